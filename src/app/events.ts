@@ -1,0 +1,42 @@
+import type { FeedItem, ThingCollection } from '../services/types';
+
+/** A route as the route dispatcher sees it. */
+export interface RouteInfo {
+  name: string | undefined;
+  params: Record<string, string>;
+}
+
+/** The app-wide broadcasts and their arguments. */
+export interface AppEventMap {
+  tokenObtained: [];
+  userLoggedIn: [];
+  newThingsAvailable: [collection: ThingCollection];
+  newFeedAvailable: [feed: FeedItem[], flag: false];
+  routeChanged: [to: RouteInfo, from: RouteInfo];
+}
+
+export type AppEventName = keyof AppEventMap;
+type Handler<K extends AppEventName> = (...args: AppEventMap[K]) => void;
+
+/** Broadcast by name to every live listener, synchronously, in the order they subscribed. */
+export class AppEvents {
+  private readonly handlers = new Map<AppEventName, Set<(...args: never[]) => void>>();
+
+  /** Adds a listener; the returned function removes it again. */
+  on<K extends AppEventName>(name: K, handler: Handler<K>): () => void {
+    let set = this.handlers.get(name);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(name, set);
+    }
+    const stored = handler as (...args: never[]) => void;
+    set.add(stored);
+    return () => set.delete(stored);
+  }
+
+  emit<K extends AppEventName>(name: K, ...args: AppEventMap[K]): void {
+    const set = this.handlers.get(name);
+    if (!set) return;
+    for (const handler of [...set]) (handler as Handler<K>)(...args);
+  }
+}
