@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { LOCAL_API_SECRET, LOCAL_SERVER, resolveSettings, SettingsError } from './settings-schema';
+
+describe('resolveSettings', () => {
+  it('points every address at the local server by default', () => {
+    const settings = resolveSettings({});
+    expect(settings.server).toBe(LOCAL_SERVER);
+    expect(settings.contentServer).toBe(`${LOCAL_SERVER}content/`);
+    expect(settings.storageServer).toBe(`${LOCAL_SERVER}storage/`);
+    expect(settings.feedImageServer).toBe(settings.storageServer);
+    expect(settings.realtimeServer).toBe(LOCAL_SERVER);
+    expect(settings.apiSecret).toBe(LOCAL_API_SECRET);
+    expect(settings.apiSecret).toMatch(/^[A-Za-z0-9]{49}$/);
+  });
+
+  it('derives the dependent hosts from a server with a path prefix', () => {
+    const settings = resolveSettings({ MORVIK_SERVER: 'https://api.example.com/morvik/' });
+    expect(settings.contentServer).toBe('https://api.example.com/morvik/content/');
+    expect(settings.realtimeServer).toBe('https://api.example.com/morvik/');
+  });
+
+  it('keeps hosts that are set apart', () => {
+    const settings = resolveSettings({
+      MORVIK_SERVER: 'https://api.example.com/',
+      MORVIK_CONTENT_SERVER: 'https://cdn.example.com/',
+      MORVIK_STORAGE_SERVER: 'https://files.example.com/bucket/',
+      MORVIK_REALTIME_SERVER: 'https://live.example.com/',
+    });
+    expect(settings).toMatchObject({
+      contentServer: 'https://cdn.example.com/',
+      storageServer: 'https://files.example.com/bucket/',
+      feedImageServer: 'https://files.example.com/bucket/',
+      realtimeServer: 'https://live.example.com/',
+    });
+  });
+
+  it.each([
+    ['a server without the closing slash', { MORVIK_SERVER: 'https://api.example.com' }, /end with "\/"/],
+    ['a relative server', { MORVIK_SERVER: 'api/' }, /absolute/],
+    ['another scheme', { MORVIK_SERVER: 'ftp://api.example.com/' }, /http or https/],
+    ['a secret one character short', { MORVIK_API_SECRET: 'a'.repeat(48) }, /48 characters/],
+    ['a secret with a symbol', { MORVIK_API_SECRET: `${'a'.repeat(48)}!` }, /other characters/],
+    ['a sender id with letters', { MORVIK_PUSH_SENDER_ID: '12ab' }, /digits/],
+  ])('refuses %s with a clear message', (_case, env, message) => {
+    expect(() => resolveSettings(env)).toThrow(SettingsError);
+    expect(() => resolveSettings(env)).toThrow(message);
+  });
+
+  it('never repeats a malformed secret in its message', () => {
+    const secret = 'TopSecretValue-ThatMustNotLeak';
+    try {
+      resolveSettings({ MORVIK_API_SECRET: secret });
+      expect.unreachable();
+    } catch (error) {
+      expect(String((error as Error).message)).not.toContain(secret);
+    }
+  });
+});
