@@ -1,0 +1,59 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { BenchFigure, BenchModule, BenchResult } from './types';
+
+const BENCH_DIR = import.meta.dirname;
+
+function isFigure(value: unknown): value is BenchFigure {
+  const figure = value as BenchFigure | null;
+  return typeof figure === 'object' && figure !== null && typeof figure.value === 'number' && typeof figure.label === 'string';
+}
+
+function isResult(value: unknown): value is BenchResult {
+  const result = value as BenchResult | null;
+  return typeof result === 'object' && result !== null && isFigure(result.subject) && isFigure(result.baseline);
+}
+
+function formatFigure(figure: BenchFigure): string {
+  return `${figure.label}: ${figure.value.toFixed(figure.value < 100 ? 2 : 0)} ${figure.unit}`;
+}
+
+function report(file: string, outcome: unknown): void {
+  const results = (Array.isArray(outcome) ? outcome : [outcome]).filter((item) => item !== undefined);
+  for (const result of results) {
+    if (!isResult(result)) {
+      console.log(`  ${file}: ${JSON.stringify(result)}`);
+      continue;
+    }
+    const ratio = result.baseline.value === 0 ? Number.NaN : result.subject.value / result.baseline.value;
+    console.log(`  ${result.name}`);
+    console.log(`    ${formatFigure(result.subject)}`);
+    console.log(`    ${formatFigure(result.baseline)} (baseline)`);
+    console.log(`    ratio to baseline: ${ratio.toFixed(3)}`);
+  }
+}
+
+async function main(): Promise<number> {
+  const files = (await readdir(BENCH_DIR)).filter((name) => name.endsWith('.bench.ts')).sort();
+  if (files.length === 0) {
+    console.log('No benchmarks found in bench/.');
+    return 0;
+  }
+  let failures = 0;
+  for (const file of files) {
+    console.log(`\n${file}`);
+    try {
+      const module = (await import(pathToFileURL(join(BENCH_DIR, file)).href)) as Partial<BenchModule>;
+      if (typeof module.run !== 'function') throw new Error('exports no run() function');
+      report(file, await module.run());
+    } catch (error) {
+      failures += 1;
+      console.error(`  ${file} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  return failures;
+}
+
+// A benchmark that leaves a handle open must not keep the run from ending.
+process.exit((await main()) > 0 ? 1 : 0);

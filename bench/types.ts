@@ -1,0 +1,17 @@
+/** One measured figure, such as 5400 requests per second. */
+export interface BenchFigure {
+  label: string;
+  value: number;
+  unit: string;
+}
+
+/** What a benchmark's `run()` yields: its subject and the baseline measured beside it in the same run. */
+export interface BenchResult {
+  name: string;
+  subject: BenchFigure;
+  baseline: BenchFigure;
+}
+
+export interface BenchModule {
+  run(): Promise<BenchResult | BenchResult[] | void>;
+}

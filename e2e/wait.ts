@@ -1,0 +1,26 @@
+export interface WaitOptions {
+  /** What was awaited, for the error when it never happens. */
+  message?: string;
+  timeoutMs?: number;
+  intervalMs?: number;
+}
+
+/** Polls `condition` until it yields a truthy value, which is returned; fails after a bounded time. */
+export async function waitUntil<T>(condition: () => T | Promise<T>, options: WaitOptions = {}): Promise<NonNullable<T>> {
+  const { message = 'condition', timeoutMs = 10_000, intervalMs = 50 } = options;
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await condition();
+      if (value) return value as NonNullable<T>;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() >= deadline) {
+      const cause = lastError instanceof Error ? ` (last error: ${lastError.message})` : '';
+      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${message}${cause}`);
+    }
+    await new Promise((next) => setTimeout(next, intervalMs));
+  }
+}
