@@ -131,3 +131,8 @@ export interface UserRecord {
   alert_push?: unknown;
   [member: string]: unknown;
 }
+
+/** Where services read the current user from (the user session). */
+export interface UserSource {
+  getUser(): UserRecord;
+}

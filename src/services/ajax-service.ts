@@ -1,0 +1,161 @@
+import type { AppSettings } from '../app/settings-schema';
+import { API_VERSION, APP_VERSION, TOKEN_VERSION } from '../app/settings-schema';
+import type { AppEvents } from '../app/events';
+import type { Notify } from '../app/ui-types';
+import type { DeviceInfo, KeyValueStore, TimerHandle } from '../platform/types';
+import type { HttpClient, RequestDescription } from './http';
+import { isRecord } from './records';
+import { serialize } from './serialize';
+import type { GetReply, ReplyEnvelope } from './types';
+
+export const CONNECTION_MESSAGE =
+  'Unable to connect to Server. This is likely due to a poor internet connection. Please check your network settings and try again later.';
+
+export const POST_TIMEOUT_MS = 10000;
+
+/** Members of a request; absent values are left out of the wire form. */
+export type RequestParams = Record<string, unknown>;
+
+export interface Timers {
+  setTimer(handler: () => void, ms: number): TimerHandle;
+  clearTimer(handle: TimerHandle): void;
+}
+
+export interface AjaxServiceDeps {
+  http: HttpClient;
+  settings: AppSettings;
+  store: KeyValueStore;
+  device: DeviceInfo | null;
+  events: AppEvents;
+  notify: Notify;
+  timers: Timers;
+}
+
+interface ExchangeBody {
+  api_secret: string;
+  isMobile: true;
+  app_version: number;
+  device_secret?: string;
+  device_info?: DeviceInfo;
+}
+
+type Outcome = { status: number; body: unknown } | { failure: string };
+
+/** Path and method of a request, without its query string: a GET query carries the token. */
+function describe(method: string, url: string, detail: Record<string, unknown>): string {
+  return JSON.stringify({ method, url: url.split('?')[0], ...detail });
+}
+
+/**
+ * The REST client: composes request URLs, attaches the application token and performs the token
+ * exchange. `get` yields the whole reply on any 2xx status, `post` the body on status 200 only;
+ * every other outcome is false.
+ */
+export class AjaxService {
+  private readonly exchangeBody: ExchangeBody;
+
+  constructor(private readonly deps: AjaxServiceDeps) {
+    this.exchangeBody = {
+      api_secret: deps.settings.apiSecret,
+      isMobile: true,
+      app_version: APP_VERSION,
+    };
+    const deviceSecret = deps.store.get('device_secret');
+    if (deviceSecret !== null) this.exchangeBody.device_secret = deviceSecret;
+    deps.http.addRequestHook(this.authInterceptor);
+  }
+
+  /** Starts an exchange, without waiting for it, when a request to a server leaves while no token is held. */
+  readonly authInterceptor = (request: RequestDescription): void => {
+    if (!this.hasToken() && !request.url.endsWith('/token') && request.url.startsWith('http')) {
+      void this.getToken();
+    }
+  };
+
+  hasToken(): boolean {
+    return this.heldToken() !== undefined;
+  }
+
+  /** The held application token, if any. */
+  heldToken(): string | undefined {
+    return this.deps.store.get('applicationToken') ?? undefined;
+  }
+
+  async get(method: string, params: RequestParams): Promise<GetReply | false> {
+    params.token = this.heldToken();
+    const url = `${this.deps.settings.server}${API_VERSION}/${method}?${serialize(params)}`;
+    const outcome = await this.request('GET', url);
+    if ('failure' in outcome) return this.fail(outcome.failure);
+    if (outcome.status < 200 || outcome.status > 299 || !isRecord(outcome.body)) {
+      return this.fail(describe('GET', url, { status: outcome.status }));
+    }
+    return { status: outcome.status, data: outcome.body };
+  }
+
+  async post(method: string, params: RequestParams): Promise<ReplyEnvelope | false> {
+    params.token = this.heldToken();
+    const url = `${this.deps.settings.server}${API_VERSION}/${method}`;
+    const controller = new AbortController();
+    const timer = this.deps.timers.setTimer(() => controller.abort(), POST_TIMEOUT_MS);
+    try {
+      const outcome = await this.request('POST', url, params, controller.signal);
+      if ('failure' in outcome) return this.fail(outcome.failure);
+      if (outcome.status !== 200 || !isRecord(outcome.body)) {
+        return this.fail(describe('POST', url, { status: outcome.status }));
+      }
+      return outcome.body as ReplyEnvelope;
+    } finally {
+      this.deps.timers.clearTimer(timer);
+    }
+  }
+
+  /** The token exchange: true once a new token is stored and announced. */
+  async getToken(): Promise<boolean> {
+    const { device, settings, store, events } = this.deps;
+    if (device) {
+      this.exchangeBody.device_info = { platform: device.platform, version: device.version, model: device.model };
+    }
+    console.log('getting token');
+    const outcome = await this.request('POST', `${settings.server}${TOKEN_VERSION}/token`, this.exchangeBody);
+    const body = 'failure' in outcome ? undefined : outcome.body;
+    const accepted =
+      !('failure' in outcome) &&
+      outcome.status >= 200 &&
+      outcome.status <= 299 &&
+      isRecord(body) &&
+      body.response === 'success' &&
+      typeof body.application_token === 'string';
+    if (!accepted || !isRecord(body)) {
+      console.log('Token exchange failed');
+      if (!store.has('device_secret')) this.deps.notify(CONNECTION_MESSAGE, undefined, 'Error', 'Ok');
+      return false;
+    }
+    if (typeof body.device_secret === 'string') store.set('device_secret', body.device_secret);
+    store.set('applicationToken', body.application_token as string);
+    events.emit('tokenObtained');
+    return true;
+  }
+
+  private fail(description: string): false {
+    console.log('Post Request Error', description);
+    return false;
+  }
+
+  /** Sends one request and reads its body as JSON; never rejects. */
+  private async request(method: 'GET' | 'POST', url: string, json?: unknown, signal?: AbortSignal): Promise<Outcome> {
+    let response: Response;
+    try {
+      response = await this.deps.http.send({ method, url, json, signal });
+    } catch (error) {
+      const reason = signal?.aborted ? 'timed out' : error instanceof Error ? error.name : 'transport failure';
+      return { failure: describe(method, url, { error: reason }) };
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(await response.text());
+    } catch {
+      body = undefined;
+    }
+    return { status: response.status, body };
+  }
+}

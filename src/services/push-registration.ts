@@ -1,0 +1,97 @@
+import type { AppSettings } from '../app/settings-schema';
+import type { DeviceInfo, KeyValueStore, PushInstance, PushOptions, PushService, ToastPresenter } from '../platform/types';
+import type { AjaxService } from './ajax-service';
+import type { UserSource } from './types';
+
+export type PushTokenCallback = (pushToken: string, platformName: string | undefined) => unknown;
+
+export const PUSH_CHANNEL = 3;
+
+export function pushOptions(settings: AppSettings): PushOptions {
+  return {
+    android: { senderId: settings.pushSenderId, icon: 'drawable-hdpi-icon' },
+    ios: { badge: true, clearBadge: true, sound: false, alert: true },
+  };
+}
+
+/** Talks to the platform's push service: keeps the latest callback and instance. */
+export class PushHelper {
+  private callback: PushTokenCallback | null = null;
+  private instance: PushInstance | null = null;
+
+  constructor(
+    private readonly service: PushService,
+    private readonly options: PushOptions,
+    private readonly device: DeviceInfo | null,
+    private readonly toast: ToastPresenter,
+  ) {}
+
+  /** Initialises the push service afresh; false, doing nothing, when `callback` is not a function. */
+  register(callback: unknown): boolean {
+    if (typeof callback !== 'function') return false;
+    this.callback = callback as PushTokenCallback;
+    const instance = this.service.init(this.options);
+    this.instance = instance;
+    instance.onRegistration((data) => this.tokenHandler(data));
+    instance.onNotification((data) => this.notificationHandler(data));
+    instance.onError((error) => this.errorHandler(error));
+    return true;
+  }
+
+  /** The instance of the latest initialisation. */
+  currentInstance(): PushInstance | null {
+    return this.instance;
+  }
+
+  tokenHandler(data: { registrationId: string }): void {
+    this.callback?.(data.registrationId, this.device?.platform.toLowerCase());
+  }
+
+  notificationHandler(data: { message?: unknown }): void {
+    console.log('in notificationHandler', data);
+    if (typeof data?.message === 'string' && data.message !== '') this.toast.show(data.message);
+  }
+
+  errorHandler(error: unknown): void {
+    console.log(JSON.stringify(error instanceof Error ? { name: error.name, message: error.message } : error));
+  }
+}
+
+export interface PushRegistrationDeps {
+  ajax: AjaxService;
+  users: UserSource;
+  store: KeyValueStore;
+  settings: AppSettings;
+  push: PushService | null;
+  device: DeviceInfo | null;
+  toast: ToastPresenter;
+}
+
+/** Registers the device for push and hands its push token to the server. */
+export class PushRegistration {
+  /** Absent when the platform has no push service. */
+  readonly pushHelper: PushHelper | null;
+
+  constructor(private readonly deps: PushRegistrationDeps) {
+    this.pushHelper = deps.push ? new PushHelper(deps.push, pushOptions(deps.settings), deps.device, deps.toast) : null;
+  }
+
+  registerForPush(): void {
+    this.pushHelper?.register((pushToken: string, platformName: string | undefined) => {
+      void this.sendToken(pushToken, platformName);
+      return true;
+    });
+  }
+
+  private async sendToken(pushToken: string, platformName: string | undefined): Promise<void> {
+    const reply = await this.deps.ajax.post('push', {
+      user_id: this.deps.users.getUser().id,
+      push_token: pushToken,
+      platform: platformName,
+      device_secret: this.deps.store.get('device_secret') ?? undefined,
+      channel: PUSH_CHANNEL,
+    });
+    if (reply && reply.response === 'success') console.log('push notification token registered: ');
+    else console.log('unable to register push notification token: ');
+  }
+}

@@ -1,0 +1,21 @@
+import type { AppSettings } from '../app/settings-schema';
+
+interface TemplateOwner {
+  has_custom_profile?: unknown;
+  summary?: unknown;
+  template?: unknown;
+}
+
+/** A custom thing's templates come from the content server, every other from the app's own files. */
+function templateUrl(settings: AppSettings, thing: TemplateOwner, folder: string, name: unknown): string {
+  const path = `templates/${folder}/${String(name)}.html`;
+  return thing.has_custom_profile ? `${settings.contentServer}${path}` : path;
+}
+
+export function summaryUrlFor(settings: AppSettings, thing: TemplateOwner): string {
+  return templateUrl(settings, thing, 'thing-summaries', thing.summary);
+}
+
+export function profileUrlFor(settings: AppSettings, thing: TemplateOwner): string {
+  return templateUrl(settings, thing, 'thing-profiles', thing.template);
+}

@@ -1,0 +1,74 @@
+import type { AppSettings } from '../app/settings-schema';
+import { isRecord, listOf } from './records';
+import { normaliseThing, thingKey } from './thing-normalise';
+import type { AlertRecord, StatusRecord, ThingCollection, ThingRecord } from './types';
+
+/** A map keyed by thing id; without a prototype, so that no id can reach one. */
+function emptyMap(): Record<string, ThingRecord> {
+  return Object.create(null) as Record<string, ThingRecord>;
+}
+
+/**
+ * Builds the collection a payload describes. With `current` (merging), the confirmed map of
+ * `current` is updated in place; the pending lists always come from this payload alone. Status
+ * and alert entries whose thing is not confirmed have nowhere to go and are dropped.
+ */
+export function buildCollection(
+  payload: Record<string, unknown>,
+  current: ThingCollection | null,
+  settings: AppSettings,
+): ThingCollection {
+  const confirmed: Record<string, ThingRecord> = current?.confirmed ?? emptyMap();
+  const userPending: ThingRecord[] = [];
+  const adminPending: ThingRecord[] = [];
+
+  for (const raw of listOf(payload.things)) {
+    const thing = normaliseThing(raw, settings);
+    if (!thing) continue;
+    if (!thing.user_confirmed) userPending.push(thing);
+    if (!thing.admin_confirmed) adminPending.push(thing);
+    if (thing.user_confirmed && thing.admin_confirmed) confirmed[thingKey(thing.thing_id) as string] = thing;
+  }
+
+  const ownerOf = (entry: unknown): ThingRecord | undefined => {
+    if (!isRecord(entry)) return undefined;
+    const key = thingKey(entry.thing_id);
+    if (key === null || !Object.hasOwn(confirmed, key)) return undefined;
+    const owner = confirmed[key];
+    if (!isRecord(owner.statuses)) owner.statuses = {};
+    if (!Array.isArray(owner.alerts)) owner.alerts = [];
+    return owner;
+  };
+  for (const entry of listOf(payload.statuses)) {
+    const owner = ownerOf(entry);
+    const status = (entry as StatusRecord | null)?.status;
+    if (owner && (typeof status === 'string' || typeof status === 'number')) {
+      owner.statuses[String(status)] = entry as StatusRecord;
+    }
+  }
+  for (const entry of listOf(payload.alerts)) {
+    ownerOf(entry)?.alerts.push(entry as AlertRecord);
+  }
+  return { confirmed, userPending, adminPending };
+}
+
+/** The collection held in a stored text; anything unreadable gives the empty collection. */
+export function restoreCollection(text: string | null): ThingCollection {
+  if (!text) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (!isRecord(parsed) || !isRecord(parsed.confirmed)) return {};
+  const confirmed = emptyMap();
+  for (const [key, thing] of Object.entries(parsed.confirmed)) {
+    if (isRecord(thing)) confirmed[key] = thing as ThingRecord;
+  }
+  return {
+    confirmed,
+    userPending: listOf(parsed.userPending) as ThingRecord[],
+    adminPending: listOf(parsed.adminPending) as ThingRecord[],
+  };
+}

@@ -1,0 +1,41 @@
+import type { AppSettings } from '../app/settings-schema';
+import { isRecord, listOf } from './records';
+import { summaryUrlFor } from './thing-addresses';
+import type { InvitationRecord, SubscriberRecord, ThingRecord } from './types';
+
+/** A flag is set exactly when it was sent as 1, "1" or true. */
+export function isOne(value: unknown): boolean {
+  return value === 1 || value === '1' || value === true;
+}
+
+const FLAGS = ['invite_only', 'confirmation_required', 'admin_confirmed', 'user_confirmed'] as const;
+
+/** The id a thing is keyed by, or null for a record that no operation could address. */
+export function thingKey(id: unknown): string | null {
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : null;
+}
+
+/**
+ * Normalises one thing record of a payload in place: fresh status map and alert list, the four
+ * flags as booleans, the summary address, and for administrators the subscriber lists split by
+ * approval. Yields null for an entry that is not a thing record.
+ */
+export function normaliseThing(raw: unknown, settings: AppSettings): ThingRecord | null {
+  if (!isRecord(raw) || thingKey(raw.thing_id) === null) return null;
+  raw.statuses = {};
+  raw.alerts = [];
+  for (const flag of FLAGS) raw[flag] = isOne(raw[flag]);
+  raw.summaryUrl = summaryUrlFor(settings, raw);
+  if (raw.is_admin) {
+    const subscribers: SubscriberRecord[] = [];
+    const pending: SubscriberRecord[] = [];
+    for (const entry of listOf(raw.subscribers)) {
+      if (!isRecord(entry)) continue;
+      (isOne(entry.admin_confirmed) ? subscribers : pending).push(entry as SubscriberRecord);
+    }
+    raw.pendingSubscribers = listOf(raw.pending).filter(isRecord) as InvitationRecord[];
+    raw.subscribers = subscribers;
+    raw.pending = pending;
+  }
+  return raw as ThingRecord;
+}

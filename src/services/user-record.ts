@@ -1,0 +1,6 @@
+import type { UserRecord } from './types';
+
+/** A record counts as a user exactly when it carries an id. */
+export function hasUserId(user: UserRecord): boolean {
+  return user.id !== undefined && user.id !== null;
+}
