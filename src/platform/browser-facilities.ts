@@ -1,0 +1,49 @@
+import type { Browsers, Geolocation, KeyValueStore } from './types';
+
+/** A store over `localStorage`: read once at start, then served from memory and written through. */
+export function localStorageStore(storage: Storage): KeyValueStore {
+  const values = new Map<string, string>();
+  for (let index = 0; index < storage.length; index += 1) {
+    const key = storage.key(index);
+    const value = key === null ? null : storage.getItem(key);
+    if (key !== null && value !== null) values.set(key, value);
+  }
+  return {
+    get: (key) => values.get(key) ?? null,
+    has: (key) => values.has(key),
+    set: (key, value) => {
+      values.set(key, value);
+      try {
+        storage.setItem(key, value);
+      } catch (error) {
+        console.log('Unable to persist', key, error instanceof Error ? error.name : String(error));
+      }
+    },
+  };
+}
+
+/** Browser windows, the dialler and the mail app of a web view, over `window.open`. */
+export function windowBrowsers(view: Window, openInApp?: (url: string) => void): Browsers {
+  return {
+    openSystem: (url) => void view.open(url, '_system'),
+    openInApp: openInApp ?? ((url) => void view.open(url, '_blank', 'location=no')),
+    dial: (number) => void view.open(`tel:${number.replace(/[^\d+*#,;]/g, '')}`, '_system'),
+    mail: (address) => void view.open(`mailto:${encodeURI(address)}`, '_system'),
+  };
+}
+
+/** Geolocation over `navigator.geolocation`; null where the browser has none. */
+export function navigatorGeolocation(nav: Navigator): Geolocation | null {
+  const geolocation = nav.geolocation;
+  if (!geolocation) return null;
+  return {
+    currentPosition: (timeoutMs) =>
+      new Promise((resolve, reject) => {
+        geolocation.getCurrentPosition(
+          (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+          (error) => reject(new Error(error.message || 'Position unavailable')),
+          { timeout: timeoutMs, enableHighAccuracy: true },
+        );
+      }),
+  };
+}
