@@ -1,0 +1,49 @@
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+
+const THING_ID = String.raw`:thing_id(\d{1,8})`;
+export const FALLBACK_URL = '/tab/index';
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/tab',
+    name: 'tab',
+    component: () => import('./TabFrame.vue'),
+    redirect: FALLBACK_URL,
+    children: [
+      { path: 'index', name: 'tab.things', meta: { tab: 'things-tab' }, component: () => import('../controllers/things/ThingIndex.vue') },
+      { path: 'feed', name: 'tab.feed', meta: { tab: 'feed-tab' }, component: () => import('../controllers/feed/FeedTab.vue') },
+      { path: 'account', name: 'tab.account', meta: { tab: 'about-tab' }, component: () => import('../controllers/account/AccountTab.vue') },
+      {
+        path: 'account/password',
+        name: 'tab.account-password',
+        meta: { tab: 'about-tab' },
+        component: () => import('../controllers/account/AccountPassword.vue'),
+      },
+      {
+        path: 'account/alerts',
+        name: 'tab.account-alerts',
+        meta: { tab: 'about-tab' },
+        component: () => import('../controllers/account/AccountAlerts.vue'),
+      },
+      { path: `thing/${THING_ID}`, name: 'tab.thing', meta: { tab: 'thing-tab' }, component: () => import('../controllers/thing/ThingScreen.vue') },
+      {
+        path: `thing/detail/${THING_ID}`,
+        name: 'tab.thing-detail',
+        meta: { tab: 'thing-tab' },
+        component: () => import('../controllers/thing-detail/ThingDetail.vue'),
+      },
+      {
+        path: `thing/alerts/${THING_ID}`,
+        name: 'tab.thing-alerts',
+        meta: { tab: 'thing-tab' },
+        component: () => import('../controllers/thing-detail/ThingAlerts.vue'),
+      },
+    ],
+  },
+  { path: '/:unmatched(.*)*', redirect: FALLBACK_URL },
+];
+
+/** The app's router; hash history on the device, any history in tests. */
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  return createRouter({ history, routes });
+}

@@ -1,0 +1,178 @@
+import { isAcceptedEmail } from '../../app/email';
+import type { AppState } from '../../app/app-state';
+import type { Navigation } from '../../app/navigation';
+import { passwordProblem } from '../../app/password';
+import type { LoadingOverlay, Notify } from '../../app/ui-types';
+import type { FeedService } from '../../services/feed-service';
+import type { LoggingService } from '../../services/logging-service';
+import type { ThingService } from '../../services/thing-service';
+import type { UserRecord } from '../../services/types';
+import type { UserService } from '../../services/user-service';
+import { isRefusal, refusalText, UNREACHABLE_MESSAGE } from './outcome';
+
+export type AccountSession = Pick<
+  UserService,
+  'getUser' | 'login' | 'register' | 'update' | 'resetPassword' | 'logout' | 'killTimer'
+>;
+
+export interface AccountDeps {
+  user: AccountSession;
+  feed: Pick<FeedService, 'clear'>;
+  things: Pick<ThingService, 'clear'>;
+  log: Pick<LoggingService, 'logMessage'>;
+  notify: Notify;
+  loading: LoadingOverlay;
+  appState: AppState;
+  navigation: Pick<Navigation, 'go' | 'backTo'>;
+}
+
+/** One set of values behind the sign-in form and both sheets. */
+export interface AccountForm {
+  email: string | undefined;
+  password: string;
+  name: string;
+  confirm: string;
+}
+
+export interface AccountState {
+  shown: UserRecord | undefined;
+  form: AccountForm;
+  registerOpen: boolean;
+  resetOpen: boolean;
+}
+
+export function createAccountState(): AccountState {
+  return { shown: undefined, form: { email: undefined, password: '', name: '', confirm: '' }, registerOpen: false, resetOpen: false };
+}
+
+/** Signed in means a real account: no record, or an anonymous one, counts as signed out. */
+export function isLoggedIn(shown: UserRecord | undefined): boolean {
+  if (!shown) return false;
+  if (Number(shown.anonymous) === 1) return false;
+  return shown.id !== undefined && shown.id !== null;
+}
+
+/** The first registration check that fails, as its message; null when all pass. */
+export function registrationProblem(form: AccountForm): string | null {
+  const { name, email, password, confirm } = form;
+  if (!name || !email || !password || !confirm) return 'You must enter a value for every field';
+  if (!isAcceptedEmail(email)) return 'The email you entered is invalid. Please try again.';
+  if (password !== confirm) return 'Passwords do not match.';
+  return passwordProblem(password);
+}
+
+export function createAccountController(deps: AccountDeps, state: AccountState) {
+  const { user, notify, loading, appState, navigation } = deps;
+  const backToThings = navigation.backTo('tab.things');
+
+  const unreachable = (): void => notify(UNREACHABLE_MESSAGE, undefined, 'Error', 'Ok');
+
+  const closeRegisterModal = (): void => {
+    state.registerOpen = false;
+    appState.goBack = backToThings;
+  };
+  const closeResetModal = (): void => {
+    state.resetOpen = false;
+    appState.goBack = backToThings;
+  };
+
+  const login = async (email?: string, password?: string): Promise<void> => {
+    loading.show('Authenticating');
+    const handedIn = email !== undefined || password !== undefined;
+    const result = await user.login(handedIn ? email : state.form.email, handedIn ? password : state.form.password);
+    loading.hide();
+    if (result === false) return unreachable();
+    if (isRefusal(result)) {
+      notify('Invalid ID or password. Please try again.', undefined, 'Invalid Login', 'Dismiss');
+      return;
+    }
+    state.shown = result;
+    state.form.password = '';
+    if (result.isTemp === 1) {
+      void navigation.go('tab.account-password');
+      notify('You need to update your password.', undefined, 'Update Password', 'Ok');
+    }
+  };
+
+  return {
+    /** Entry into the tab: log line, back action and the session's record. */
+    enter(): void {
+      deps.log.logMessage('Navigated to account tab');
+      state.registerOpen = false;
+      state.resetOpen = false;
+      appState.goBack = backToThings;
+      state.shown = user.getUser();
+    },
+    /** Leaving the tab stops the pending start-up push registration. */
+    leave(): void {
+      user.killTimer();
+    },
+    isLoggedIn: (): boolean => isLoggedIn(state.shown),
+    isLoggedInSSO: (): boolean => user.getUser().isSSO === true,
+    isAnonymous: (): boolean => Boolean(state.shown?.anonymous),
+
+    showRegisterModal(): void {
+      state.registerOpen = true;
+      appState.goBack = closeRegisterModal;
+    },
+    closeRegisterModal,
+    showResetModal(): void {
+      state.resetOpen = true;
+      appState.goBack = closeResetModal;
+    },
+    closeResetModal,
+
+    login,
+
+    async register(): Promise<void> {
+      const problem = registrationProblem(state.form);
+      if (problem) {
+        notify(problem, undefined, 'Error');
+        return;
+      }
+      const { name, password } = state.form;
+      const email = state.form.email as string;
+      loading.show('Registering');
+      const result = await user.register(name, email, password);
+      loading.hide();
+      if (result === false) return unreachable();
+      if (result.response === 'success') {
+        notify('Your account was successfully created.', undefined, 'Success');
+        closeRegisterModal();
+        await login(email, password);
+        return;
+      }
+      notify(refusalText(result), undefined, 'Error', 'Dismiss');
+    },
+
+    async update(): Promise<void> {
+      const shown = state.shown ?? {};
+      loading.show('Updating');
+      const result = await user.update({ name: shown.name, email: shown.email, phone: shown.phone });
+      loading.hide();
+      if (result === true) notify('Account Data Updated!', undefined, 'Success', 'Dismiss');
+      else if (result === false) unreachable();
+      else notify(refusalText(result), undefined, 'Account Data Error', 'Dismiss');
+    },
+
+    async resetPassword(): Promise<void> {
+      loading.show('Requesting New Password');
+      const result = await user.resetPassword({ email: state.form.email });
+      loading.hide();
+      if (result === true) {
+        notify('An email has been sent to you with a temporary password.', undefined, 'Success', 'Dismiss');
+        closeResetModal();
+      } else if (result === false) unreachable();
+      else notify(refusalText(result), undefined, 'Password Reset Error', 'Dismiss');
+    },
+
+    logout(): void {
+      user.logout();
+      state.shown = undefined;
+      deps.feed.clear();
+      deps.things.clear();
+    },
+  };
+}
+
+export type AccountController = ReturnType<typeof createAccountController>;

@@ -1,0 +1,67 @@
+// Start-up order matters: these modules initialise in the order they are imported. The screen
+// framework first, then the date library, the native bridge and the realtime client, which
+// must exist before the first subscription.
+import { createApp } from 'vue';
+import { createWebHashHistory } from 'vue-router';
+import 'dayjs';
+import '@capacitor/core';
+import 'socket.io-client';
+import { createPlatform } from './platform';
+import { settings } from './app/settings';
+import { installGlobals } from './app/globals';
+import { createNotify } from './app/notify';
+import { createSafeConfirm } from './app/confirm';
+import { armLoadWatchdog } from './app/watchdog';
+import { createAppState } from './app/app-state';
+import { createAppRouter } from './app/router';
+import { broadcastRouteChanges } from './app/route-events';
+import { createNavigation } from './app/navigation';
+import { AppEvents } from './app/events';
+import { createLoadingOverlay } from './app/loading';
+import { createAlertHost } from './app/alerts';
+import { registerContentUpdateHandlers } from './app/content-update';
+import { createSplashControl } from './app/splash';
+import { APP_CONTEXT, type AppContext } from './app/context';
+import { createServices, startServices } from './services';
+import { vEnter } from './controllers/shared/enter-directive';
+import App from './App.vue';
+import './styles/app.css';
+
+async function start(): Promise<void> {
+  const platform = await createPlatform();
+  const appState = createAppState();
+
+  // The global functions; arming the load watchdog belongs with them.
+  const notify = createNotify(platform.toast);
+  const safeConfirm = createSafeConfirm(platform);
+  installGlobals(window, { notify, safeConfirm });
+  armLoadWatchdog(platform, appState);
+
+  // Configuration: routes with their fallback, and the broadcast after each route change.
+  const events = new AppEvents();
+  const router = createAppRouter(createWebHashHistory());
+  broadcastRouteChanges(router, events);
+  const navigation = createNavigation(router);
+  const loading = createLoadingOverlay();
+  const alerts = createAlertHost();
+
+  // Run step: the services, whose request hook is installed as the API client is created.
+  const services = createServices({ platform, settings, events, notify });
+  void startServices(services, platform, (contentUpdate) =>
+    registerContentUpdateHandlers(contentUpdate, { alerts, loading }),
+  );
+
+  const context: AppContext = { platform, settings, events, services, notify, safeConfirm, loading, appState, router, navigation };
+  const app = createApp(App, { loading: loading.state, alerts: alerts.state });
+  app.provide(APP_CONTEXT, context);
+  app.directive('enter', vEnter);
+  app.use(router);
+  await router.isReady();
+  app.mount('#app');
+
+  const splash = createSplashControl(platform, appState, document);
+  if (document.readyState === 'complete') void splash.onLoad();
+  else window.addEventListener('load', () => void splash.onLoad(), { once: true });
+}
+
+void start();
