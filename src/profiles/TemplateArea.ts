@@ -1,0 +1,190 @@
+import {
+  defineComponent,
+  h,
+  inject,
+  markRaw,
+  nextTick,
+  onErrorCaptured,
+  onUnmounted,
+  ref,
+  shallowRef,
+  Teleport,
+  watch,
+  type Component,
+  type PropType,
+} from 'vue';
+import { compileMarkup, scopedComponent } from './compile-template';
+import { createChildScope } from './controller-scope';
+import { createModalService, type ModalService, type SheetEntry } from './modal-service';
+import { profileRuntimeKey, type ProfileRuntime } from './profile-runtime';
+import { splitTemplate, type ControllerElement, type LazyScript } from './template-parts';
+import type { TemplateScope } from './template-scope';
+
+/** The services a profile controller is constructed with, besides the per-display modal, scroll and trust. */
+export interface ControllerServices {
+  params: { thing_id: string };
+  ThingService: unknown;
+  FeedService: unknown;
+  ImageService: unknown;
+  CommandService: unknown;
+  app: unknown;
+  navigation: unknown;
+  loading: unknown;
+}
+
+export interface ScrollService {
+  top(): void;
+  bottom(): void;
+}
+
+interface DisplayServices {
+  runtime: ProfileRuntime;
+  controller: ControllerServices | undefined;
+  modal: ModalService;
+  scroll: ScrollService;
+}
+
+function emptyBinding(reason: string): Component {
+  return defineComponent({
+    name: 'ProfileControllerBinding',
+    setup() {
+      console.warn(`Profile controller element left empty: ${reason}`);
+      return () => null;
+    },
+  });
+}
+
+function controllerBinding(element: ControllerElement, parent: TemplateScope, display: DisplayServices): Component {
+  const constructor = display.runtime.controllers.get(element.name);
+  const render = compileMarkup(element.source);
+  if (!display.controller) return emptyBinding('this screen constructs no controllers');
+  if (!constructor) return emptyBinding(`no controller registered as "${element.name}"`);
+  if (!render) return emptyBinding('its markup does not compile');
+  const services = display.controller;
+  const scope = createChildScope(parent);
+  const trust = { url: (address: string) => display.runtime.trusted.trust(address) };
+  try {
+    constructor.call(
+      scope,
+      scope,
+      services.params,
+      services.ThingService,
+      services.FeedService,
+      services.ImageService,
+      services.CommandService,
+      services.app,
+      services.navigation,
+      services.loading,
+      display.modal,
+      display.scroll,
+      trust,
+    );
+  } catch (error) {
+    console.warn(`Profile controller "${element.name}" failed:`, error);
+    return emptyBinding('its controller could not be constructed');
+  }
+  return scopedComponent('ProfileControllerBinding', render, scope);
+}
+
+const sheetComponents = new WeakMap<SheetEntry, Component | null>();
+
+function sheetComponent(entry: SheetEntry): Component | null {
+  if (!sheetComponents.has(entry)) {
+    const render = compileMarkup(splitTemplate(entry.source).rootSource);
+    sheetComponents.set(entry, render ? markRaw(scopedComponent('ProfileSheet', render, entry.scope as TemplateScope)) : null);
+  }
+  return sheetComponents.get(entry) ?? null;
+}
+
+const SheetHost = defineComponent({
+  name: 'ProfileSheets',
+  props: { sheets: { type: Array as PropType<SheetEntry[]>, required: true } },
+  setup(props) {
+    return () =>
+      props.sheets
+        .filter((entry) => entry.shown)
+        .map((entry) => {
+          const component = sheetComponent(entry);
+          return h(Teleport, { to: 'body' }, [
+            h('div', { class: 'profile-sheet', 'data-sheet': entry.id }, component ? [h(component)] : []),
+          ]);
+        });
+  },
+});
+
+/**
+ * An area showing the template at `src`, bound to `context`: fetched once per run, lazy scripts run
+ * on every display, the controller element bound to a fresh controller. Any failure leaves it empty.
+ */
+export default defineComponent({
+  name: 'TemplateArea',
+  props: {
+    src: { type: String, default: '' },
+    context: { type: Object as PropType<TemplateScope>, required: true },
+    /** Only the thing screen passes these; without them a controller element stays empty. */
+    controller: { type: Object as PropType<ControllerServices>, default: undefined },
+  },
+  setup(props) {
+    const runtime = inject(profileRuntimeKey);
+    const host = ref<HTMLElement>();
+    const body = shallowRef<Component | null>(null);
+    const sheets = shallowRef<SheetEntry[]>([]);
+    let display = 0;
+
+    const scroll: ScrollService = {
+      top: () => scrollContainer()?.scrollTo(0, 0),
+      bottom: () => {
+        const container = scrollContainer();
+        container?.scrollTo(0, container.scrollHeight);
+      },
+    };
+    function scrollContainer(): Element | null {
+      return host.value?.closest('.content') ?? document.scrollingElement;
+    }
+
+    const runAll = (scripts: LazyScript[], kind: LazyScript['kind']) => {
+      for (const script of scripts) if (script.kind === kind) runtime!.runScript(script);
+    };
+
+    async function attach(src: string): Promise<void> {
+      const current = ++display;
+      body.value = null;
+      sheets.value = [];
+      if (!runtime || !src) return;
+      const text = await runtime.templates.load(src);
+      if (current !== display || text === null) return;
+      const parts = splitTemplate(text);
+      for (const [id, source] of Object.entries(parts.namedTemplates)) runtime.namedTemplates.set(id, source);
+      const render = compileMarkup(parts.rootSource);
+      if (!render) return;
+      const modal = createModalService(runtime.namedTemplates);
+      runAll(parts.scriptsBefore, 'inline');
+      const components: Record<string, Component> = {};
+      if (parts.controller) {
+        const display = { runtime, controller: props.controller, modal: modal.service, scroll };
+        components.ProfileControllerBinding = markRaw(controllerBinding(parts.controller, props.context, display));
+      }
+      body.value = markRaw(scopedComponent('TemplateBody', render, props.context, components));
+      sheets.value = modal.sheets;
+      await nextTick();
+      if (current !== display) return;
+      runAll(parts.scriptsAfter, 'inline');
+      runAll([...parts.scriptsBefore, ...parts.scriptsAfter], 'src');
+    }
+
+    watch(() => props.src, (src) => void attach(src), { immediate: true });
+    onUnmounted(() => {
+      display += 1;
+    });
+    onErrorCaptured((error) => {
+      console.warn('Template failed:', error);
+      return false;
+    });
+
+    return () =>
+      h('div', { class: 'template-area', ref: host }, [
+        body.value ? h(body.value, { key: display }) : null,
+        h(SheetHost, { sheets: sheets.value }),
+      ]);
+  },
+});

@@ -1,0 +1,36 @@
+import { compile, defineComponent, provide, type Component, type RenderFunction } from 'vue';
+import { vSafeHtml } from './safe-html';
+import { templateScopeKey, type TemplateScope } from './template-scope';
+import { widgetComponents } from './widgets';
+
+export const templateDirectives = { safeHtml: vSafeHtml };
+
+/** A render function for template markup, or null (with a console diagnostic) when it does not compile. */
+export function compileMarkup(source: string): RenderFunction | null {
+  const errors: string[] = [];
+  const render = compile(source, { onError: (error) => errors.push(error.message) });
+  if (errors.length > 0) {
+    console.warn('Template does not compile:', errors.join('; '));
+    return null;
+  }
+  return render;
+}
+
+/** A component that renders `render` bound to `scope`, with the widget kit at hand. */
+export function scopedComponent(
+  name: string,
+  render: RenderFunction,
+  scope: TemplateScope,
+  components: Record<string, Component> = {},
+): Component {
+  return defineComponent({
+    name,
+    components: { ...widgetComponents, ...components },
+    directives: templateDirectives,
+    setup() {
+      provide(templateScopeKey, scope);
+      return scope;
+    },
+    render,
+  });
+}

@@ -1,0 +1,83 @@
+import type { InjectionKey } from 'vue';
+import { isAllowedResource } from '../app/allow-list';
+import type { AppSettings } from '../app/settings-schema';
+import { ControllerRegistry } from './controller-registry';
+import type { CommandGlobals } from './commands';
+import { runLazyScript } from './lazy-scripts';
+import { createScriptApi, type ProfileScriptApi } from './script-api';
+import { TemplateCache } from './template-cache';
+import type { LazyScript } from './template-parts';
+import { TrustedAddresses } from './trusted-addresses';
+
+export interface ProfileRuntimeOptions {
+  /** The app's HTTP client; its request hook starts the token exchange when no token is held. */
+  getText: (url: string) => Promise<string | null>;
+  settings: Pick<AppSettings, 'contentServer' | 'storageServer'>;
+  globals: CommandGlobals;
+  /** The page the scripts run in; `window.morvik` is set on its window. */
+  document: Document;
+}
+
+/** Everything templates share for the whole run: the text cache, the controller registry, sheets, trust. */
+export class ProfileRuntime {
+  readonly templates: TemplateCache;
+  readonly controllers = new ControllerRegistry();
+  /** Named inline templates of every template attached so far, by id. */
+  readonly namedTemplates = new Map<string, string>();
+  readonly trusted = new TrustedAddresses();
+  readonly scriptApi: ProfileScriptApi;
+  private readonly document: Document;
+  private readonly settings: ProfileRuntimeOptions['settings'];
+
+  constructor(options: ProfileRuntimeOptions) {
+    this.settings = options.settings;
+    this.document = options.document;
+    this.templates = new TemplateCache(options.getText, (url) => this.isAllowed(url));
+    this.scriptApi = createScriptApi(this.controllers, options.globals);
+    const view = options.document.defaultView as (Window & { morvik?: object }) | null;
+    if (view) view.morvik = { ...view.morvik, ...this.scriptApi };
+  }
+
+  /** Templates and scripts: the app's own files, the content server and the storage host. */
+  isAllowed(url: string): boolean {
+    return isAllowedResource(url, this.settings);
+  }
+
+  /** A data-bound frame source: allowed, or marked by `trustSrc`. */
+  mayEmbed(url: unknown): boolean {
+    if (typeof url !== 'string' || url === '') return false;
+    return this.trusted.has(url) || this.isAllowed(url);
+  }
+
+  runScript(script: LazyScript): void {
+    runLazyScript(this.document, script, (url) => this.isAllowed(url));
+  }
+}
+
+export const profileRuntimeKey: InjectionKey<ProfileRuntime> = Symbol('profileRuntime');
+
+/** What the runtime needs of the app context. */
+export interface ProfileRuntimeHost {
+  settings: ProfileRuntimeOptions['settings'];
+  services: { http: { getText(url: string): Promise<string | null> } };
+  notify: CommandGlobals['notify'];
+  safeConfirm: CommandGlobals['safeConfirm'];
+  platform: { geolocation: CommandGlobals['geolocation'] };
+}
+
+const runtimes = new WeakMap<object, ProfileRuntime>();
+
+/** The one runtime of an app context, created on first use. */
+export function profileRuntimeFor(host: ProfileRuntimeHost): ProfileRuntime {
+  let runtime = runtimes.get(host);
+  if (!runtime) {
+    runtime = new ProfileRuntime({
+      getText: (url) => host.services.http.getText(url),
+      settings: host.settings,
+      globals: { notify: host.notify, safeConfirm: host.safeConfirm, geolocation: host.platform.geolocation },
+      document,
+    });
+    runtimes.set(host, runtime);
+  }
+  return runtime;
+}

@@ -1,0 +1,145 @@
+import { parse, NodeTypes, type ElementNode, type TemplateChildNode } from '@vue/compiler-dom';
+
+export const LAZY_SCRIPT_TYPE = 'text/javascript-lazy';
+export const INLINE_TEMPLATE_TYPE = 'text/x-template';
+/** The tag that stands in for the controller element in the rest of the template. */
+export const CONTROLLER_PLACEHOLDER = 'profile-controller-binding';
+/** The component that loads a data-bound frame source only when it may be embedded. */
+export const SAFE_FRAME_TAG = 'safe-frame';
+
+/** The embedded-video widget: a data-bound address is marked so the widget checks it. */
+const VIDEO_TAG = 'embedded-video';
+
+export type LazyScript = { kind: 'inline'; code: string } | { kind: 'src'; src: string };
+
+export interface ControllerElement {
+  /** The registry name the element asks for. */
+  name: string;
+  /** The element's own markup, scripts removed. */
+  source: string;
+}
+
+/** A template text taken apart for attaching: markup to compile, scripts to run, sheets to register. */
+export interface TemplateParts {
+  /** The markup outside the controller element, which stands as `<profile-controller-binding>`. */
+  rootSource: string;
+  controller: ControllerElement | null;
+  /** Lazy scripts that the setup reaches before the controller element (all of them without one). */
+  scriptsBefore: LazyScript[];
+  /** Lazy scripts inside or after the controller element. */
+  scriptsAfter: LazyScript[];
+  /** Named inline templates by id. */
+  namedTemplates: Record<string, string>;
+}
+
+interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+function staticAttribute(element: ElementNode, name: string): string | undefined {
+  for (const prop of element.props) {
+    if (prop.type === NodeTypes.ATTRIBUTE && prop.name.toLowerCase() === name) return prop.value?.content ?? '';
+  }
+  return undefined;
+}
+
+function bindsAttribute(element: ElementNode, name: string): boolean {
+  return element.props.some(
+    (prop) =>
+      prop.type === NodeTypes.DIRECTIVE &&
+      prop.name === 'bind' &&
+      prop.arg?.type === NodeTypes.SIMPLE_EXPRESSION &&
+      prop.arg.content.toLowerCase() === name,
+  );
+}
+
+function rawText(element: ElementNode): string {
+  return element.children.map((child) => ('content' in child && typeof child.content === 'string' ? child.content : '')).join('');
+}
+
+/** Frames whose address comes from data go through the safe-frame component. */
+function frameEdits(element: ElementNode, text: string): Edit[] {
+  const { start, end } = { start: element.loc.start.offset, end: element.loc.end.offset };
+  const edits: Edit[] = [{ start: start + 1, end: start + 1 + element.tag.length, text: SAFE_FRAME_TAG }];
+  const closing = `</${element.tag}`;
+  const closeAt = text.toLowerCase().lastIndexOf(closing.toLowerCase(), end);
+  if (!element.isSelfClosing && closeAt > start) {
+    edits.push({ start: closeAt + 2, end: closeAt + 2 + element.tag.length, text: SAFE_FRAME_TAG });
+  }
+  return edits;
+}
+
+function applyEdits(text: string, from: number, to: number, edits: Edit[]): string {
+  let result = '';
+  let at = from;
+  for (const edit of edits) {
+    if (edit.start < from || edit.end > to || edit.start < at) continue;
+    result += text.slice(at, edit.start) + edit.text;
+    at = edit.end;
+  }
+  return result + text.slice(at, to);
+}
+
+/** Splits a template text into its markup, lazy scripts, named templates and controller element. */
+export function splitTemplate(text: string): TemplateParts {
+  const root = parse(text, { onError: () => undefined, onWarn: () => undefined });
+  const edits: Edit[] = [];
+  const scripts: { at: number; script: LazyScript }[] = [];
+  const namedTemplates: Record<string, string> = {};
+  let controllerNode: ElementNode | null = null;
+
+  const visit = (node: TemplateChildNode): void => {
+    if (node.type !== NodeTypes.ELEMENT) return;
+    const tag = node.tag.toLowerCase();
+    const range = { start: node.loc.start.offset, end: node.loc.end.offset };
+    if (tag === 'script') {
+      const type = staticAttribute(node, 'type');
+      if (type === LAZY_SCRIPT_TYPE) {
+        const src = staticAttribute(node, 'src');
+        scripts.push({ at: range.start, script: src ? { kind: 'src', src } : { kind: 'inline', code: rawText(node) } });
+        edits.push({ ...range, text: '' });
+      } else if (type === INLINE_TEMPLATE_TYPE) {
+        const id = staticAttribute(node, 'id');
+        if (id) namedTemplates[id] = rawText(node);
+        edits.push({ ...range, text: '' });
+      }
+      return;
+    }
+    if (!controllerNode && staticAttribute(node, 'data-controller')) controllerNode = node;
+    if (tag === 'iframe' && bindsAttribute(node, 'src')) edits.push(...frameEdits(node, text));
+    if (tag === VIDEO_TAG && bindsAttribute(node, 'src')) {
+      const afterTag = range.start + 1 + node.tag.length;
+      edits.push({ start: afterTag, end: afterTag, text: ' bound-source' });
+    }
+    node.children.forEach(visit);
+  };
+  root.children.forEach(visit);
+  edits.sort((a, b) => a.start - b.start);
+
+  const found = controllerNode as ElementNode | null;
+  if (!found) {
+    return {
+      rootSource: applyEdits(text, 0, text.length, edits),
+      controller: null,
+      scriptsBefore: scripts.map((entry) => entry.script),
+      scriptsAfter: [],
+      namedTemplates,
+    };
+  }
+  const start = found.loc.start.offset;
+  const end = found.loc.end.offset;
+  const outside = edits.filter((edit) => edit.end <= start || edit.start >= end);
+  const placeholder: Edit = { start, end, text: `<${CONTROLLER_PLACEHOLDER}></${CONTROLLER_PLACEHOLDER}>` };
+  return {
+    rootSource: applyEdits(text, 0, text.length, [...outside, placeholder].sort((a, b) => a.start - b.start)),
+    controller: {
+      name: staticAttribute(found, 'data-controller') ?? '',
+      source: applyEdits(text, start, end, edits),
+    },
+    scriptsBefore: scripts.filter((entry) => entry.at < start).map((entry) => entry.script),
+    scriptsAfter: scripts.filter((entry) => entry.at >= start).map((entry) => entry.script),
+    namedTemplates,
+  };
+}

@@ -1,0 +1,13 @@
+/** Addresses a profile has marked as trusted for an embedded frame (`trustSrc`). */
+export class TrustedAddresses {
+  private readonly addresses = new Set<string>();
+
+  trust(address: string): string {
+    this.addresses.add(String(address));
+    return address;
+  }
+
+  has(address: string): boolean {
+    return this.addresses.has(address);
+  }
+}
