@@ -1,0 +1,42 @@
+import { createAppState, type AppState } from '../../app/app-state';
+import type { Navigation, RouteParams } from '../../app/navigation';
+import type { LoadingOverlay } from '../../app/ui-types';
+
+export interface RecordedToast {
+  message: string;
+  title?: string;
+  button?: string;
+}
+
+/** A navigation that records where it was sent instead of routing. */
+export function recordingNavigation(): Navigation & { visits: Array<{ name: string; params: RouteParams }> } {
+  const visits: Array<{ name: string; params: RouteParams }> = [];
+  const go = async (name: string, params: RouteParams = {}): Promise<void> => {
+    visits.push({ name, params });
+  };
+  return { visits, go, backTo: (name, params) => () => void go(name, params), viewKey: (path) => path };
+}
+
+/** An overlay that records its shows and hides, in order. */
+export function recordingLoading(): LoadingOverlay & { steps: string[] } {
+  const steps: string[] = [];
+  return { steps, show: (text) => void steps.push(`show ${text}`), hide: () => void steps.push('hide') };
+}
+
+/** The screen-side outcome helpers: toasts with their titles, the overlay, the app state and navigation. */
+export function screenDoubles(): {
+  toasts: RecordedToast[];
+  notify: (message: string, callback?: unknown, title?: string, button?: string) => void;
+  loading: ReturnType<typeof recordingLoading>;
+  appState: AppState;
+  navigation: ReturnType<typeof recordingNavigation>;
+} {
+  const toasts: RecordedToast[] = [];
+  return {
+    toasts,
+    notify: (message, _callback, title, button) => void toasts.push({ message, title, button }),
+    loading: recordingLoading(),
+    appState: createAppState(),
+    navigation: recordingNavigation(),
+  };
+}
