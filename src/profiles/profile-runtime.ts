@@ -14,8 +14,10 @@ export interface ProfileRuntimeOptions {
   getText: (url: string) => Promise<string | null>;
   settings: Pick<AppSettings, 'contentServer' | 'storageServer'>;
   globals: CommandGlobals;
-  /** The page the scripts run in; `window.morvik` is set on its window. */
+  /** The page the scripts run in. */
   document: Document;
+  /** The global object its scripts see, where `morvik` is set; the page's window unless given. */
+  scriptGlobal?: object;
 }
 
 /** Everything templates share for the whole run: the text cache, the controller registry, sheets, trust. */
@@ -34,8 +36,8 @@ export class ProfileRuntime {
     this.document = options.document;
     this.templates = new TemplateCache(options.getText, (url) => this.isAllowed(url));
     this.scriptApi = createScriptApi(this.controllers, options.globals);
-    const view = options.document.defaultView as (Window & { morvik?: object }) | null;
-    if (view) view.morvik = { ...view.morvik, ...this.scriptApi };
+    const target = (options.scriptGlobal ?? options.document.defaultView) as { morvik?: object } | null;
+    if (target) target.morvik = { ...target.morvik, ...this.scriptApi };
   }
 
   /** Templates and scripts: the app's own files, the content server and the storage host. */

@@ -1,6 +1,8 @@
-/** Addresses a profile has marked as trusted for an embedded frame (`trustSrc`). */
+import { reactive } from 'vue';
+
+/** Addresses a profile has marked as trusted for an embedded frame (`trustSrc`); frames follow changes. */
 export class TrustedAddresses {
-  private readonly addresses = new Set<string>();
+  private readonly addresses = reactive(new Set<string>());
 
   trust(address: string): string {
     this.addresses.add(String(address));

@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, reactive } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { ProfileRuntime, profileRuntimeKey } from './profile-runtime';
+import TemplateArea, { type ControllerServices } from './TemplateArea';
+
+const CONTENT = 'https://content.example/';
+
+function routerForTests() {
+  const screen = defineComponent({ render: () => h('div') });
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: screen },
+      { path: '/tab/thing/:thing_id', name: 'tab.thing', component: screen },
+      { path: '/tab/thing/detail/:thing_id', name: 'tab.thing-detail', component: screen },
+      { path: '/tab/thing/alerts/:thing_id', name: 'tab.thing-alerts', component: screen },
+    ],
+  });
+}
+
+function lampThing(name = 'Lamp') {
+  return {
+    thing_id: 7,
+    name,
+    template: 'lamp',
+    statuses: { color: { thing_id: 7, status: 'color', name: 'Color', value: 'red', unit: '' } },
+    alerts: [],
+  };
+}
+
+function controllerServices(): ControllerServices {
+  return {
+    params: { thing_id: '7' },
+    ThingService: {},
+    FeedService: {},
+    ImageService: {},
+    CommandService: {},
+    app: {},
+    navigation: {},
+    loading: {},
+  };
+}
+
+/** The global object that scripts added to the page run in (the test's own global is another one). */
+function scriptWindow(): Record<string, unknown> {
+  const probe = document.createElement('script');
+  probe.text = 'document.scriptWindow = window;';
+  document.head.appendChild(probe);
+  probe.remove();
+  return (document as unknown as { scriptWindow: Record<string, unknown> }).scriptWindow;
+}
+
+describe('TemplateArea', () => {
+  const scripts = scriptWindow();
+  let templates: Record<string, string>;
+  let getText: ReturnType<typeof vi.fn<(url: string) => Promise<string | null>>>;
+  let runtime: ProfileRuntime;
+
+  beforeEach(() => {
+    templates = {};
+    getText = vi.fn(async (url: string) => templates[url] ?? null);
+    runtime = new ProfileRuntime({
+      getText,
+      settings: { contentServer: CONTENT, storageServer: 'https://storage.example/' },
+      globals: { notify: vi.fn(), safeConfirm: vi.fn(), geolocation: null },
+      document,
+      scriptGlobal: scripts,
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+    delete scripts.order;
+  });
+
+  async function show(src: string, context: Record<string, unknown>, controller?: ControllerServices) {
+    const router = routerForTests();
+    const wrapper = mount(TemplateArea, {
+      props: { src, context, controller },
+      global: { plugins: [router], provide: { [profileRuntimeKey as symbol]: runtime } },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    return wrapper;
+  }
+
+  it('runs an inline lazy script before binding the controller, and loads a src script afterwards', async () => {
+    templates['templates/thing-profiles/lamp.html'] = `
+      <script type="text/javascript-lazy">
+        window.order = ['inline script'];
+        morvik.controllers.register('ThingCustomCtrl', function (scope, params) {
+          window.order.push('controller for ' + params.thing_id);
+          scope.greeting = 'Hello ' + scope.thing.name;
+        });
+      </script>
+      <div data-controller="ThingCustomCtrl"><p class="greeting">{{ greeting }}</p></div>
+      <script type="text/javascript-lazy" src="templates/later.js"></script>`;
+    const wrapper = await show('templates/thing-profiles/lamp.html', reactive({ thing: lampThing() }), controllerServices());
+    expect(scripts.order).toEqual(['inline script', 'controller for 7']);
+    expect(wrapper.find('.greeting').text()).toBe('Hello Lamp');
+    const later = [...document.head.querySelectorAll('script')].find((s) => s.src.endsWith('templates/later.js'));
+    expect(later).toBeDefined();
+    expect(document.head.textContent).not.toContain('inline script');
+  });
+
+  it('binds the controller element to a child context: reads fall through, writes stay, thing follows', async () => {
+    templates['p.html'] = `
+      <script type="text/javascript-lazy">
+        morvik.controllers.register('ThingCustomCtrl', function (scope) { scope.label = 'child'; });
+      </script>
+      <p class="outside">{{ label }}</p>
+      <div data-controller="ThingCustomCtrl">
+        <p class="inside">{{ label }} {{ thing.name }}</p>
+        <button class="rename" @click="label = 'renamed'">x</button>
+      </div>`;
+    const context = reactive<Record<string, unknown>>({ thing: lampThing(), label: 'parent' });
+    const wrapper = await show('p.html', context, controllerServices());
+    expect(wrapper.find('.outside').text()).toBe('parent');
+    expect(wrapper.find('.inside').text()).toBe('child Lamp');
+    await wrapper.find('.rename').trigger('click');
+    expect(wrapper.find('.inside').text()).toBe('renamed Lamp');
+    expect(context.label).toBe('parent');
+    context.thing = lampThing('Desk Lamp');
+    await flushPromises();
+    expect(wrapper.find('.inside').text()).toBe('renamed Desk Lamp');
+  });
+
+  it('binds each display to the controller its own script registered last', async () => {
+    const profile = (word: string) => `
+      <script type="text/javascript-lazy">
+        morvik.controllers.register('ThingCustomCtrl', function (scope) { scope.word = '${word}'; });
+      </script>
+      <div data-controller="ThingCustomCtrl"><p class="word">{{ word }}</p></div>`;
+    templates['a.html'] = profile('A');
+    templates['b.html'] = profile('B');
+    const context = reactive({ thing: lampThing() });
+    for (const [src, word] of [['a.html', 'A'], ['b.html', 'B'], ['a.html', 'A']]) {
+      const wrapper = await show(src, context, controllerServices());
+      expect(wrapper.find('.word').text()).toBe(word);
+      wrapper.unmount();
+    }
+    expect(getText).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the markup outside a controller that cannot be constructed and leaves its element empty', async () => {
+    templates['broken.html'] = `
+      <script type="text/javascript-lazy">
+        morvik.controllers.register('ThingCustomCtrl', function () { throw new Error('broken'); });
+      </script>
+      <p class="outside">{{ thing.name }}</p>
+      <div data-controller="ThingCustomCtrl"><p class="inside">inside</p></div>`;
+    const wrapper = await show('broken.html', reactive({ thing: lampThing() }), controllerServices());
+    expect(wrapper.find('.outside').text()).toBe('Lamp');
+    expect(wrapper.find('.inside').exists()).toBe(false);
+    expect(console.warn).toHaveBeenCalled();
+  });
+
+  it('never constructs a controller on a screen that offers none', async () => {
+    const constructed = vi.fn();
+    runtime.controllers.register('ThingCustomCtrl', constructed);
+    templates['card.html'] = `<div data-controller="ThingCustomCtrl"><p class="inside">x</p></div><p class="outside">card</p>`;
+    const wrapper = await show('card.html', reactive({ thing: lampThing() }));
+    expect(wrapper.find('.outside').exists()).toBe(true);
+    expect(constructed).not.toHaveBeenCalled();
+  });
+
+  it('builds sheets from named inline templates that follow the controller', async () => {
+    templates['sheets.html'] = `
+      <script type="text/javascript-lazy">
+        morvik.controllers.register('ThingCustomCtrl', function (scope, params, T, F, I, C, app, navigation, loading, modal) {
+          var sheet = modal.fromTemplate('report.html', scope);
+          scope.open = function () { sheet.show(); };
+          scope.close = function () { sheet.hide(); };
+        });
+      </script>
+      <div data-controller="ThingCustomCtrl"><button class="open" @click="open()">open</button></div>
+      <script type="text/x-template" id="report.html">
+        <div class="sheet-body">Report for {{ thing.name }} <button class="close" @click="close()">x</button></div>
+      </script>`;
+    const wrapper = await show('sheets.html', reactive({ thing: lampThing() }), controllerServices());
+    expect(wrapper.text()).not.toContain('Report for');
+    expect(document.querySelector('.sheet-body')).toBeNull();
+    await wrapper.find('.open').trigger('click');
+    expect(document.querySelector('.sheet-body')?.textContent).toContain('Report for Lamp');
+    (document.querySelector('.close') as HTMLElement).click();
+    await flushPromises();
+    expect(document.querySelector('.sheet-body')).toBeNull();
+  });
+
+  it.each([
+    ['an address outside the allow-list', 'https://evil.example/templates/thing-profiles/x.html', true],
+    ['a key that names no template', `${CONTENT}templates/thing-profiles/missing.html`, false],
+  ])('leaves the area empty for %s', async (_case, src, refused) => {
+    const wrapper = await show(src, reactive({ thing: lampThing() }));
+    expect(wrapper.find('.template-area').text()).toBe('');
+    expect(getText).toHaveBeenCalledTimes(refused ? 0 : 1);
+  });
+
+  it('loads a data-bound frame only once its address is trusted or allowed', async () => {
+    templates['video.html'] = `<iframe class="video" :src="thing.video"></iframe>`;
+    const context = reactive({ thing: { ...lampThing(), video: 'https://videos.example/embed/1' } });
+    const wrapper = await show('video.html', context);
+    expect(wrapper.find('iframe').attributes('src')).toBeUndefined();
+    runtime.trusted.trust('https://videos.example/embed/1');
+    await flushPromises();
+    expect(wrapper.find('iframe').attributes('src')).toBe('https://videos.example/embed/1');
+    context.thing = { ...context.thing, video: `${CONTENT}videos/2.html` };
+    await flushPromises();
+    expect(wrapper.find('iframe').attributes('src')).toBe(`${CONTENT}videos/2.html`);
+  });
+
+  it('renders markup from data sanitised through v-safe-html', async () => {
+    templates['name.html'] = `<h2 class="name" v-safe-html="thing.name"></h2>`;
+    const context = reactive({ thing: lampThing('<b>Lamp</b><img src="x" onerror="window.hacked = 1"><script>window.hacked = 2</script>') });
+    const wrapper = await show('name.html', context);
+    const html = wrapper.find('.name').html();
+    expect(html).toContain('<b>Lamp</b>');
+    expect(html).not.toContain('onerror');
+    expect(html).not.toContain('<script');
+    expect(scripts.hacked).toBeUndefined();
+  });
+});
