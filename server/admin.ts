@@ -1,0 +1,238 @@
+import type { Database } from 'better-sqlite3';
+import { isValidEmail, passwordProblem } from './auth/account-rules';
+import { hashPassword } from './auth/passwords';
+import type { ChangeFeed } from './changes';
+import { nowIso } from './db/database';
+import { insertFeedEvent } from './db/feed';
+import type { FeedTypeRow, StatusRow, ThingRow } from './db/rows';
+import { upsertSubscription } from './db/subscriptions';
+import {
+  allThings,
+  feedTypeByName,
+  feedTypesOf,
+  insertFeedType,
+  insertThing,
+  statusesOf,
+  statusOf,
+  thingByCode,
+  thingById,
+  updateThingTemplate,
+  upsertStatus,
+  type StatusValue,
+} from './db/things';
+import { insertUser, userByEmail, userById } from './db/users';
+import { userWire } from './payloads';
+import type { UserWire } from './wire';
+
+/** A refusal of an admin call, with a message fit for the console. */
+export class AdminError extends Error {}
+
+type Flag = boolean | 0 | 1;
+
+export interface StatusSpec {
+  name?: string;
+  value: StatusValue | boolean;
+  unit?: string;
+  is_digital?: Flag;
+}
+
+export interface ThingSpec {
+  name: string;
+  code: string;
+  display_name?: string;
+  company_name?: string;
+  image?: string;
+  company_logo?: string | null;
+  template?: string;
+  summary?: string;
+  has_custom_profile?: Flag;
+  invite_only?: Flag;
+  confirmation_required?: Flag;
+  /** A registered user who administers the thing from the start. */
+  admin_email?: string;
+  statuses?: ({ status: string } & StatusSpec)[];
+  /** The thing's feed types, which users switch on and off as alerts. */
+  alerts?: { name: string; display_name: string }[];
+}
+
+export interface SubscribeOptions {
+  admin?: Flag;
+  user_confirmed?: Flag;
+  admin_confirmed?: Flag;
+}
+
+export interface FeedEventSpec {
+  message: string;
+  /** An options record, or its JSON text. */
+  options?: Record<string, unknown> | string | null;
+  /** The feed type (alert) the event belongs to. */
+  feedTypeName?: string;
+  /** ISO 8601 time; now when absent. */
+  created?: string;
+}
+
+/** Scripting API shared by the CLI, the simulator, the demo seed and tests. */
+export interface ServerAdmin {
+  createUser(user: { name: string; email: string; password: string }): Promise<UserWire>;
+  createThing(spec: ThingSpec): ThingRow;
+  subscribe(userId: number, thingId: number, options?: SubscribeOptions): void;
+  setStatus(thingId: number, statusKey: string, status: StatusSpec): void;
+  addFeedEvent(thingId: number, event: FeedEventSpec): number;
+  setTemplate(thingId: number, template: string): void;
+  thing(thingId: number): ThingRow;
+  thingByCode(code: string): ThingRow;
+  userByEmail(email: string): UserWire;
+  things(): ThingRow[];
+  statuses(thingId: number): Record<string, StatusRow>;
+  feedTypes(thingId: number): FeedTypeRow[];
+}
+
+const flag = (value: Flag | undefined, fallback: 0 | 1 = 0): number => (value === undefined ? fallback : value ? 1 : 0);
+
+function storedValue(value: StatusValue | boolean): StatusValue {
+  return typeof value === 'boolean' ? (value ? 1 : 0) : value;
+}
+
+function optionsText(options: FeedEventSpec['options']): string | null {
+  if (options === undefined || options === null) return null;
+  if (typeof options === 'string') {
+    try {
+      JSON.parse(options);
+    } catch {
+      throw new AdminError(`Feed options must be JSON: ${options}`);
+    }
+    return options;
+  }
+  return JSON.stringify(options);
+}
+
+export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmin {
+  const thing = (thingId: number): ThingRow => {
+    const row = thingById(db, thingId);
+    if (!row) throw new AdminError(`No thing with id ${thingId}.`);
+    return row;
+  };
+
+  const setStatus = (thingId: number, statusKey: string, status: StatusSpec, announce = true): void => {
+    thing(thingId);
+    const previous = statusOf(db, thingId, statusKey);
+    upsertStatus(db, {
+      thing_id: thingId,
+      status: statusKey,
+      name: status.name ?? previous?.name ?? statusKey,
+      value: storedValue(status.value),
+      unit: status.unit ?? previous?.unit ?? '',
+      is_digital: status.is_digital === undefined ? (previous?.is_digital ?? 0) : flag(status.is_digital),
+    });
+    if (announce) changes.emit({ kind: 'thing', thingId });
+  };
+
+  const subscribe = (userId: number, thingId: number, options: SubscribeOptions = {}): void => {
+    if (!userById(db, userId)) throw new AdminError(`No user with id ${userId}.`);
+    thing(thingId);
+    upsertSubscription(db, {
+      user_id: userId,
+      thing_id: thingId,
+      is_admin: flag(options.admin),
+      user_confirmed: flag(options.user_confirmed, 1),
+      admin_confirmed: flag(options.admin_confirmed, 1),
+    });
+    changes.emit({ kind: 'user', userId });
+    changes.emit({ kind: 'thing', thingId });
+  };
+
+  return {
+    async createUser(user) {
+      if (!user.name?.trim()) throw new AdminError('A user needs a name.');
+      if (!isValidEmail(user.email)) throw new AdminError(`Not a valid e-mail address: ${user.email}`);
+      const problem = passwordProblem(user.password);
+      if (problem) throw new AdminError(problem);
+      if (userByEmail(db, user.email)) throw new AdminError(`An account with the address ${user.email} exists already.`);
+      const id = insertUser(db, { name: user.name.trim(), email: user.email, passwordHash: await hashPassword(user.password) });
+      return userWire(userById(db, id)!);
+    },
+
+    createThing(spec) {
+      if (!spec.name?.trim()) throw new AdminError('A thing needs a name.');
+      if (!/^[A-Za-z0-9_-]{3,32}$/.test(spec.code ?? '')) {
+        throw new AdminError('A thing code is 3 to 32 letters, digits, "-" or "_".');
+      }
+      if (thingByCode(db, spec.code)) throw new AdminError(`The thing code ${spec.code} is taken.`);
+      const admin = spec.admin_email === undefined ? undefined : userByEmail(db, spec.admin_email);
+      if (spec.admin_email !== undefined && !admin) throw new AdminError(`No account with the address ${spec.admin_email}.`);
+      const thingId = db.transaction(() => {
+        const id = insertThing(db, {
+          code: spec.code,
+          name: spec.name.trim(),
+          display_name: spec.display_name ?? '',
+          company_name: spec.company_name ?? '',
+          image: spec.image ?? '',
+          company_logo: spec.company_logo ?? null,
+          template: spec.template ?? 'default',
+          summary: spec.summary ?? 'default',
+          has_custom_profile: flag(spec.has_custom_profile),
+          invite_only: flag(spec.invite_only),
+          confirmation_required: flag(spec.confirmation_required),
+        });
+        for (const alert of spec.alerts ?? []) insertFeedType(db, id, alert.name, alert.display_name);
+        for (const status of spec.statuses ?? []) setStatus(id, status.status, status, false);
+        if (admin) upsertSubscription(db, { user_id: admin.id, thing_id: id, is_admin: 1, user_confirmed: 1, admin_confirmed: 1 });
+        return id;
+      })();
+      if (admin) changes.emit({ kind: 'user', userId: admin.id });
+      return thing(thingId);
+    },
+
+    subscribe,
+    setStatus: (thingId, statusKey, status) => setStatus(thingId, statusKey, status),
+
+    addFeedEvent(thingId, event) {
+      thing(thingId);
+      if (typeof event.message !== 'string' || event.message === '') throw new AdminError('A feed event needs a message.');
+      let feedTypeId: number | null = null;
+      if (event.feedTypeName !== undefined) {
+        const feedType = feedTypeByName(db, thingId, event.feedTypeName);
+        if (!feedType) throw new AdminError(`Thing ${thingId} has no feed type "${event.feedTypeName}".`);
+        feedTypeId = feedType.id;
+      }
+      const id = insertFeedEvent(db, {
+        thing_id: thingId,
+        feed_type_id: feedTypeId,
+        message: event.message,
+        options: optionsText(event.options),
+        created: event.created ?? nowIso(),
+      });
+      changes.emit({ kind: 'feed', thingId });
+      return id;
+    },
+
+    setTemplate(thingId, template) {
+      thing(thingId);
+      if (!template.trim()) throw new AdminError('A template key cannot be empty.');
+      updateThingTemplate(db, thingId, template.trim());
+      changes.emit({ kind: 'thing', thingId });
+    },
+
+    thing,
+
+    thingByCode(code) {
+      const row = thingByCode(db, code);
+      if (!row) throw new AdminError(`No thing with the code ${code}.`);
+      return row;
+    },
+
+    userByEmail(email) {
+      const row = userByEmail(db, email);
+      if (!row) throw new AdminError(`No account with the address ${email}.`);
+      return userWire(row);
+    },
+
+    things: () => allThings(db),
+
+    statuses(thingId) {
+      return Object.fromEntries(statusesOf(db, thingId).map((status) => [status.status, status]));
+    },
+
+    feedTypes: (thingId) => feedTypesOf(db, thingId),
+  };
+}

@@ -1,0 +1,123 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import Fastify from 'fastify';
+import { LOCAL_API_SECRET } from '../src/app/settings-schema';
+import { createServerAdmin, type ServerAdmin } from './admin';
+import { SigninThrottle } from './auth/signin-throttle';
+import { ChangeFeed } from './changes';
+import { openDatabase } from './db/database';
+import { Mailer, outbox, type OutboxMail } from './mail';
+import { attachRealtime } from './realtime';
+import type { ServerServices } from './rest/context';
+import { registerRest } from './rest/router';
+import { isEmptyDatabase, seedDemo } from './seed';
+import { createSimulator } from './simulator';
+import { registerStatic } from './static-files';
+import { TrafficLog, type TrafficEntry } from './traffic';
+
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
+
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export interface ServerOptions {
+  dataDir: string;
+  /** The built app, served at "/". */
+  appDir?: string;
+  contentDir?: string;
+  storageDir?: string;
+  apiSecret?: string;
+  /** Seed the demo database when it is empty. */
+  seedDemo?: boolean;
+  /** Start the device simulator's clock; commands reach the simulated devices either way. */
+  simulate?: boolean;
+  recordTraffic?: boolean;
+  corsOrigins?: string[];
+  smtpUrl?: string;
+  logger?: boolean;
+  /** Called for every mail put into the outbox (the development console prints them). */
+  onMail?: (mail: OutboxMail) => void;
+  /** The simulator's source of chance; tests pass a seeded one. */
+  random?: () => number;
+}
+
+export interface MorvikServer {
+  /** Starts listening; yields the base URL, ending in "/". */
+  listen(port: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+  /** With `recordTraffic`: every REST call and realtime event received, secrets redacted. */
+  traffic: TrafficEntry[];
+  admin: ServerAdmin;
+  outbox(): OutboxMail[];
+}
+
+function baseUrl(address: { address: string; port: number }): string {
+  const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(address.address) ? 'localhost' : address.address;
+  return `http://${host}:${address.port}/`;
+}
+
+export async function createMorvikServer(options: ServerOptions): Promise<MorvikServer> {
+  const db = openDatabase(options.dataDir);
+  const changes = new ChangeFeed();
+  const admin = createServerAdmin(db, changes);
+  const mailer = new Mailer(db, { smtpUrl: options.smtpUrl, onMail: options.onMail });
+  const traffic = new TrafficLog(options.recordTraffic === true);
+  const corsOrigins = options.corsOrigins ?? CAPACITOR_ORIGINS;
+  const storageDir = options.storageDir ?? join(SERVER_DIR, 'storage');
+  mkdirSync(join(storageDir, 'releases'), { recursive: true });
+
+  if (options.seedDemo && isEmptyDatabase(db)) await seedDemo(db, admin);
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          // Query strings carry the application token: only the path is logged.
+          serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+        }
+      : false,
+  });
+  const simulator = createSimulator(admin, { random: options.random, onError: (error) => app.log.error(error) });
+  const services: ServerServices = {
+    db,
+    changes,
+    mailer,
+    admin,
+    throttle: new SigninThrottle(db),
+    commands: (thing, command, parameters) => simulator.command(thing, command, parameters),
+  };
+
+  await app.register(cors, { origin: corsOrigins });
+  await registerRest(app, services, { apiSecret: options.apiSecret ?? process.env.MORVIK_API_SECRET ?? LOCAL_API_SECRET, traffic });
+  await registerStatic(app, {
+    appDir: options.appDir,
+    contentDir: options.contentDir ?? join(SERVER_DIR, 'content'),
+    storageDir,
+  });
+  const realtime = attachRealtime(app.server, services, {
+    corsOrigins,
+    traffic,
+    onError: (error) => app.log.error(error),
+  });
+  if (options.simulate) simulator.start();
+
+  return {
+    async listen(port, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('The server has no TCP address.');
+      return baseUrl(address);
+    },
+    async close() {
+      simulator.stop();
+      await realtime.close();
+      await app.close();
+      await mailer.settle();
+      mailer.close();
+      db.close();
+    },
+    traffic: traffic.entries,
+    admin,
+    outbox: () => outbox(db),
+  };
+}

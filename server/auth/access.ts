@@ -1,0 +1,29 @@
+import type { Database } from 'better-sqlite3';
+import { installIdByTokenHash } from '../db/installs';
+import { userBelongsToInstall } from '../db/users';
+import { readInteger, Refusal } from '../rest/params';
+import { secretHash } from './tokens';
+
+export interface Access {
+  installId: number;
+  userId: number | null;
+}
+
+const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
+
+/**
+ * Checks the application token and, when `user` asks for one, that the user it acts for was
+ * created or signed in on the token's install.
+ */
+export function authorize(db: Database, token: unknown, userIdValue: unknown, user: 'required' | 'optional' | 'none'): Access {
+  if (absent(token)) throw new Refusal('Missing application token.');
+  if (typeof token !== 'string') throw new Refusal('Invalid application token.');
+  const installId = installIdByTokenHash(db, secretHash(token));
+  if (installId === undefined) throw new Refusal('Invalid application token.');
+  if (user === 'none' || (user === 'optional' && absent(userIdValue))) return { installId, userId: null };
+  if (absent(userIdValue)) throw new Refusal('Missing POST parameter: user_id');
+  const userId = readInteger(userIdValue);
+  if (userId === undefined) throw new Refusal('user_id must be a whole number.');
+  if (!userBelongsToInstall(db, installId, userId)) throw new Refusal('This user is not signed in on this device.');
+  return { installId, userId };
+}

@@ -1,0 +1,173 @@
+import type { Database } from 'better-sqlite3';
+
+/** One step of the schema; `version` is the `user_version` the database has after it. */
+export interface Migration {
+  version: number;
+  description: string;
+  up(db: Database): void;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    description: 'installs, accounts, things, subscriptions, statuses, feed, push, log lines, outbox',
+    up(db) {
+      db.exec(`
+        CREATE TABLE installs (
+          id INTEGER PRIMARY KEY,
+          secret_hash TEXT NOT NULL UNIQUE,
+          device_info TEXT,
+          app_version INTEGER,
+          is_mobile INTEGER NOT NULL DEFAULT 0,
+          created TEXT NOT NULL,
+          last_seen TEXT NOT NULL
+        );
+        CREATE TABLE app_tokens (
+          token_hash TEXT PRIMARY KEY,
+          install_id INTEGER NOT NULL REFERENCES installs(id) ON DELETE CASCADE,
+          created TEXT NOT NULL
+        );
+        CREATE INDEX app_tokens_install ON app_tokens(install_id);
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          name TEXT,
+          email TEXT UNIQUE COLLATE NOCASE,
+          phone TEXT,
+          password_hash TEXT,
+          is_temp INTEGER NOT NULL DEFAULT 0,
+          alert_email INTEGER NOT NULL DEFAULT 1,
+          alert_sms INTEGER NOT NULL DEFAULT 0,
+          alert_push INTEGER NOT NULL DEFAULT 1,
+          anonymous INTEGER NOT NULL DEFAULT 0,
+          created TEXT NOT NULL
+        );
+        CREATE TABLE install_users (
+          install_id INTEGER NOT NULL REFERENCES installs(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          linked TEXT NOT NULL,
+          PRIMARY KEY (install_id, user_id)
+        );
+        CREATE TABLE things (
+          id INTEGER PRIMARY KEY,
+          code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          name TEXT NOT NULL,
+          display_name TEXT NOT NULL DEFAULT '',
+          company_name TEXT NOT NULL DEFAULT '',
+          image TEXT NOT NULL DEFAULT '',
+          company_logo TEXT,
+          template TEXT NOT NULL DEFAULT 'default',
+          summary TEXT NOT NULL DEFAULT 'default',
+          has_custom_profile INTEGER NOT NULL DEFAULT 0,
+          invite_only INTEGER NOT NULL DEFAULT 0,
+          confirmation_required INTEGER NOT NULL DEFAULT 0,
+          created TEXT NOT NULL
+        );
+        CREATE TABLE feed_types (
+          id INTEGER PRIMARY KEY,
+          thing_id INTEGER NOT NULL REFERENCES things(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          display_name TEXT NOT NULL,
+          UNIQUE (thing_id, name)
+        );
+        CREATE TABLE alert_settings (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          feed_type_id INTEGER NOT NULL REFERENCES feed_types(id) ON DELETE CASCADE,
+          enabled INTEGER NOT NULL,
+          PRIMARY KEY (user_id, feed_type_id)
+        );
+        CREATE TABLE subscriptions (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          thing_id INTEGER NOT NULL REFERENCES things(id) ON DELETE CASCADE,
+          is_admin INTEGER NOT NULL DEFAULT 0,
+          user_confirmed INTEGER NOT NULL DEFAULT 1,
+          admin_confirmed INTEGER NOT NULL DEFAULT 1,
+          created TEXT NOT NULL,
+          PRIMARY KEY (user_id, thing_id)
+        );
+        CREATE INDEX subscriptions_thing ON subscriptions(thing_id);
+        CREATE TABLE invitations (
+          thing_id INTEGER NOT NULL REFERENCES things(id) ON DELETE CASCADE,
+          email TEXT NOT NULL COLLATE NOCASE,
+          is_admin INTEGER NOT NULL DEFAULT 0,
+          created TEXT NOT NULL,
+          PRIMARY KEY (thing_id, email)
+        );
+        CREATE TABLE statuses (
+          thing_id INTEGER NOT NULL REFERENCES things(id) ON DELETE CASCADE,
+          status TEXT NOT NULL,
+          name TEXT NOT NULL,
+          value,
+          unit TEXT NOT NULL DEFAULT '',
+          is_digital INTEGER NOT NULL DEFAULT 0,
+          updated TEXT NOT NULL,
+          PRIMARY KEY (thing_id, status)
+        );
+        CREATE TABLE feed_events (
+          id INTEGER PRIMARY KEY,
+          thing_id INTEGER NOT NULL REFERENCES things(id) ON DELETE CASCADE,
+          feed_type_id INTEGER REFERENCES feed_types(id) ON DELETE SET NULL,
+          message TEXT NOT NULL,
+          options TEXT,
+          created TEXT NOT NULL
+        );
+        CREATE INDEX feed_events_thing ON feed_events(thing_id, id);
+        CREATE TABLE push_registrations (
+          install_id INTEGER NOT NULL REFERENCES installs(id) ON DELETE CASCADE,
+          user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+          push_token TEXT NOT NULL,
+          platform TEXT NOT NULL,
+          channel INTEGER NOT NULL,
+          updated TEXT NOT NULL
+        );
+        CREATE UNIQUE INDEX push_registrations_install_user ON push_registrations(install_id, IFNULL(user_id, 0));
+        CREATE TABLE log_lines (
+          id INTEGER PRIMARY KEY,
+          install_id INTEGER REFERENCES installs(id) ON DELETE SET NULL,
+          user_id INTEGER,
+          message TEXT NOT NULL,
+          created TEXT NOT NULL
+        );
+        CREATE TABLE outbox (
+          id INTEGER PRIMARY KEY,
+          recipient TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          body TEXT NOT NULL,
+          created TEXT NOT NULL,
+          sent TEXT,
+          error TEXT
+        );
+      `);
+    },
+  },
+  {
+    version: 2,
+    description: 'failed sign-in attempts per address',
+    up(db) {
+      db.exec(`
+        CREATE TABLE signin_failures (
+          email TEXT PRIMARY KEY COLLATE NOCASE,
+          failures INTEGER NOT NULL,
+          last_failed_ms INTEGER NOT NULL
+        );
+      `);
+    },
+  },
+];
+
+export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** Brings the schema up to `target` (default: the latest), one transaction per step. */
+export function migrate(db: Database, target = LATEST_VERSION): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > LATEST_VERSION) {
+    throw new Error(`The data folder has schema version ${current}; this server knows up to ${LATEST_VERSION}.`);
+  }
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= current || migration.version > target) continue;
+    db.transaction(() => {
+      migration.up(db);
+      db.pragma(`user_version = ${migration.version}`);
+    })();
+  }
+  return db.pragma('user_version', { simple: true }) as number;
+}

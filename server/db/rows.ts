@@ -1,0 +1,73 @@
+/** Rows as the database holds them (0/1 for flags). */
+
+export interface UserRow {
+  id: number;
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  password_hash: string | null;
+  is_temp: number;
+  alert_email: number;
+  alert_sms: number;
+  alert_push: number;
+  anonymous: number;
+}
+
+export interface ThingRow {
+  id: number;
+  code: string;
+  name: string;
+  display_name: string;
+  company_name: string;
+  image: string;
+  company_logo: string | null;
+  template: string;
+  summary: string;
+  has_custom_profile: number;
+  invite_only: number;
+  confirmation_required: number;
+}
+
+export interface SubscriptionRow {
+  user_id: number;
+  thing_id: number;
+  is_admin: number;
+  user_confirmed: number;
+  admin_confirmed: number;
+}
+
+export interface StatusRow {
+  thing_id: number;
+  status: string;
+  name: string;
+  value: number | string | null;
+  unit: string;
+  is_digital: number;
+}
+
+export interface FeedTypeRow {
+  id: number;
+  thing_id: number;
+  name: string;
+  display_name: string;
+}
+
+export interface FeedEventRow {
+  id: number;
+  thing_id: number;
+  feed_type_id: number | null;
+  message: string;
+  options: string | null;
+  created: string;
+}
+
+export interface InvitationRow {
+  thing_id: number;
+  email: string;
+  is_admin: number;
+}
+
+export interface InstallRow {
+  id: number;
+  secret_hash: string;
+}

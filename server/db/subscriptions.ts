@@ -1,0 +1,129 @@
+import type { Database } from 'better-sqlite3';
+import { nowIso } from './database';
+import type { InvitationRow, SubscriptionRow, ThingRow, UserRow } from './rows';
+
+export function subscriptionOf(db: Database, userId: number, thingId: number): SubscriptionRow | undefined {
+  return db
+    .prepare('SELECT user_id, thing_id, is_admin, user_confirmed, admin_confirmed FROM subscriptions WHERE user_id = ? AND thing_id = ?')
+    .get(userId, thingId) as SubscriptionRow | undefined;
+}
+
+export function isConfirmed(subscription: SubscriptionRow | undefined): boolean {
+  return subscription !== undefined && subscription.user_confirmed === 1 && subscription.admin_confirmed === 1;
+}
+
+export function upsertSubscription(db: Database, subscription: SubscriptionRow): void {
+  db.prepare(
+    `INSERT INTO subscriptions (user_id, thing_id, is_admin, user_confirmed, admin_confirmed, created)
+     VALUES (@user_id, @thing_id, @is_admin, @user_confirmed, @admin_confirmed, @created)
+     ON CONFLICT (user_id, thing_id) DO UPDATE SET
+       is_admin = excluded.is_admin, user_confirmed = excluded.user_confirmed, admin_confirmed = excluded.admin_confirmed`,
+  ).run({ ...subscription, created: nowIso() });
+}
+
+export function setSubscriptionFlag(
+  db: Database,
+  userId: number,
+  thingId: number,
+  flag: 'user_confirmed' | 'admin_confirmed',
+): void {
+  const sql =
+    flag === 'user_confirmed'
+      ? 'UPDATE subscriptions SET user_confirmed = 1 WHERE user_id = ? AND thing_id = ?'
+      : 'UPDATE subscriptions SET admin_confirmed = 1 WHERE user_id = ? AND thing_id = ?';
+  db.prepare(sql).run(userId, thingId);
+}
+
+/** Removes the subscription and the user's alert choices for that thing. */
+export function deleteSubscription(db: Database, userId: number, thingId: number): boolean {
+  return db.transaction(() => {
+    db.prepare(
+      'DELETE FROM alert_settings WHERE user_id = ? AND feed_type_id IN (SELECT id FROM feed_types WHERE thing_id = ?)',
+    ).run(userId, thingId);
+    return db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND thing_id = ?').run(userId, thingId).changes > 0;
+  })();
+}
+
+export type UserThingRow = ThingRow & Omit<SubscriptionRow, 'user_id' | 'thing_id'>;
+
+/** Every subscription of the user, confirmed and pending, in the order they were made. */
+export function thingsOfUser(db: Database, userId: number): UserThingRow[] {
+  return db
+    .prepare(
+      `SELECT t.*, s.is_admin, s.user_confirmed, s.admin_confirmed
+       FROM subscriptions s JOIN things t ON t.id = s.thing_id
+       WHERE s.user_id = ? ORDER BY s.created, t.id`,
+    )
+    .all(userId) as UserThingRow[];
+}
+
+export type SubscriberRow = SubscriptionRow & Pick<UserRow, 'name' | 'email' | 'anonymous'>;
+
+export function subscribersOf(db: Database, thingId: number): SubscriberRow[] {
+  return db
+    .prepare(
+      `SELECT s.user_id, s.thing_id, s.is_admin, s.user_confirmed, s.admin_confirmed, u.name, u.email, u.anonymous
+       FROM subscriptions s JOIN users u ON u.id = s.user_id
+       WHERE s.thing_id = ? ORDER BY s.created, s.user_id`,
+    )
+    .all(thingId) as SubscriberRow[];
+}
+
+export function subscriberIds(db: Database, thingId: number): number[] {
+  return (db.prepare('SELECT user_id FROM subscriptions WHERE thing_id = ?').all(thingId) as { user_id: number }[]).map(
+    (row) => row.user_id,
+  );
+}
+
+export function invitationsOf(db: Database, thingId: number): (InvitationRow & { name: string | null })[] {
+  return db
+    .prepare(
+      `SELECT i.thing_id, i.email, i.is_admin, u.name
+       FROM invitations i LEFT JOIN users u ON u.email = i.email AND u.anonymous = 0
+       WHERE i.thing_id = ? ORDER BY i.created, i.email`,
+    )
+    .all(thingId) as (InvitationRow & { name: string | null })[];
+}
+
+export function invitationOf(db: Database, thingId: number, email: string): InvitationRow | undefined {
+  return db.prepare('SELECT thing_id, email, is_admin FROM invitations WHERE thing_id = ? AND email = ?').get(thingId, email) as
+    | InvitationRow
+    | undefined;
+}
+
+export function upsertInvitation(db: Database, invitation: InvitationRow): void {
+  db.prepare(
+    `INSERT INTO invitations (thing_id, email, is_admin, created) VALUES (?, ?, ?, ?)
+     ON CONFLICT (thing_id, email) DO UPDATE SET is_admin = excluded.is_admin`,
+  ).run(invitation.thing_id, invitation.email, invitation.is_admin, nowIso());
+}
+
+export function deleteInvitation(db: Database, thingId: number, email: string): boolean {
+  return db.prepare('DELETE FROM invitations WHERE thing_id = ? AND email = ?').run(thingId, email).changes > 0;
+}
+
+export function setAlertSetting(db: Database, userId: number, feedTypeId: number, enabled: number): void {
+  db.prepare(
+    `INSERT INTO alert_settings (user_id, feed_type_id, enabled) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, feed_type_id) DO UPDATE SET enabled = excluded.enabled`,
+  ).run(userId, feedTypeId, enabled);
+}
+
+export interface AlertSettingRow {
+  thing_id: number;
+  feed_type_id: number;
+  name: string;
+  display_name: string;
+  enabled: number;
+}
+
+/** The user's alert choices for one thing; an alert never switched is on. */
+export function alertsOf(db: Database, userId: number, thingId: number): AlertSettingRow[] {
+  return db
+    .prepare(
+      `SELECT f.thing_id, f.id AS feed_type_id, f.name, f.display_name, COALESCE(a.enabled, 1) AS enabled
+       FROM feed_types f LEFT JOIN alert_settings a ON a.feed_type_id = f.id AND a.user_id = ?
+       WHERE f.thing_id = ? ORDER BY f.id`,
+    )
+    .all(userId, thingId) as AlertSettingRow[];
+}

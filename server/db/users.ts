@@ -1,0 +1,60 @@
+import type { Database } from 'better-sqlite3';
+import { nowIso } from './database';
+import type { UserRow } from './rows';
+
+export function userById(db: Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function userByEmail(db: Database, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ? AND anonymous = 0').get(email.trim()) as UserRow | undefined;
+}
+
+export function insertUser(db: Database, user: { name: string; email: string; passwordHash: string }): number {
+  const result = db
+    .prepare('INSERT INTO users (name, email, password_hash, anonymous, created) VALUES (?, ?, ?, 0, ?)')
+    .run(user.name, user.email.trim(), user.passwordHash, nowIso());
+  return Number(result.lastInsertRowid);
+}
+
+export function insertAnonymousUser(db: Database): number {
+  const result = db.prepare('INSERT INTO users (anonymous, created) VALUES (1, ?)').run(nowIso());
+  return Number(result.lastInsertRowid);
+}
+
+/** An anonymous user registers: the same row (and so its subscriptions) becomes the account. */
+export function registerAnonymous(db: Database, id: number, user: { name: string; email: string; passwordHash: string }): void {
+  db.prepare('UPDATE users SET name = ?, email = ?, password_hash = ?, anonymous = 0, is_temp = 0 WHERE id = ?').run(
+    user.name,
+    user.email.trim(),
+    user.passwordHash,
+    id,
+  );
+}
+
+/** Columns that `update_user` may change, and nothing else. */
+export type UserChanges = Partial<
+  Pick<UserRow, 'name' | 'email' | 'phone' | 'password_hash' | 'is_temp' | 'alert_email' | 'alert_sms' | 'alert_push'>
+>;
+
+const CHANGEABLE = ['name', 'email', 'phone', 'password_hash', 'is_temp', 'alert_email', 'alert_sms', 'alert_push'] as const;
+
+export function updateUser(db: Database, id: number, changes: UserChanges): void {
+  const columns = CHANGEABLE.filter((column) => changes[column] !== undefined);
+  if (columns.length === 0) return;
+  // Column names come from the fixed list above; every value is a bound parameter.
+  const assignments = columns.map((column) => `${column} = ?`).join(', ');
+  db.prepare(`UPDATE users SET ${assignments} WHERE id = ?`).run(...columns.map((column) => changes[column]), id);
+}
+
+export function linkUserToInstall(db: Database, installId: number, userId: number): void {
+  db.prepare('INSERT OR IGNORE INTO install_users (install_id, user_id, linked) VALUES (?, ?, ?)').run(installId, userId, nowIso());
+}
+
+export function userBelongsToInstall(db: Database, installId: number, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM install_users WHERE install_id = ? AND user_id = ?').get(installId, userId) !== undefined;
+}
+
+export function countUsers(db: Database): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+}

@@ -1,0 +1,58 @@
+import type { FeedEventSpec, ServerAdmin, StatusSpec } from '../admin';
+import type { ThingRow } from '../db/rows';
+import type { StatusValue } from '../db/things';
+
+/** What a simulated device sees of its thing, and how it reports. */
+export interface DeviceContext {
+  thing: ThingRow;
+  value(statusKey: string): StatusValue | undefined;
+  set(statusKey: string, value: StatusValue, details?: Omit<StatusSpec, 'value'>): void;
+  feed(message: string, options?: FeedEventSpec['options'], feedTypeName?: string): void;
+  /** Uniform in [0, 1). */
+  random(): number;
+}
+
+export interface CommandParameter {
+  name: string;
+  value: unknown;
+}
+
+/** One kind of simulated thing, chosen by the thing's profile template. */
+export interface DeviceModel {
+  templates: readonly string[];
+  /** One step of the device's own life; called every few seconds. */
+  tick(device: DeviceContext): void;
+  /** The answer to a command, or undefined for a command the device does not know. */
+  command(device: DeviceContext, command: string, parameters: CommandParameter[]): string | undefined;
+}
+
+export function deviceContext(admin: ServerAdmin, thing: ThingRow, random: () => number): DeviceContext {
+  const values = new Map(Object.values(admin.statuses(thing.id)).map((status) => [status.status, status.value]));
+  const feedTypes = new Set(admin.feedTypes(thing.id).map((feedType) => feedType.name));
+  return {
+    thing,
+    value: (statusKey) => values.get(statusKey),
+    set(statusKey, value, details = {}) {
+      admin.setStatus(thing.id, statusKey, { ...details, value });
+      values.set(statusKey, value);
+    },
+    feed(message, options, feedTypeName) {
+      // An event of a type this thing does not offer as an alert goes to the feed untyped.
+      const known = feedTypeName !== undefined && feedTypes.has(feedTypeName) ? feedTypeName : undefined;
+      admin.addFeedEvent(thing.id, { message, options, feedTypeName: known });
+    },
+    random,
+  };
+}
+
+export function pick<T>(random: () => number, choices: readonly T[]): T {
+  return choices[Math.floor(random() * choices.length)];
+}
+
+export const numeric = (value: StatusValue | undefined, fallback = 0): number => {
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : fallback;
+};
+
+export const icon = (iconType: string) => ({ category: 'icon', iconType });
+export const progress = (value: number) => ({ category: 'progress', minimum: 0, maximum: 100, value });

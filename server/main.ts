@@ -1,0 +1,6 @@
+import { serve } from './serve';
+
+serve().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

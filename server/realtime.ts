@@ -1,0 +1,165 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import { API_VERSION } from '../src/app/settings-schema';
+import { authorize } from './auth/access';
+import type { Change } from './changes';
+import { isConfirmed, subscriptionOf } from './db/subscriptions';
+import { feedPayload, thingsPayload } from './payloads';
+import type { ServerServices } from './rest/context';
+import { feedLimit } from './rest/feed';
+import { readInteger, Refusal } from './rest/params';
+import type { TrafficLog } from './traffic';
+import type { Envelope } from './wire';
+
+type Subscription =
+  | { kind: 'things'; userId: number }
+  | { kind: 'thing'; userId: number; thingId: number }
+  | { kind: 'feed'; userId: number; limit: number };
+
+interface SocketState {
+  subscription?: Subscription;
+  /** The last feed page size asked for on this socket; a resubscription without one keeps it. */
+  feedLimit?: number;
+}
+
+/** How often to look for writes of other processes (the CLI) to the database. */
+const EXTERNAL_CHECK_MS = 1000;
+
+const EVENT_OF: Record<Subscription['kind'], string> = { things: 'things', thing: 'thing', feed: 'feed' };
+
+function payloadOf(services: ServerServices, subscription: Subscription): unknown {
+  switch (subscription.kind) {
+    case 'things':
+      return thingsPayload(services.db, subscription.userId);
+    case 'thing':
+      return thingsPayload(services.db, subscription.userId, subscription.thingId);
+    case 'feed':
+      return feedPayload(services.db, { userId: subscription.userId, limit: subscription.limit });
+  }
+}
+
+function covers(services: ServerServices, subscription: Subscription, change: Change): boolean {
+  switch (change.kind) {
+    case 'external':
+      return true;
+    case 'user':
+      return change.userId === subscription.userId;
+    case 'thing':
+      if (subscription.kind === 'feed') return false;
+      if (subscription.kind === 'thing') return subscription.thingId === change.thingId;
+      return subscriptionOf(services.db, subscription.userId, change.thingId) !== undefined;
+    case 'feed':
+      return subscription.kind === 'feed' && isConfirmed(subscriptionOf(services.db, subscription.userId, change.thingId));
+  }
+}
+
+export interface Realtime {
+  close(): Promise<void>;
+}
+
+/** The realtime endpoint: one subscription per socket, answered at once and pushed on every change it covers. */
+export function attachRealtime(
+  httpServer: HttpServer,
+  services: ServerServices,
+  options: { corsOrigins: string[]; traffic: TrafficLog; onError: (error: unknown) => void },
+): Realtime {
+  const io = new Server(httpServer, { cors: { origin: options.corsOrigins } });
+  const states = new WeakMap<Socket, SocketState>();
+  const dirty = new Set<Socket>();
+  let flushScheduled = false;
+
+  const send = (socket: Socket, subscription: Subscription): void => {
+    let envelope: Envelope;
+    try {
+      envelope = { response: 'success', data: payloadOf(services, subscription) };
+    } catch (error) {
+      options.onError(error);
+      envelope = { response: 'error', msg: 'The server could not handle the request.' };
+    }
+    socket.emit(EVENT_OF[subscription.kind], envelope);
+  };
+
+  const flush = (): void => {
+    flushScheduled = false;
+    for (const socket of dirty) {
+      const subscription = states.get(socket)?.subscription;
+      if (socket.connected && subscription) send(socket, subscription);
+    }
+    dirty.clear();
+  };
+
+  const unsubscribeChanges = services.changes.on((change) => {
+    for (const socket of io.of('/').sockets.values()) {
+      const subscription = states.get(socket)?.subscription;
+      if (subscription && covers(services, subscription, change)) dirty.add(socket);
+    }
+    // Several changes of one step (a simulator tick, one request) go out as one push.
+    if (dirty.size > 0 && !flushScheduled) {
+      flushScheduled = true;
+      setImmediate(flush);
+    }
+  });
+
+  const subscribe = (
+    socket: Socket,
+    kind: Subscription['kind'],
+    build: (payload: Record<string, unknown>, userId: number, state: SocketState) => Subscription,
+  ) => {
+    socket.on(`${API_VERSION}/${kind}`, (raw: unknown) => {
+      const payload = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+      options.traffic.record({ kind: 'socket', event: `${API_VERSION}/${kind}`, payload });
+      const state = states.get(socket)!;
+      try {
+        const { userId } = authorize(services.db, payload.token, payload.user_id, 'required');
+        state.subscription = build(payload, userId!, state);
+      } catch (error) {
+        state.subscription = undefined;
+        if (!(error instanceof Refusal)) options.onError(error);
+        const msg = error instanceof Refusal ? error.message : 'The server could not handle the request.';
+        socket.emit(kind, { response: 'error', msg } satisfies Envelope);
+        return;
+      }
+      send(socket, state.subscription);
+    });
+  };
+
+  io.on('connection', (socket) => {
+    states.set(socket, {});
+    socket.on('disconnect', () => dirty.delete(socket));
+    subscribe(socket, 'things', (_payload, userId) => ({ kind: 'things', userId }));
+    subscribe(socket, 'thing', (payload, userId) => {
+      const thingId = readInteger(payload.thing_id);
+      if (thingId === undefined) throw new Refusal('thing_id must be a whole number.');
+      if (!subscriptionOf(services.db, userId, thingId)) throw new Refusal('You are not subscribed to this Thing.');
+      return { kind: 'thing', userId, thingId };
+    });
+    subscribe(socket, 'feed', (payload, userId, state) => {
+      const asked = payload.limit === undefined || payload.limit === null ? undefined : readInteger(payload.limit);
+      if (payload.limit !== undefined && payload.limit !== null && asked === undefined) {
+        throw new Refusal('limit must be a whole number.');
+      }
+      const limit = feedLimit(asked ?? state.feedLimit);
+      state.feedLimit = limit;
+      return { kind: 'feed', userId, limit };
+    });
+  });
+
+  let dataVersion = services.db.pragma('data_version', { simple: true });
+  const externalCheck = setInterval(() => {
+    const version = services.db.pragma('data_version', { simple: true });
+    if (version === dataVersion) return;
+    dataVersion = version;
+    services.changes.emit({ kind: 'external' });
+  }, EXTERNAL_CHECK_MS);
+  externalCheck.unref();
+
+  return {
+    async close() {
+      clearInterval(externalCheck);
+      unsubscribeChanges();
+      // The HTTP server is Fastify's to close; only the realtime clients end here.
+      io.disconnectSockets(true);
+      io.engine.close();
+    },
+  };
+}

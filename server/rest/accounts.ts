@@ -1,0 +1,154 @@
+import { isValidEmail, passwordProblem } from '../auth/account-rules';
+import { hashPassword, temporaryPassword, verifyPassword } from '../auth/passwords';
+import type { UserRow } from '../db/rows';
+import { insertUser, linkUserToInstall, registerAnonymous, updateUser, userByEmail, userById, type UserChanges } from '../db/users';
+import { userWire } from '../payloads';
+import { requireUser, type Call, type MethodSpec } from './context';
+import { missing, objectParam, Refusal, textParam, type Params } from './params';
+
+const INVALID_EMAIL = 'The email you entered is invalid. Please try again.';
+const EMAIL_TAKEN = 'An account with this email address already exists.';
+const WRONG_SIGN_IN = 'Invalid email or password.';
+const RESET_SENT = 'If an account exists for that address, an email with a temporary password is on its way.';
+
+const isUniqueViolation = (error: unknown): boolean =>
+  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+function currentUser(call: Call): UserRow {
+  const user = userById(call.services.db, requireUser(call));
+  if (!user) throw new Refusal('That user does not exist.');
+  return user;
+}
+
+async function login(call: Call) {
+  const email = textParam(call.params, 'email').trim();
+  const password = textParam(call.params, 'password');
+  const { db, throttle } = call.services;
+  const wait = throttle.waitFor(email);
+  if (wait > 0) throw new Refusal(`Too many failed sign-ins. Try again in ${Math.ceil(wait / 1000)} seconds.`);
+  const user = userByEmail(db, email);
+  const valid = await verifyPassword(password, user?.password_hash ?? null);
+  if (!user || !valid) {
+    throttle.recordFailure(email);
+    throw new Refusal(WRONG_SIGN_IN);
+  }
+  throttle.recordSuccess(email);
+  linkUserToInstall(db, call.installId, user.id);
+  return { data: [userWire(user)] };
+}
+
+function accountField(user: Params, name: string): string {
+  const value = user[name];
+  if (value === undefined || value === null || value === '') throw missing(`user[ ${name} ]`);
+  if (typeof value !== 'string') throw new Refusal(`${name} must be text.`);
+  return value;
+}
+
+async function createUser(call: Call) {
+  const { db } = call.services;
+  const fields = objectParam(call.params, 'user');
+  const name = accountField(fields, 'name').trim();
+  const email = accountField(fields, 'email').trim();
+  const password = accountField(fields, 'password');
+  if (!isValidEmail(email)) throw new Refusal(INVALID_EMAIL);
+  const problem = passwordProblem(password);
+  if (problem) throw new Refusal(problem);
+  if (userByEmail(db, email)) throw new Refusal(EMAIL_TAKEN);
+
+  const passwordHash = await hashPassword(password);
+  const anonymous = call.userId === null ? undefined : userById(db, call.userId);
+  let id: number;
+  try {
+    if (anonymous?.anonymous === 1) {
+      registerAnonymous(db, anonymous.id, { name, email, passwordHash });
+      id = anonymous.id;
+    } else {
+      id = insertUser(db, { name, email, passwordHash });
+    }
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
+    throw error;
+  }
+  linkUserToInstall(db, call.installId, id);
+  return { data: userWire(userById(db, id)!), msg: 'Your account was created.' };
+}
+
+function alertChoice(value: unknown, name: string): number {
+  if (value === null || value === 0 || value === '0' || value === false) return 0;
+  if (value === 1 || value === '1' || value === true) return 1;
+  throw new Refusal(`${name} must be 0 or 1.`);
+}
+
+const has = (fields: Params, name: string): boolean => Object.hasOwn(fields, name) && fields[name] !== undefined;
+
+/** Only the members that are sent change. */
+async function userChanges(call: Call, user: UserRow, fields: Params): Promise<UserChanges> {
+  const changes: UserChanges = {};
+  if (has(fields, 'name')) {
+    if (typeof fields.name !== 'string' || fields.name.trim() === '') throw new Refusal('Your name cannot be empty.');
+    changes.name = fields.name.trim();
+  }
+  // The account form sends name, e-mail and phone together; an account never loses its address.
+  const accountForm = has(fields, 'name') || has(fields, 'phone');
+  if (has(fields, 'email') || (accountForm && user.anonymous === 0)) {
+    const email = fields.email;
+    if (email === undefined || email === null || email === '') throw missing('email');
+    if (typeof email !== 'string' || !isValidEmail(email.trim())) throw new Refusal(INVALID_EMAIL);
+    const owner = userByEmail(call.services.db, email.trim());
+    if (owner && owner.id !== user.id) throw new Refusal('That email address belongs to another account.');
+    changes.email = email.trim();
+  }
+  if (has(fields, 'phone')) {
+    const phone = fields.phone;
+    if (phone !== null && typeof phone !== 'string' && typeof phone !== 'number') throw new Refusal('phone must be text.');
+    changes.phone = phone === null ? null : String(phone);
+  }
+  if (has(fields, 'password')) {
+    if (typeof fields.password !== 'string') throw new Refusal('password must be text.');
+    const problem = passwordProblem(fields.password);
+    if (problem) throw new Refusal(problem);
+    changes.password_hash = await hashPassword(fields.password);
+    changes.is_temp = 0;
+  }
+  for (const name of ['alert_email', 'alert_sms', 'alert_push'] as const) {
+    if (has(fields, name)) changes[name] = alertChoice(fields[name], name);
+  }
+  return changes;
+}
+
+async function updateUserMethod(call: Call) {
+  const user = currentUser(call);
+  const changes = await userChanges(call, user, objectParam(call.params, 'user'));
+  try {
+    updateUser(call.services.db, user.id, changes);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal('That email address belongs to another account.');
+    throw error;
+  }
+  return { data: userWire(userById(call.services.db, user.id)!), msg: 'Your account was updated.' };
+}
+
+async function resetPassword(call: Call) {
+  const { db, mailer } = call.services;
+  const email = textParam(call.params, 'email').trim();
+  const user = userByEmail(db, email);
+  const password = temporaryPassword();
+  // Hashed for unknown addresses too, so that the answer takes as long either way.
+  const passwordHash = await hashPassword(password);
+  if (user?.email) {
+    updateUser(db, user.id, { password_hash: passwordHash, is_temp: 1 });
+    mailer.send(
+      user.email,
+      'Your temporary Morvik password',
+      `Hello ${user.name ?? ''},\n\nyour temporary password is: ${password}\n\nSign in with it and choose a new password.`,
+    );
+  }
+  return { msg: RESET_SENT };
+}
+
+export const accountMethods: Record<string, MethodSpec> = {
+  login: { verb: 'POST', user: 'none', handle: login },
+  create_user: { verb: 'POST', user: 'optional', handle: createUser },
+  update_user: { verb: 'POST', user: 'required', handle: updateUserMethod },
+  reset_password: { verb: 'POST', user: 'none', handle: resetPassword },
+};

@@ -1,0 +1,31 @@
+import { requireConfirmed, type MethodSpec } from './context';
+import { integerParam, Refusal, textParam } from './params';
+
+export interface CommandParameter {
+  name: string;
+  value: unknown;
+}
+
+function commandParameters(value: unknown): CommandParameter[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new Refusal('parameters must be a list.');
+  return value.map((entry) => {
+    if (typeof entry !== 'object' || entry === null || typeof (entry as CommandParameter).name !== 'string') {
+      throw new Refusal('Every parameter needs a name and a value.');
+    }
+    return { name: (entry as CommandParameter).name, value: (entry as CommandParameter).value };
+  });
+}
+
+export const commandMethods: Record<string, MethodSpec> = {
+  'command/send': {
+    verb: 'POST',
+    user: 'required',
+    handle(call) {
+      const thing = requireConfirmed(call, integerParam(call.params, 'thing_id'));
+      const command = textParam(call.params, 'command');
+      const parameters = commandParameters(call.params.parameters);
+      return { msg: call.services.commands(thing, command, parameters) };
+    },
+  },
+};

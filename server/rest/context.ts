@@ -1,0 +1,79 @@
+import type { Database } from 'better-sqlite3';
+import type { ServerAdmin } from '../admin';
+import type { SigninThrottle } from '../auth/signin-throttle';
+import type { ChangeFeed } from '../changes';
+import type { SubscriptionRow, ThingRow } from '../db/rows';
+import { subscriptionOf } from '../db/subscriptions';
+import { thingById } from '../db/things';
+import type { Mailer } from '../mail';
+import { Refusal, type Params } from './params';
+
+/** Answers a command sent to a thing with a message for the user. */
+export type CommandHandler = (thing: ThingRow, command: string, parameters: { name: string; value: unknown }[]) => string;
+
+/** What the method handlers work with. */
+export interface ServerServices {
+  db: Database;
+  changes: ChangeFeed;
+  mailer: Mailer;
+  throttle: SigninThrottle;
+  admin: ServerAdmin;
+  commands: CommandHandler;
+}
+
+/** One authorised call: the token's install and, where the method acts for one, the user. */
+export interface Call {
+  services: ServerServices;
+  installId: number;
+  userId: number | null;
+  params: Params;
+}
+
+export interface MethodResult {
+  data?: unknown;
+  msg?: string;
+  /** Members beside the envelope's own (`user_id`, `thing_id`). */
+  extra?: Record<string, unknown>;
+}
+
+export interface MethodSpec {
+  verb: 'GET' | 'POST';
+  /** required: `user_id` must be sent; optional: it may be; either way it must belong to the install. */
+  user: 'required' | 'optional' | 'none';
+  handle(call: Call): MethodResult | Promise<MethodResult>;
+}
+
+export function requireUser(call: Call): number {
+  if (call.userId === null) throw new Refusal('Missing POST parameter: user_id');
+  return call.userId;
+}
+
+export function requireThing(call: Call, thingId: number): ThingRow {
+  const thing = thingById(call.services.db, thingId);
+  if (!thing) throw new Refusal('That Thing does not exist.');
+  return thing;
+}
+
+/** The thing, when the user holds any subscription of it (confirmed or pending). */
+export function requireSubscription(call: Call, thingId: number): { thing: ThingRow; subscription: SubscriptionRow } {
+  const thing = requireThing(call, thingId);
+  const subscription = subscriptionOf(call.services.db, requireUser(call), thingId);
+  if (!subscription) throw new Refusal('You are not subscribed to this Thing.');
+  return { thing, subscription };
+}
+
+export function requireConfirmed(call: Call, thingId: number): ThingRow {
+  const { thing, subscription } = requireSubscription(call, thingId);
+  if (subscription.user_confirmed !== 1 || subscription.admin_confirmed !== 1) {
+    throw new Refusal('Your subscription to this Thing is not confirmed yet.');
+  }
+  return thing;
+}
+
+export function requireAdmin(call: Call, thingId: number): ThingRow {
+  const { thing, subscription } = requireSubscription(call, thingId);
+  if (subscription.is_admin !== 1 || subscription.admin_confirmed !== 1) {
+    throw new Refusal('You must be an administrator of this Thing.');
+  }
+  return thing;
+}

@@ -1,0 +1,27 @@
+import { feedPayload } from '../payloads';
+import { requireConfirmed, requireUser, type MethodSpec } from './context';
+import { optionalIntegerParam, Refusal } from './params';
+
+export const DEFAULT_FEED_LIMIT = 20;
+export const MAX_FEED_LIMIT = 1000;
+
+/** A page size as the app sends it; absent means the default page. */
+export function feedLimit(value: number | undefined): number {
+  if (value === undefined) return DEFAULT_FEED_LIMIT;
+  if (value < 1 || value > MAX_FEED_LIMIT) throw new Refusal(`limit must be between 1 and ${MAX_FEED_LIMIT}.`);
+  return value;
+}
+
+export const feedMethods: Record<string, MethodSpec> = {
+  feed: {
+    verb: 'GET',
+    user: 'required',
+    handle(call) {
+      const limit = feedLimit(optionalIntegerParam(call.params, 'limit'));
+      const thingId = optionalIntegerParam(call.params, 'thing_id');
+      if (thingId !== undefined) requireConfirmed(call, thingId);
+      const before = optionalIntegerParam(call.params, 'last_feed');
+      return { data: feedPayload(call.services.db, { userId: requireUser(call), thingId, before, limit }) };
+    },
+  },
+};

@@ -1,0 +1,192 @@
+import { isValidEmail } from '../auth/account-rules';
+import type { ThingRow } from '../db/rows';
+import {
+  deleteInvitation,
+  deleteSubscription,
+  invitationOf,
+  isConfirmed,
+  setSubscriptionFlag,
+  subscriptionOf,
+  upsertInvitation,
+  upsertSubscription,
+} from '../db/subscriptions';
+import { thingByCode } from '../db/things';
+import { insertAnonymousUser, linkUserToInstall, userByEmail, userById } from '../db/users';
+import { requireAdmin, requireSubscription, requireUser, type Call, type MethodSpec } from './context';
+import { integerParam, optionalTextParam, Refusal, textParam } from './params';
+import { payloadReply } from './things';
+
+function announce(call: Call, userId: number, thingId: number): void {
+  call.services.changes.emit({ kind: 'user', userId });
+  call.services.changes.emit({ kind: 'thing', thingId });
+}
+
+/** Subscribes the caller (or a new anonymous user of the install) by thing code. */
+function subscribe(call: Call) {
+  const { db } = call.services;
+  const code = textParam(call.params, 'thing_code').trim();
+  const thing = thingByCode(db, code);
+  if (!thing) throw new Refusal(`No Thing was found with the code ${code}.`);
+
+  const existingUser = call.userId === null ? undefined : userById(db, call.userId);
+  const existing = existingUser ? subscriptionOf(db, existingUser.id, thing.id) : undefined;
+  if (existingUser && existing) {
+    if (existing.user_confirmed !== 1) setSubscriptionFlag(db, existingUser.id, thing.id, 'user_confirmed');
+    announce(call, existingUser.id, thing.id);
+    return payloadReply(call, { thing_id: thing.id }, `You are subscribed to ${thing.name}.`);
+  }
+
+  const invitation = existingUser?.email ? invitationOf(db, thing.id, existingUser.email) : undefined;
+  if (thing.invite_only === 1 && !invitation) {
+    throw new Refusal('This Thing is by invitation only. Ask its administrator to invite your email address.');
+  }
+  const approved = invitation !== undefined || thing.confirmation_required !== 1;
+
+  const created = existingUser === undefined;
+  const userId = db.transaction(() => {
+    const id = existingUser?.id ?? insertAnonymousUser(db);
+    if (created) linkUserToInstall(db, call.installId, id);
+    upsertSubscription(db, {
+      user_id: id,
+      thing_id: thing.id,
+      is_admin: invitation?.is_admin ?? 0,
+      user_confirmed: 1,
+      admin_confirmed: approved ? 1 : 0,
+    });
+    if (invitation) deleteInvitation(db, thing.id, invitation.email);
+    return id;
+  })();
+  announce(call, userId, thing.id);
+  const reply = payloadReply(
+    { ...call, userId },
+    created ? { thing_id: thing.id, user_id: userId } : { thing_id: thing.id },
+    approved ? `You are subscribed to ${thing.name}.` : `Your request to follow ${thing.name} awaits its administrator's approval.`,
+  );
+  return reply;
+}
+
+function unsubscribe(call: Call) {
+  const { db } = call.services;
+  const userId = requireUser(call);
+  const thingId = integerParam(call.params, 'thing_id');
+  const email = optionalTextParam(call.params, 'email_to_unsubscribe');
+  const otherUser = call.params.user_id_to_unsubscribe;
+
+  if (email !== undefined) {
+    requireAdmin(call, thingId);
+    if (!deleteInvitation(db, thingId, email.trim())) throw new Refusal(`There is no invitation for ${email}.`);
+    call.services.changes.emit({ kind: 'thing', thingId });
+    return payloadReply(call, undefined, `The invitation for ${email} was withdrawn.`);
+  }
+  if (otherUser !== undefined && otherUser !== null && otherUser !== '') {
+    requireAdmin(call, thingId);
+    const targetId = integerParam(call.params, 'user_id_to_unsubscribe');
+    if (!deleteSubscription(db, targetId, thingId)) throw new Refusal('That user is not subscribed to this Thing.');
+    announce(call, targetId, thingId);
+    return payloadReply(call, undefined, 'The subscriber was removed.');
+  }
+  requireSubscription(call, thingId);
+  deleteSubscription(db, userId, thingId);
+  announce(call, userId, thingId);
+  return payloadReply(call, undefined, 'You are no longer subscribed to this Thing.');
+}
+
+function notifySubscriber(call: Call, thing: ThingRow, email: string, registered: boolean, privileges: string): void {
+  const role = privileges === 'admin' ? 'an administrator of' : 'a subscriber of';
+  const body = registered
+    ? `You were made ${role} "${thing.name}". Open Morvik and confirm the subscription on the Things tab.`
+    : `You are invited to become ${role} "${thing.name}" in Morvik.\n\nCreate an account with this address (${email}), then add the Thing with the code ${thing.code}.`;
+  call.services.mailer.send(email, `Morvik: ${thing.name}`, body);
+}
+
+function addSubscriber(call: Call) {
+  const { db } = call.services;
+  const thingId = integerParam(call.params, 'thing_id');
+  const thing = requireAdmin(call, thingId);
+  const email = textParam(call.params, 'email').trim();
+  if (!isValidEmail(email)) throw new Refusal('The email you entered is invalid. Please try again.');
+  const privileges = textParam(call.params, 'privileges');
+  if (privileges !== 'view' && privileges !== 'admin') throw new Refusal('privileges must be "view" or "admin".');
+  const isAdmin = privileges === 'admin' ? 1 : 0;
+
+  const user = userByEmail(db, email);
+  if (user) {
+    if (subscriptionOf(db, user.id, thingId)) throw new Refusal(`${email} is already subscribed to this Thing.`);
+    upsertSubscription(db, { user_id: user.id, thing_id: thingId, is_admin: isAdmin, user_confirmed: 0, admin_confirmed: 1 });
+    notifySubscriber(call, thing, email, true, privileges);
+    announce(call, user.id, thingId);
+    return payloadReply(call, undefined, `${email} was added and will see this Thing after confirming.`);
+  }
+  upsertInvitation(db, { thing_id: thingId, email, is_admin: isAdmin });
+  notifySubscriber(call, thing, email, false, privileges);
+  call.services.changes.emit({ kind: 'thing', thingId });
+  return payloadReply(call, undefined, `An invitation was sent to ${email}.`);
+}
+
+/** The subscription of `userId`; refused when there is none. */
+function existingSubscription(call: Call, userId: number, thingId: number) {
+  const subscription = subscriptionOf(call.services.db, userId, thingId);
+  if (!subscription) throw new Refusal('There is no such subscription request.');
+  return subscription;
+}
+
+/** An administrator acts on another user's request: decide, then answer the administrator's payload. */
+function adminDecision(decide: (call: Call, requestUserId: number, thingId: number) => void): MethodSpec {
+  return {
+    verb: 'POST',
+    user: 'required',
+    handle(call) {
+      const thingId = integerParam(call.params, 'thing_id');
+      requireAdmin(call, thingId);
+      const requestUserId = integerParam(call.params, 'request_user_id');
+      decide(call, requestUserId, thingId);
+      announce(call, requestUserId, thingId);
+      return payloadReply(call);
+    },
+  };
+}
+
+export const membershipMethods: Record<string, MethodSpec> = {
+  subscribe: { verb: 'POST', user: 'optional', handle: subscribe },
+  unsubscribe: { verb: 'POST', user: 'required', handle: unsubscribe },
+  addSubscriber: { verb: 'POST', user: 'required', handle: addSubscriber },
+
+  user_confirm_subscription: {
+    verb: 'POST',
+    user: 'required',
+    handle(call) {
+      const userId = requireUser(call);
+      const thingId = integerParam(call.params, 'thing_id');
+      requireSubscription(call, thingId);
+      setSubscriptionFlag(call.services.db, userId, thingId, 'user_confirmed');
+      announce(call, userId, thingId);
+      return payloadReply(call, { thing_id: thingId });
+    },
+  },
+
+  user_cancel_subscription: {
+    verb: 'POST',
+    user: 'required',
+    handle(call) {
+      const userId = requireUser(call);
+      const thingId = integerParam(call.params, 'thing_id');
+      const subscription = existingSubscription(call, userId, thingId);
+      if (isConfirmed(subscription)) throw new Refusal('This subscription is confirmed; unsubscribe instead.');
+      deleteSubscription(call.services.db, userId, thingId);
+      announce(call, userId, thingId);
+      return payloadReply(call);
+    },
+  },
+
+  admin_confirm_subscription: adminDecision((call, requestUserId, thingId) => {
+    existingSubscription(call, requestUserId, thingId);
+    setSubscriptionFlag(call.services.db, requestUserId, thingId, 'admin_confirmed');
+  }),
+
+  admin_reject_subscription: adminDecision((call, requestUserId, thingId) => {
+    if (existingSubscription(call, requestUserId, thingId).admin_confirmed === 1) {
+      throw new Refusal('This subscription is approved; remove the subscriber instead.');
+    }
+    deleteSubscription(call.services.db, requestUserId, thingId);
+  }),
+};

@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { API_VERSION, TOKEN_VERSION } from '../../src/app/settings-schema';
+import { authorize } from '../auth/access';
+import type { TrafficLog } from '../traffic';
+import type { Envelope } from '../wire';
+import { accountMethods } from './accounts';
+import { commandMethods } from './commands';
+import type { MethodSpec, ServerServices } from './context';
+import { deviceMethods } from './device';
+import { feedMethods } from './feed';
+import { membershipMethods } from './membership';
+import { Refusal, type Params } from './params';
+import { parseQuery } from './query';
+import { thingMethods } from './things';
+import { exchangeToken } from './token';
+
+export const METHODS: Record<string, MethodSpec> = {
+  ...thingMethods,
+  ...membershipMethods,
+  ...feedMethods,
+  ...accountMethods,
+  ...commandMethods,
+  ...deviceMethods,
+};
+
+const refusal = (msg: string): Envelope => ({ response: 'error', msg });
+
+function requestParams(request: FastifyRequest): Params {
+  if (request.method === 'GET') {
+    const query = request.url.indexOf('?');
+    return query < 0 ? {} : parseQuery(request.url.slice(query + 1));
+  }
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Params) : {};
+}
+
+async function runMethod(services: ServerServices, name: string, verb: string, params: Params): Promise<Envelope> {
+  const spec = Object.hasOwn(METHODS, name) ? METHODS[name] : undefined;
+  if (!spec) return refusal(`Unknown method: ${name}`);
+  try {
+    const access = authorize(services.db, params.token, params.user_id, spec.user);
+    if (verb !== spec.verb) return refusal(`${name} must be sent as ${spec.verb}.`);
+    const result = await spec.handle({ services, ...access, params });
+    const envelope: Envelope = { response: 'success' };
+    if (result.msg !== undefined) envelope.msg = result.msg;
+    if (result.data !== undefined) envelope.data = result.data;
+    return { ...envelope, ...result.extra };
+  } catch (error) {
+    if (error instanceof Refusal) return refusal(error.message);
+    throw error;
+  }
+}
+
+/** The REST interface: always status 200 and the envelope, also for refusals and faults. */
+export async function registerRest(
+  parent: FastifyInstance,
+  services: ServerServices,
+  options: { apiSecret: string; traffic: TrafficLog },
+): Promise<void> {
+  // Its own scope, so that the envelope error handler leaves the static files' statuses alone.
+  await parent.register(async (app) => restRoutes(app, services, options));
+}
+
+function restRoutes(app: FastifyInstance, services: ServerServices, options: { apiSecret: string; traffic: TrafficLog }): void {
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
+    if (!clientFault) request.log.error(error);
+    reply.status(200).send(refusal(clientFault ? `Malformed request: ${error.message}` : 'The server could not handle the request.'));
+  });
+
+  app.post(`/${TOKEN_VERSION}/token`, async (request) => {
+    const params = requestParams(request);
+    options.traffic.record({ kind: 'rest', method: 'token', verb: 'POST', params });
+    return exchangeToken(services.db, options.apiSecret, params);
+  });
+
+  const handler = async (request: FastifyRequest<{ Params: { '*': string } }>) => {
+    const params = requestParams(request);
+    const name = request.params['*'];
+    const verb = request.method === 'GET' ? 'GET' : 'POST';
+    options.traffic.record({ kind: 'rest', method: name, verb, params });
+    return runMethod(services, name, verb, params);
+  };
+  app.get(`/${API_VERSION}/*`, handler);
+  app.post(`/${API_VERSION}/*`, handler);
+}
