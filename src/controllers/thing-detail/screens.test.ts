@@ -60,6 +60,8 @@ describe('status screen', () => {
     expect(wrapper.text()).toContain('This thing is not among your things any more.');
     await wrapper.find('.empty-state button').trigger('click');
     expect(navigation.visits).toEqual([{ name: 'tab.things', params: {} }]);
+    await wrapper.find('button[aria-label="Back"]').trigger('click');
+    expect(navigation.visits.at(-1)).toEqual({ name: 'tab.thing', params: { thing_id: '9' } });
   });
 });
 

@@ -60,12 +60,12 @@ describe('entering the status or alerts screen', () => {
     expect(navigation.visits).toEqual([{ name: 'tab.thing', params: { thing_id: 42 } }]);
   });
 
-  it('for a thing that is not confirmed yields nothing, logs nothing and leads back to the Things tab', () => {
+  it('for a thing that is not confirmed yields nothing and logs nothing; the back arrow still leads to its thing screen', () => {
     const { deps, log, appState, navigation } = setUp(undefined);
     expect(enterThingSubScreen(deps, '99', 'Navigated to thing detail (')).toBeUndefined();
     expect(log.logMessage).not.toHaveBeenCalled();
     appState.goBack();
-    expect(navigation.visits).toEqual([{ name: 'tab.things', params: {} }]);
+    expect(navigation.visits).toEqual([{ name: 'tab.thing', params: { thing_id: '99' } }]);
   });
 });
 
