@@ -72,7 +72,6 @@ async function buildApp(server) {
 function startServer() {
   const child = spawn(process.execPath, ['--import', 'tsx', at('server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, MORVIK_SEED_DEMO: process.env.MORVIK_SEED_DEMO ?? '1' },
     stdio: 'inherit',
   });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {

@@ -1,0 +1,131 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { createMorvikServer } from '../server/app';
+import type { TrafficEntry } from '../server/traffic';
+import { launchChromium } from './chromium';
+import { waitUntil, type WaitOptions } from './wait';
+
+export { waitUntil } from './wait';
+
+export type MorvikServer = Awaited<ReturnType<typeof createMorvikServer>>;
+export type RestCall = Extract<TrafficEntry, { kind: 'rest' }>;
+export type SocketEvent = Extract<TrafficEntry, { kind: 'socket' }>;
+
+const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
+
+/** What a journey file works with: one server with demo data, one browser, a fresh context per journey. */
+export interface Journeys {
+  readonly server: MorvikServer;
+  readonly baseUrl: string;
+  /** The context of the running journey; its storage lives until the journey ends. */
+  readonly context: BrowserContext;
+  /** Loads the app in a new page of the journey's context, at `route` (such as "/tab/account"). */
+  openApp(route?: string): Promise<Page>;
+  /** Every REST call the server received with this method (such as "things", or "token" for the exchange), oldest first. */
+  restCalls(method: string, since?: number): RestCall[];
+  /** Every realtime event the server received with this name, oldest first. */
+  socketEvents(event: string, since?: number): SocketEvent[];
+  /** A mark in the traffic record; pass it as `since` to see only what came after it. */
+  trafficMark(): number;
+}
+
+/**
+ * Starts the local server on the port the run's app build points at, with a fresh data folder and
+ * demo data, and gives each journey a fresh browser context. Call once at the top of a journey file.
+ */
+export function useJourneys(): Journeys {
+  const { appDir, host, port } = inject('journeyApp');
+  let browser: Browser | undefined;
+  let server: MorvikServer | undefined;
+  let context: BrowserContext | undefined;
+  let baseUrl = '';
+  let dataDir = '';
+
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`The journey ${what} is not running`);
+    return value;
+  };
+  const since = (from = 0) => started(server, 'server').traffic.slice(from);
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'morvik-e2e-data-'));
+    server = await createMorvikServer({ dataDir, appDir, seedDemo: true, simulate: false, recordTraffic: true });
+    await server.listen(port, host);
+    // The page must come from the very origin the build names as its server.
+    baseUrl = `http://${host}:${port}/`;
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    context = await started(browser, 'browser').newContext({ viewport: { width: 390, height: 844 } });
+    context.setDefaultTimeout(10_000);
+  });
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail' && context) await keepScreenshots(context, task.name);
+    await context?.close();
+    context = undefined;
+  });
+
+  return {
+    get server() {
+      return started(server, 'server');
+    },
+    get baseUrl() {
+      return baseUrl;
+    },
+    get context() {
+      return started(context, 'browser context');
+    },
+    async openApp(route = '') {
+      const page = await started(context, 'browser context').newPage();
+      await page.goto(route ? `${baseUrl}#${route}` : baseUrl);
+      return page;
+    },
+    restCalls: (method, from) => since(from).filter((entry): entry is RestCall => entry.kind === 'rest' && entry.method === method),
+    socketEvents: (event, from) => since(from).filter((entry): entry is SocketEvent => entry.kind === 'socket' && entry.event === event),
+    trafficMark: () => started(server, 'server').traffic.length,
+  };
+}
+
+async function keepScreenshots(context: BrowserContext, testName: string): Promise<void> {
+  await mkdir(ARTIFACTS, { recursive: true });
+  const name = testName.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 80);
+  await Promise.all(
+    context.pages().map((page, index) => page.screenshot({ path: join(ARTIFACTS, `${name}-${index}.png`), fullPage: true }).catch(() => undefined)),
+  );
+}
+
+/** Changes the route inside the running app, as a tap on a link would. */
+export async function goToRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#${route}`);
+  await waitUntil(() => page.url().endsWith(`#${route}`), { message: `the route ${route}` });
+}
+
+/** The route part of the page's address, such as "/tab/index". */
+export function currentRoute(page: Page): string {
+  const hash = new URL(page.url()).hash;
+  return hash.startsWith('#') ? hash.slice(1) : hash;
+}
+
+/** Waits until the route in the page's address is `route`. */
+export async function waitForRoute(page: Page, route: string, options: WaitOptions = {}): Promise<void> {
+  await waitUntil(() => currentRoute(page) === route, { message: `the route ${route} (now ${currentRoute(page)})`, ...options });
+}
+
+/** Waits until a toast with exactly this text is shown. */
+export async function waitForToast(page: Page, text: string, timeoutMs = 10_000): Promise<void> {
+  const exactly = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  await page.locator('.morvik-toast').filter({ hasText: exactly }).first().waitFor({ state: 'visible', timeout: timeoutMs });
+}
