@@ -113,7 +113,7 @@ function addSubscriber(call: Call) {
   if (user) {
     if (subscriptionOf(db, user.id, thingId)) throw new Refusal(`${email} is already subscribed to this Thing.`);
     upsertSubscription(db, { user_id: user.id, thing_id: thingId, is_admin: isAdmin, user_confirmed: 0, admin_confirmed: 1 });
-    notifySubscriber(call, thing, email, true, privileges);
+    notifySubscriber(call, thing, user.email ?? email, true, privileges);
     announce(call, user.id, thingId);
     return payloadReply(call, undefined, `${email} was added and will see this Thing after confirming.`);
   }

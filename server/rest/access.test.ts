@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppClient, buildWorld, startTestServer, type TestServer } from '../testing/harness';
+import { METHODS } from './router';
+
+describe('access checks', () => {
+  let test: TestServer;
+  let world: Awaited<ReturnType<typeof buildWorld>>;
+  let aliceClient: AppClient;
+  let bobClient: AppClient;
+
+  beforeAll(async () => {
+    test = await startTestServer();
+    world = await buildWorld(test.server);
+    aliceClient = await test.client();
+    await aliceClient.login('alice@example.com');
+    bobClient = await test.client();
+    await bobClient.login('bob@example.com');
+  });
+  afterAll(() => test.close());
+
+  const call = (client: AppClient, method: string, params: Record<string, string | number | undefined>) =>
+    METHODS[method].verb === 'GET' ? client.get(method, params) : client.post(method, params);
+
+  describe.each(Object.keys(METHODS))('%s', (method) => {
+    it.each([
+      ['no token', undefined, 'Missing application token.'],
+      ['an unknown token', 'forged-token', 'Invalid application token.'],
+    ])('is refused with %s', async (_case, token, msg) => {
+      const client = new AppClient(test.url);
+      client.token = token;
+      const reply = await call(client, method, { user_id: world.alice.id, thing_id: world.lamp.id, email: 'alice@example.com' });
+      expect(reply).toEqual({ response: 'error', msg });
+    });
+  });
+
+  const userMethods = Object.entries(METHODS).filter(([, spec]) => spec.user !== 'none').map(([name]) => name);
+
+  it.each(userMethods)('%s refuses a user who is not signed in on the install', async (method) => {
+    const reply = await call(bobClient, method, { user_id: world.alice.id, thing_id: world.lamp.id, message: 'x' });
+    expect(reply).toEqual({ response: 'error', msg: 'This user is not signed in on this device.' });
+  });
+
+  it.each([
+    ['thing/update', { name: 'Mine now', invite_only: 0, confirmation_required: 0 }],
+    ['addSubscriber', { email: 'eve@example.com', privileges: 'view', admin_name: 'Lamp' }],
+    ['unsubscribe', { user_id_to_unsubscribe: 'alice' }],
+    ['unsubscribe', { email_to_unsubscribe: 'friend@example.com' }],
+    ['admin_confirm_subscription', { request_user_id: 'carol' }],
+    ['admin_reject_subscription', { request_user_id: 'carol' }],
+  ])('%s is for administrators only', async (method, fields) => {
+    const params = Object.fromEntries(
+      Object.entries(fields).map(([key, value]) => [key, value === 'alice' ? world.alice.id : value === 'carol' ? world.carol.id : value]),
+    );
+    const reply = await bobClient.post(method, { user_id: world.bob.id, thing_id: world.lamp.id, ...params });
+    expect(reply).toEqual({ response: 'error', msg: 'You must be an administrator of this Thing.' });
+    const things = await aliceClient.get('things', { user_id: world.alice.id });
+    const lamp = (things.data as { things: { thing_id: number; name: string; subscribers: unknown[] }[] }).things.find(
+      (thing) => thing.thing_id === world.lamp.id,
+    )!;
+    expect(lamp.name).toBe('Lamp');
+    expect(lamp.subscribers).toHaveLength(2);
+  });
+
+  it.each([
+    ['command/send', { command: 'randomColor', parameters: [] }],
+    ['alert', { feed_type_id: 1, enabled: 0 }],
+    ['thing/update', { name: 'x', invite_only: 0, confirmation_required: 0 }],
+  ])('%s refuses a thing the user does not follow', async (method, fields) => {
+    const reply = await bobClient.post(method, { user_id: world.bob.id, thing_id: world.rig.id, ...fields });
+    expect(reply).toEqual({ response: 'error', msg: 'You are not subscribed to this Thing.' });
+  });
+
+  it('refuses the feed of a thing the user does not follow', async () => {
+    const reply = await bobClient.get('feed', { user_id: world.bob.id, limit: 20, thing_id: world.rig.id });
+    expect(reply).toEqual({ response: 'error', msg: 'You are not subscribed to this Thing.' });
+  });
+
+  it.each([
+    ['an unknown method', 'nothing', 'Unknown method: nothing'],
+    ['a POST method sent as GET', 'subscribe', 'subscribe must be sent as POST.'],
+  ])('refuses %s', async (_case, method, msg) => {
+    expect(await aliceClient.get(method, { user_id: world.alice.id })).toEqual({ response: 'error', msg });
+  });
+
+  it.each([
+    ['a malformed JSON body', '{"user_id": '],
+    ['a body that is not JSON at all', 'user_id=1'],
+  ])('answers %s with status 200 and an error envelope', async (_case, body) => {
+    const response = await fetch(`${test.url}1.3/log`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ response: 'error', msg: expect.stringContaining('Malformed request') });
+  });
+
+  it('refuses a user id that is not a whole number', async () => {
+    expect(await aliceClient.get('things', { user_id: 'abc' })).toEqual({ response: 'error', msg: 'user_id must be a whole number.' });
+  });
+});

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildWorld, startTestServer, type AppClient, type TestServer } from '../testing/harness';
+import type { ThingsPayloadWire, ThingWire } from '../wire';
+
+const thingOf = (data: unknown, thingId: number): ThingWire | undefined =>
+  (data as ThingsPayloadWire).things.find((thing) => thing.thing_id === thingId);
+
+describe('membership', () => {
+  let test: TestServer;
+  let world: Awaited<ReturnType<typeof buildWorld>>;
+  beforeEach(async () => {
+    test = await startTestServer();
+    world = await buildWorld(test.server);
+  });
+  afterEach(() => test.close());
+
+  const signedIn = async (email: string): Promise<AppClient> => {
+    const client = await test.client();
+    await client.login(email);
+    return client;
+  };
+
+  describe('subscribe', () => {
+    it('creates an anonymous user for an install without one and answers its id', async () => {
+      const client = await test.client();
+      const reply = await client.post('subscribe', { thing_code: 'lamp1' });
+      expect(reply).toMatchObject({ response: 'success', thing_id: world.lamp.id, user_id: expect.any(Number) });
+      const userId = reply.user_id as number;
+      expect(thingOf(reply.data, world.lamp.id)).toMatchObject({ user_confirmed: 1, admin_confirmed: 1, is_admin: 0 });
+      // The anonymous user belongs to this install: it may act from now on.
+      expect((await client.get('things', { user_id: userId })).response).toBe('success');
+      const subscribers = thingOf((await (await signedIn('alice@example.com')).get('things', { user_id: world.alice.id })).data, world.lamp.id)!
+        .subscribers!;
+      expect(subscribers).toContainEqual(expect.objectContaining({ user_id: userId, anonymous: 1, name: null, email: null }));
+    });
+
+    it('answers no user_id when the caller has one', async () => {
+      const client = await signedIn('bob@example.com');
+      const reply = await client.post('subscribe', { thing_code: 'RIG1', user_id: world.bob.id, is_anonymous: 0 });
+      expect(reply.response).toBe('success');
+      expect(reply.thing_id).toBe(world.rig.id);
+      expect(reply).not.toHaveProperty('user_id');
+    });
+
+    it.each([
+      ['an unknown code', { thing_code: 'NOPE' }, 'No Thing was found with the code NOPE.'],
+      ['no code', {}, 'Missing POST parameter: thing_code'],
+    ])('refuses %s and creates no user', async (_case, body, msg) => {
+      const client = await test.client();
+      const reply = await client.post('subscribe', body);
+      expect(reply).toEqual({ response: 'error', msg });
+    });
+
+    it('lets only invited addresses into an invite-only thing', async () => {
+      const alice = await signedIn('alice@example.com');
+      await alice.post('thing/update', { user_id: world.alice.id, thing_id: world.lamp.id, name: 'Lamp', invite_only: 1, confirmation_required: 0 });
+      const anonymous = await test.client();
+      const refused = await anonymous.post('subscribe', { thing_code: 'LAMP1' });
+      expect(refused).toMatchObject({ response: 'error', msg: expect.stringContaining('by invitation only') });
+
+      const dave = await test.server.admin.createUser({ name: 'Dave', email: 'dave@example.com', password: 'Secret-pass1' });
+      const daveClient = await signedIn('dave@example.com');
+      expect((await daveClient.post('subscribe', { thing_code: 'LAMP1', user_id: dave.id })).response).toBe('error');
+
+      await alice.post('addSubscriber', { user_id: world.alice.id, thing_id: world.lamp.id, email: 'erin@example.com', privileges: 'admin', admin_name: 'Lamp' });
+      const erin = await test.server.admin.createUser({ name: 'Erin', email: 'erin@example.com', password: 'Secret-pass1' });
+      const erinClient = await signedIn('erin@example.com');
+      const accepted = await erinClient.post('subscribe', { thing_code: 'LAMP1', user_id: erin.id });
+      expect(accepted.response).toBe('success');
+      expect(thingOf(accepted.data, world.lamp.id)).toMatchObject({ is_admin: 1, admin_confirmed: 1, user_confirmed: 1 });
+      // The invitation is used up.
+      const pending = thingOf((await alice.get('things', { user_id: world.alice.id })).data, world.lamp.id)!.pending;
+      expect(pending).toEqual([]);
+    });
+
+    it('leaves a subscription to a thing that needs approval waiting for the administrator', async () => {
+      test.server.admin.subscribe(world.alice.id, world.rig.id, { admin: 1 });
+      const alice = await signedIn('alice@example.com');
+      await alice.post('thing/update', { user_id: world.alice.id, thing_id: world.lamp.id, name: 'Lamp', invite_only: 0, confirmation_required: 1 });
+      const client = await test.client();
+      const reply = await client.post('subscribe', { thing_code: 'LAMP1' });
+      expect(reply.response).toBe('success');
+      expect(thingOf(reply.data, world.lamp.id)).toMatchObject({ user_confirmed: 1, admin_confirmed: 0 });
+      // Pending things carry no statuses or alerts.
+      expect((reply.data as ThingsPayloadWire).statuses).toEqual([]);
+      expect((reply.data as ThingsPayloadWire).alerts).toEqual([]);
+
+      const confirmed = await alice.post('admin_confirm_subscription', {
+        user_id: world.alice.id,
+        request_user_id: reply.user_id,
+        thing_id: world.lamp.id,
+      });
+      expect(confirmed.response).toBe('success');
+      const after = await client.get('things', { user_id: reply.user_id as number });
+      expect(thingOf(after.data, world.lamp.id)).toMatchObject({ admin_confirmed: 1 });
+      expect((after.data as ThingsPayloadWire).statuses.map((status) => status.status)).toEqual(['power_status', 'color', 'count']);
+    });
+  });
+
+  describe('administration', () => {
+    it('rejects a waiting request, and refuses to reject an approved one', async () => {
+      const alice = await signedIn('alice@example.com');
+      const rejected = await alice.post('admin_reject_subscription', { user_id: world.alice.id, request_user_id: world.carol.id, thing_id: world.lamp.id });
+      expect(rejected.response).toBe('success');
+      expect(thingOf(rejected.data, world.lamp.id)!.subscribers!.map((subscriber) => subscriber.user_id)).toEqual([world.bob.id]);
+      const refused = await alice.post('admin_reject_subscription', { user_id: world.alice.id, request_user_id: world.bob.id, thing_id: world.lamp.id });
+      expect(refused.response).toBe('error');
+    });
+
+    it('adds a registered user unconfirmed, who then confirms', async () => {
+      const alice = await signedIn('alice@example.com');
+      const dave = await test.server.admin.createUser({ name: 'Dave', email: 'dave@example.com', password: 'Secret-pass1' });
+      const added = await alice.post('addSubscriber', { user_id: world.alice.id, thing_id: world.lamp.id, email: 'Dave@Example.com', privileges: 'view', admin_name: 'Lamp' });
+      expect(added).toMatchObject({ response: 'success', msg: expect.any(String) });
+      expect(thingOf(added.data, world.lamp.id)!.subscribers).toContainEqual(
+        expect.objectContaining({ user_id: dave.id, name: 'Dave', admin_confirmed: 1, is_admin: 0 }),
+      );
+      expect(test.server.outbox().map((mail) => mail.to)).toEqual(['dave@example.com']);
+
+      const daveClient = await signedIn('dave@example.com');
+      const before = await daveClient.get('things', { user_id: dave.id });
+      expect(thingOf(before.data, world.lamp.id)).toMatchObject({ user_confirmed: 0, admin_confirmed: 1 });
+      const confirmed = await daveClient.post('user_confirm_subscription', { user_id: dave.id, thing_id: world.lamp.id });
+      expect(confirmed).toMatchObject({ response: 'success', thing_id: world.lamp.id });
+      expect(thingOf(confirmed.data, world.lamp.id)).toMatchObject({ user_confirmed: 1 });
+    });
+
+    it('invites an unknown address, names it once registered, and withdraws it', async () => {
+      const alice = await signedIn('alice@example.com');
+      const invited = await alice.post('addSubscriber', { user_id: world.alice.id, thing_id: world.lamp.id, email: 'new@example.com', privileges: 'admin', admin_name: 'Lamp' });
+      expect(thingOf(invited.data, world.lamp.id)!.pending).toEqual([{ email: 'new@example.com', is_admin: 1 }]);
+      expect(test.server.outbox()[0]).toMatchObject({ to: 'new@example.com', body: expect.stringContaining('LAMP1') });
+
+      await test.server.admin.createUser({ name: 'Newcomer', email: 'new@example.com', password: 'Secret-pass1' });
+      const named = await alice.get('things', { user_id: world.alice.id });
+      expect(thingOf(named.data, world.lamp.id)!.pending).toEqual([{ email: 'new@example.com', name: 'Newcomer', is_admin: 1 }]);
+
+      const withdrawn = await alice.post('unsubscribe', { user_id: world.alice.id, thing_id: world.lamp.id, email_to_unsubscribe: 'new@example.com' });
+      expect(withdrawn.response).toBe('success');
+      expect(thingOf(withdrawn.data, world.lamp.id)!.pending).toEqual([]);
+    });
+
+    it.each([
+      ['an invalid address', { email: 'not-an-address', privileges: 'view' }],
+      ['unknown privileges', { email: 'x@example.com', privileges: 'owner' }],
+      ['an address already subscribed', { email: 'bob@example.com', privileges: 'view' }],
+    ])('refuses to add %s', async (_case, fields) => {
+      const alice = await signedIn('alice@example.com');
+      const reply = await alice.post('addSubscriber', { user_id: world.alice.id, thing_id: world.lamp.id, admin_name: 'Lamp', ...fields });
+      expect(reply.response).toBe('error');
+      expect(test.server.outbox()).toEqual([]);
+    });
+
+    it('removes another subscriber', async () => {
+      const alice = await signedIn('alice@example.com');
+      const reply = await alice.post('unsubscribe', { user_id: world.alice.id, thing_id: world.lamp.id, user_id_to_unsubscribe: world.bob.id });
+      expect(reply.response).toBe('success');
+      const bob = await signedIn('bob@example.com');
+      expect((await bob.get('things', { user_id: world.bob.id })).data).toEqual({ things: [], statuses: [], alerts: [] });
+    });
+  });
+
+  describe('leaving', () => {
+    it('unsubscribes the caller', async () => {
+      const bob = await signedIn('bob@example.com');
+      const reply = await bob.post('unsubscribe', { user_id: world.bob.id, thing_id: world.lamp.id });
+      expect(reply).toMatchObject({ response: 'success', data: { things: [], statuses: [], alerts: [] } });
+    });
+
+    it('cancels a waiting request but not a confirmed subscription', async () => {
+      const carol = await signedIn('carol@example.com');
+      const cancelled = await carol.post('user_cancel_subscription', { user_id: world.carol.id, thing_id: world.lamp.id });
+      expect(cancelled.response).toBe('success');
+      expect(thingOf(cancelled.data, world.lamp.id)).toBeUndefined();
+      const bob = await signedIn('bob@example.com');
+      expect((await bob.post('user_cancel_subscription', { user_id: world.bob.id, thing_id: world.lamp.id })).response).toBe('error');
+    });
+  });
+});

@@ -1,0 +1,122 @@
+import { expect } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { LOCAL_API_SECRET } from '../../src/app/settings-schema';
+import { createMorvikServer, type MorvikServer, type ServerOptions } from '../app';
+import type { Envelope } from '../wire';
+
+export const PASSWORD = 'Secret-pass1';
+
+export function temporaryFolder(): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), 'morvik-test-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** The app's query string form: percent-encoded pairs joined by "&". */
+export function queryString(params: Record<string, string | number | undefined>): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+/** One app install speaking to the server: holds its token and device secret as the app does. */
+export class AppClient {
+  token?: string;
+  deviceSecret?: string;
+
+  constructor(readonly baseUrl: string) {}
+
+  async exchange(body: Record<string, unknown> = {}): Promise<Envelope> {
+    const response = await fetch(`${this.baseUrl}1.2/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ api_secret: LOCAL_API_SECRET, isMobile: true, app_version: 7, device_secret: this.deviceSecret, ...body }),
+    });
+    const reply = (await response.json()) as Envelope;
+    if (reply.response === 'success') {
+      this.token = reply.application_token as string;
+      if (typeof reply.device_secret === 'string') this.deviceSecret = reply.device_secret;
+    }
+    return reply;
+  }
+
+  async get(method: string, params: Record<string, string | number | undefined>): Promise<Envelope> {
+    const response = await fetch(`${this.baseUrl}1.3/${method}?${queryString({ ...params, token: this.token })}`);
+    expect(response.status).toBe(200);
+    return (await response.json()) as Envelope;
+  }
+
+  async post(method: string, body: Record<string, unknown>): Promise<Envelope> {
+    const response = await fetch(`${this.baseUrl}1.3/${method}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...body, token: this.token }),
+    });
+    expect(response.status).toBe(200);
+    return (await response.json()) as Envelope;
+  }
+
+  /** Signs in and yields the user's id. */
+  async login(email: string, password = PASSWORD): Promise<number> {
+    const reply = await this.post('login', { email, password });
+    expect(reply.response).toBe('success');
+    return (reply.data as { id: number }[])[0].id;
+  }
+}
+
+export interface TestServer {
+  server: MorvikServer;
+  url: string;
+  /** A new install with its token. */
+  client(): Promise<AppClient>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const folder = temporaryFolder();
+  const server = await createMorvikServer({ dataDir: folder.path, recordTraffic: true, ...options });
+  const url = await server.listen(0);
+  return {
+    server,
+    url,
+    async client() {
+      const client = new AppClient(url);
+      await client.exchange();
+      return client;
+    },
+    async close() {
+      await server.close();
+      folder.remove();
+    },
+  };
+}
+
+/** A small world: Alice administers a lamp that Bob follows; Carol asks to join; a second thing nobody else sees. */
+export async function buildWorld(server: MorvikServer) {
+  const { admin } = server;
+  const alice = await admin.createUser({ name: 'Alice', email: 'alice@example.com', password: PASSWORD });
+  const bob = await admin.createUser({ name: 'Bob', email: 'bob@example.com', password: PASSWORD });
+  const carol = await admin.createUser({ name: 'Carol', email: 'carol@example.com', password: PASSWORD });
+  const lamp = admin.createThing({
+    name: 'Lamp',
+    code: 'LAMP1',
+    template: 'lamp',
+    summary: 'lamp',
+    admin_email: alice.email!,
+    statuses: [
+      { status: 'power_status', name: 'Power', value: 1, is_digital: 1 },
+      { status: 'color', name: 'Color', value: 'Blue' },
+      { status: 'count', name: 'Count', value: 3 },
+    ],
+    alerts: [
+      { name: 'color', display_name: 'Color Change' },
+      { name: 'state', display_name: 'Power' },
+    ],
+  });
+  const rig = admin.createThing({ name: 'Rig', code: 'RIG1', template: 'testrig', admin_email: carol.email! });
+  admin.subscribe(bob.id, lamp.id);
+  admin.subscribe(carol.id, lamp.id, { admin_confirmed: 0 });
+  return { alice, bob, carol, lamp, rig };
+}
