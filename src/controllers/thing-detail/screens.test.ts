@@ -6,26 +6,18 @@ import { APP_CONTEXT, type AppContext } from '../../app/context';
 import { createAppRouter } from '../../app/router';
 import type { ThingRecord } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';
+import { boilerRecord } from './test-fixtures';
 import ThingAlerts from './ThingAlerts.vue';
 import ThingDetail from './ThingDetail.vue';
 
 function boiler(): ThingRecord {
-  return {
-    thing_id: 42,
-    name: 'Boiler',
-    template: 'default',
-    summary: 'default',
-    invite_only: false,
-    confirmation_required: false,
-    admin_confirmed: true,
-    user_confirmed: true,
+  return boilerRecord({
     statuses: { temp: { thing_id: 42, status: 'temp', name: 'Temperature', value: 42, unit: '%' } },
     alerts: [
       { thing_id: 42, feed_type_id: 1, name: 'hot', display_name: 'Too hot', enabled: '1' },
       { thing_id: 42, feed_type_id: 2, name: 'cold', display_name: 'Too cold', enabled: 0 },
     ],
-    summaryUrl: '',
-  };
+  });
 }
 
 async function mountScreen(component: typeof ThingDetail, path: string, found: ThingRecord | undefined) {

@@ -1,26 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AlertRecord, ReplyEnvelope, ThingRecord } from '../../services/types';
+import type { AlertRecord, ReplyEnvelope } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';
 import { changeAlertSetting, isAlertOn } from './alert-setting';
 import { statusRows } from './status-rows';
+import { boilerRecord as thing } from './test-fixtures';
 import { enterThingSubScreen } from './thing-screen-entry';
-
-function thing(overrides: Partial<ThingRecord> = {}): ThingRecord {
-  return {
-    thing_id: 42,
-    name: 'Boiler',
-    template: 'default',
-    summary: 'default',
-    invite_only: false,
-    confirmation_required: false,
-    admin_confirmed: true,
-    user_confirmed: true,
-    statuses: {},
-    alerts: [],
-    summaryUrl: '',
-    ...overrides,
-  };
-}
 
 function alert(enabled: unknown): AlertRecord {
   return { thing_id: '42', feed_type_id: 7, name: 'overheat', display_name: 'Overheating', enabled };
