@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PASSWORD_TOO_SHORT, PASSWORD_TOO_SIMPLE, passwordProblem } from './password';
 
 describe('passwordProblem', () => {
-  it.each([
+  it.each<[string, string | null, string]>([
     ['abc123!', PASSWORD_TOO_SHORT, 'seven characters'],
     ['abcdefg', PASSWORD_TOO_SHORT, 'short and simple: length first'],
     ['', PASSWORD_TOO_SHORT, 'empty'],

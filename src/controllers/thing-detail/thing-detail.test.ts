@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AlertRecord, ReplyEnvelope } from '../../services/types';
+import type { AlertRecord, ReplyEnvelope, ThingRecord } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';
 import { changeAlertSetting, isAlertOn } from './alert-setting';
 import { statusRows } from './status-rows';
