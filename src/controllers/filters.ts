@@ -73,3 +73,4 @@ export function reverse<T>(list: readonly T[] | null | undefined): T[] | undefin
 
 /** The filters every template can call by name. */
 export const templateFilters = { timeAgo, softRound, noUnderscore, reverse } as const;
+export type TemplateFilters = typeof templateFilters;

@@ -1,0 +1,171 @@
+import { reactive } from 'vue';
+import type { AppState } from '../../app/app-state';
+import type { AppEvents } from '../../app/events';
+import type { Navigation } from '../../app/navigation';
+import type { LoadingOverlay, Notify, SafeConfirm } from '../../app/ui-types';
+import type { Browsers } from '../../platform/types';
+import { resultMinMax } from '../../profiles/bar-width';
+import type { TrustedAddresses } from '../../profiles/trusted-addresses';
+import type { FeedService } from '../../services/feed-service';
+import type { ImageService } from '../../services/image-service';
+import type { LoggingService } from '../../services/logging-service';
+import type { ThingService } from '../../services/thing-service';
+import type { FeedItem, StatusRecord, ThingRecord } from '../../services/types';
+import { changeAlertSetting, isAlertOn } from '../thing-detail/alert-setting';
+import { templateFilters, type TemplateFilters } from '../filters';
+
+export interface ThingScreenDeps {
+  thingId: string;
+  things: Pick<ThingService, 'get' | 'updateAlert' | 'killTimer' | 'profileUrlFor'>;
+  feed: Pick<FeedService, 'clearThingFeed' | 'getThingFeed' | 'getMoreThingFeedEntries' | 'hasMoreThingEntries'>;
+  log: Pick<LoggingService, 'logMessage'>;
+  image: Pick<ImageService, 'getImagePath'>;
+  events: AppEvents;
+  appState: AppState;
+  navigation: Pick<Navigation, 'go'>;
+  loading: LoadingOverlay;
+  notify: Notify;
+  safeConfirm: SafeConfirm;
+  browsers: Pick<Browsers, 'openSystem'>;
+  trusted: Pick<TrustedAddresses, 'trust'>;
+}
+
+/**
+ * The thing screen's state, which is also the context its profile body is bound to: the profile
+ * sees `thing`, `prop` and every operation here by name.
+ */
+export interface ThingScreenScope extends TemplateFilters {
+  thing: ThingRecord | undefined;
+  profileUrl: string;
+  prop: Record<string, string>;
+  feed: FeedItem[];
+  showFeed: boolean;
+  dontUpdate: boolean;
+  settingsOpen: boolean;
+  newThingName: string;
+  showAddNewUser: boolean;
+  newUserEmail: string;
+  newUserPrivileges: 'view' | 'admin';
+  getImagePath(name: string): string;
+  resultMinMax: typeof resultMinMax;
+  saveAlertSetting(position: number): Promise<void>;
+  openExternal(address: string): void;
+  trustSrc(address: string): string;
+  webSafeString(text: string): string;
+  showModal(): void;
+  closeModal(): void;
+  loadMore(): Promise<void>;
+  showLoadMoreButton(): boolean;
+  goBack(): void;
+  notify: Notify;
+  safeConfirm: SafeConfirm;
+  [name: string]: unknown;
+}
+
+export interface ThingScreen {
+  scope: ThingScreenScope;
+  /** Stops following updates; call when the screen closes. */
+  stop(): void;
+}
+
+/** Status display name to value followed directly by unit. */
+export function buildProp(statuses: Record<string, StatusRecord> | undefined): Record<string, string> {
+  const prop: Record<string, string> = {};
+  for (const status of Object.values(statuses ?? {})) {
+    if (!status) continue;
+    const value = status.value === null || status.value === undefined ? '' : String(status.value);
+    const unit = status.unit === null || status.unit === undefined ? '' : String(status.unit);
+    prop[status.name] = value + unit;
+  }
+  return prop;
+}
+
+export function webSafeString(text: string): string {
+  return String(text).toLowerCase().replaceAll(' ', '-');
+}
+
+/** Opens the thing screen for the route's thing id. */
+export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
+  const { thingId } = deps;
+  const thing = deps.things.get(thingId);
+  const backToList = () => {
+    void deps.navigation.go(deps.appState.backButtonLocation ?? 'tab.things');
+  };
+
+  const scope = reactive<ThingScreenScope>({
+    thing,
+    profileUrl: thing ? deps.things.profileUrlFor(thing) : '',
+    prop: {},
+    feed: [],
+    showFeed: false,
+    dontUpdate: false,
+    settingsOpen: false,
+    newThingName: thing?.name ?? '',
+    showAddNewUser: false,
+    newUserEmail: '',
+    newUserPrivileges: 'view',
+    getImagePath: (name) => deps.image.getImagePath(name),
+    resultMinMax,
+    async saveAlertSetting(position) {
+      const alert = scope.thing?.alerts?.[position];
+      if (!alert) return;
+      scope.dontUpdate = true;
+      await changeAlertSetting({ things: deps.things, notify: deps.notify }, alert, isAlertOn(alert));
+      scope.dontUpdate = false;
+    },
+    openExternal: (address) => deps.browsers.openSystem(address),
+    trustSrc: (address) => deps.trusted.trust(address),
+    webSafeString,
+    showModal() {
+      scope.settingsOpen = true;
+      deps.appState.goBack = () => scope.closeModal();
+    },
+    closeModal() {
+      scope.settingsOpen = false;
+      deps.appState.goBack = backToList;
+    },
+    async loadMore() {
+      deps.loading.show('Fetching');
+      const grown = await deps.feed.getMoreThingFeedEntries(thingId);
+      if (grown) scope.feed = grown;
+      deps.loading.hide();
+    },
+    showLoadMoreButton: () => deps.feed.hasMoreThingEntries(),
+    goBack: () => deps.appState.goBack(),
+    notify: deps.notify,
+    safeConfirm: deps.safeConfirm,
+    ...templateFilters,
+  });
+
+  deps.appState.goBack = backToList;
+  if (!thing) return { scope, stop: () => deps.things.killTimer() };
+
+  deps.log.logMessage(`Navigated to thing tab (${thing.name})`);
+  deps.feed.clearThingFeed();
+  void deps.feed.getThingFeed(thingId).then((items) => {
+    if (items) scope.feed = items;
+  });
+
+  let reloading = false;
+  const unsubscribe = deps.events.on('newThingsAvailable', () => {
+    if (reloading) return;
+    const fresh = deps.things.get(thingId);
+    const shown = scope.thing;
+    if (fresh && shown?.has_custom_profile && String(fresh.template) !== String(shown.template)) {
+      reloading = true;
+      void deps.navigation.go('tab.thing', { thing_id: thingId }, { reload: true });
+      return;
+    }
+    if (scope.dontUpdate) return;
+    if (fresh) scope.thing = fresh;
+  });
+  scope.prop = buildProp(thing.statuses);
+
+  return {
+    scope,
+    stop() {
+      unsubscribe();
+      deps.things.killTimer();
+    },
+  };
+}

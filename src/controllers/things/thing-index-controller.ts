@@ -1,0 +1,214 @@
+import { reactive } from 'vue';
+import type { AppState } from '../../app/app-state';
+import type { AppEvents } from '../../app/events';
+import type { Navigation } from '../../app/navigation';
+import { sentenceCase } from '../../app/text';
+import type { LoadingOverlay, Notify } from '../../app/ui-types';
+import type { KeyValueStore } from '../../platform/types';
+import { resultMinMax } from '../../profiles/bar-width';
+import type { ImageService } from '../../services/image-service';
+import type { LoggingService } from '../../services/logging-service';
+import type { RouteDispatcher } from '../../services/route-dispatcher';
+import type { ThingResult, ThingService } from '../../services/thing-service';
+import type { ReplyEnvelope, ThingCollection, ThingRecord, UserRecord } from '../../services/types';
+import { hasUserId } from '../../services/user-record';
+import type { UserService } from '../../services/user-service';
+import { templateFilters, type TemplateFilters } from '../filters';
+
+export const NO_REPLY_MESSAGE = 'Unable to reach the server. Please check your connection and try again.';
+const ADD_FAILED_TITLE = 'Unable to Add Thing';
+
+export interface ThingIndexDeps {
+  things: Pick<ThingService, 'all' | 'get' | 'add' | 'userConfirmSubscription' | 'userCancelSubscription' | 'killTimer'>;
+  user: Pick<UserService, 'getUser'>;
+  log: Pick<LoggingService, 'logMessage'>;
+  image: Pick<ImageService, 'getImagePath'>;
+  dispatcher: Pick<RouteDispatcher, 'enterThingsTab'>;
+  store: Pick<KeyValueStore, 'has'>;
+  events: AppEvents;
+  appState: AppState;
+  navigation: Pick<Navigation, 'go'>;
+  loading: LoadingOverlay;
+  notify: Notify;
+}
+
+/** What the Things tab shows while it is open. */
+export interface ThingIndexState {
+  things: ThingCollection;
+  user: UserRecord;
+  dontUpdate: boolean;
+  thingCode: string;
+  /** The key `things` was missing from the store when the tab opened. */
+  firstStart: boolean;
+  addSheetOpen: boolean;
+  pendingSheetOpen: boolean;
+}
+
+/** The names a summary card template sees. */
+export interface SummaryContext extends TemplateFilters {
+  readonly thing: ThingRecord | undefined;
+  readonly things: ThingCollection;
+  readonly user: UserRecord;
+  getImagePath(name: string): string;
+  resultMinMax: typeof resultMinMax;
+  [name: string]: unknown;
+}
+
+export interface ThingIndex {
+  state: ThingIndexState;
+  showAddThingModal(): void;
+  closeAddThingModal(): void;
+  showPendingModal(): void;
+  closePendingModal(): void;
+  addThing(): Promise<void>;
+  userConfirmSubscription(thingId: unknown): Promise<void>;
+  userRejectSubscription(thingId: unknown): Promise<void>;
+  userCancelSubscriptionRequest(thingId: unknown): Promise<void>;
+  goToLogin(): void;
+  /** Confirmed things in the order of the collection. */
+  confirmedThings(): ThingRecord[];
+  hasPending(): boolean;
+  /** Whether a user (anonymous or signed in) is held; without one the add sheet offers "Login". */
+  hasUser(): boolean;
+  /** One stable context per card, following the thing through every update. */
+  summaryContext(thingId: number): SummaryContext;
+  /** Opens the add sheet when this is the first start; call once the sheet is in place. */
+  sheetsReady(): void;
+  /** Stops following updates; call when the tab closes. */
+  stop(): void;
+}
+
+const doNothing = () => undefined;
+
+/** The `thing_id` a reply carries, or undefined. */
+function thingIdOf(reply: ThingResult | ReplyEnvelope): unknown {
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  return reply.thing_id ?? undefined;
+}
+
+/** Opens the Things tab: logs, starts the first-visit subscription, takes the things and follows them. */
+export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
+  deps.log.logMessage('Navigated to things tab');
+  const firstStart = !deps.store.has('things');
+  deps.dispatcher.enterThingsTab();
+  deps.appState.goBack = doNothing;
+  const state = reactive<ThingIndexState>({
+    things: deps.things.all(),
+    user: deps.user.getUser(),
+    dontUpdate: false,
+    thingCode: '',
+    firstStart,
+    addSheetOpen: false,
+    pendingSheetOpen: false,
+  });
+  const unsubscribe = deps.events.on('newThingsAvailable', (collection) => {
+    if (!state.dontUpdate) state.things = collection;
+  });
+  deps.appState.backButtonLocation = 'tab.things';
+
+  /** Opening a sheet makes the back action close it; closing makes the back action do nothing again. */
+  const sheet = (flag: 'addSheetOpen' | 'pendingSheetOpen') => {
+    const close = () => {
+      state[flag] = false;
+      deps.appState.goBack = doNothing;
+    };
+    const open = () => {
+      state[flag] = true;
+      deps.appState.goBack = close;
+    };
+    return { open, close };
+  };
+  const addSheet = sheet('addSheetOpen');
+  const pendingSheet = sheet('pendingSheetOpen');
+  const contexts = new Map<number, SummaryContext>();
+  const openThing = (thingId: unknown) => {
+    const thing = deps.things.get(thingId);
+    if (thing) void deps.navigation.go('tab.thing', { thing_id: thing.thing_id });
+  };
+
+  const tab: ThingIndex = {
+    state,
+    showAddThingModal: addSheet.open,
+    closeAddThingModal: addSheet.close,
+    showPendingModal: pendingSheet.open,
+    closePendingModal: pendingSheet.close,
+    async addThing() {
+      deps.loading.show('Adding');
+      const reply = await deps.things.add(state.thingCode);
+      deps.loading.hide();
+      if (reply === false) {
+        deps.notify(NO_REPLY_MESSAGE, undefined, ADD_FAILED_TITLE, 'Dismiss');
+        return;
+      }
+      const thingId = thingIdOf(reply);
+      if (thingId === undefined) {
+        deps.notify(sentenceCase(String(reply.msg ?? '')), undefined, ADD_FAILED_TITLE, 'Dismiss');
+        return;
+      }
+      state.things = deps.things.all();
+      tab.closeAddThingModal();
+      state.thingCode = '';
+      openThing(thingId);
+    },
+    async userConfirmSubscription(thingId) {
+      const reply = await pendingOperation('Confirming', () => deps.things.userConfirmSubscription(thingId));
+      const confirmedId = thingIdOf(reply);
+      if (confirmedId === undefined) return;
+      deps.appState.goBack();
+      openThing(confirmedId);
+    },
+    async userRejectSubscription(thingId) {
+      await pendingOperation('Removing', () => deps.things.userCancelSubscription(thingId));
+    },
+    async userCancelSubscriptionRequest(thingId) {
+      await pendingOperation('Canceling', () => deps.things.userCancelSubscription(thingId));
+    },
+    goToLogin() {
+      tab.closeAddThingModal();
+      void deps.navigation.go('tab.account');
+    },
+    confirmedThings: () => Object.values(state.things.confirmed ?? {}),
+    hasPending: () => (state.things.userPending?.length ?? 0) > 0 || (state.things.adminPending?.length ?? 0) > 0,
+    hasUser: () => hasUserId(state.user),
+    summaryContext(thingId) {
+      let context = contexts.get(thingId);
+      if (!context) {
+        context = reactive({
+          get thing() {
+            return state.things.confirmed?.[String(thingId)];
+          },
+          get things() {
+            return state.things;
+          },
+          get user() {
+            return state.user;
+          },
+          getImagePath: (name: string) => deps.image.getImagePath(name),
+          resultMinMax,
+          ...templateFilters,
+        }) as SummaryContext;
+        contexts.set(thingId, context);
+      }
+      return context;
+    },
+    sheetsReady() {
+      if (state.firstStart) tab.showAddThingModal();
+    },
+    stop() {
+      unsubscribe();
+      deps.things.killTimer();
+    },
+  };
+
+  async function pendingOperation(text: string, operation: () => Promise<ThingResult>): Promise<ThingResult> {
+    state.dontUpdate = true;
+    deps.loading.show(text);
+    const reply = await operation();
+    state.dontUpdate = false;
+    state.things = deps.things.all();
+    deps.loading.hide();
+    return reply;
+  }
+
+  return tab;
+}
