@@ -52,7 +52,7 @@ export function thingsOfUser(db: Database, userId: number): UserThingRow[] {
     .prepare(
       `SELECT t.*, s.is_admin, s.user_confirmed, s.admin_confirmed
        FROM subscriptions s JOIN things t ON t.id = s.thing_id
-       WHERE s.user_id = ? ORDER BY s.created, t.id`,
+       WHERE s.user_id = ? ORDER BY s.rowid`,
     )
     .all(userId) as UserThingRow[];
 }
@@ -64,7 +64,7 @@ export function subscribersOf(db: Database, thingId: number): SubscriberRow[] {
     .prepare(
       `SELECT s.user_id, s.thing_id, s.is_admin, s.user_confirmed, s.admin_confirmed, u.name, u.email, u.anonymous
        FROM subscriptions s JOIN users u ON u.id = s.user_id
-       WHERE s.thing_id = ? ORDER BY s.created, s.user_id`,
+       WHERE s.thing_id = ? ORDER BY s.rowid`,
     )
     .all(thingId) as SubscriberRow[];
 }
@@ -80,7 +80,7 @@ export function invitationsOf(db: Database, thingId: number): (InvitationRow & {
     .prepare(
       `SELECT i.thing_id, i.email, i.is_admin, u.name
        FROM invitations i LEFT JOIN users u ON u.email = i.email AND u.anonymous = 0
-       WHERE i.thing_id = ? ORDER BY i.created, i.email`,
+       WHERE i.thing_id = ? ORDER BY i.rowid`,
     )
     .all(thingId) as (InvitationRow & { name: string | null })[];
 }

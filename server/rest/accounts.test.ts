@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PASSWORD, startTestServer, type AppClient, type TestServer } from '../testing/harness';
+import type { UserWire } from '../wire';
+
+describe('accounts', () => {
+  let test: TestServer;
+  let client: AppClient;
+  beforeEach(async () => {
+    test = await startTestServer();
+    client = await test.client();
+  });
+  afterEach(() => test.close());
+
+  const register = (user: Record<string, unknown>, userId?: number) => client.post('create_user', { user, user_id: userId });
+  const ann = { name: 'Ann', email: 'ann@example.com', password: PASSWORD };
+
+  describe('create_user', () => {
+    it('registers, and the new account signs in with a user record without secrets', async () => {
+      expect((await register(ann)).response).toBe('success');
+      const reply = await client.post('login', { email: 'ANN@example.com', password: PASSWORD });
+      expect(reply).toEqual({
+        response: 'success',
+        data: [{ id: expect.any(Number), name: 'Ann', email: 'ann@example.com', phone: null, isTemp: 0, alert_email: 1, alert_sms: 0, alert_push: 1 }],
+      });
+    });
+
+    it.each([
+      ['a missing name', { ...ann, name: '' }, 'Missing POST parameter: user[ name ]'],
+      ['a malformed address', { ...ann, email: 'ann@example' }, 'The email you entered is invalid. Please try again.'],
+      ['a short password', { ...ann, password: 'a-1' }, 'Your password must be at least 8 characters long.'],
+      ['a simple password', { ...ann, password: 'abcd_1234' }, 'Your password must contain a letter, number, and special character.'],
+    ])('refuses %s', async (_case, user, msg) => {
+      expect(await register(user)).toEqual({ response: 'error', msg });
+    });
+
+    it('refuses an address that is taken, whatever its case', async () => {
+      await register(ann);
+      expect(await register({ ...ann, email: 'Ann@Example.COM' })).toEqual({
+        response: 'error',
+        msg: 'An account with this email address already exists.',
+      });
+    });
+
+    it('turns the anonymous user into the account, keeping its subscriptions', async () => {
+      test.server.admin.createThing({ name: 'Lamp', code: 'LAMP1' });
+      const anonymous = (await client.post('subscribe', { thing_code: 'LAMP1' })).user_id as number;
+      const reply = await register(ann, anonymous);
+      expect(reply).toMatchObject({ response: 'success', data: { id: anonymous } });
+      const userId = await client.login('ann@example.com');
+      expect(userId).toBe(anonymous);
+      const things = await client.get('things', { user_id: userId });
+      expect((things.data as { things: { code: string }[] }).things.map((thing) => thing.code)).toEqual(['LAMP1']);
+    });
+  });
+
+  describe('login', () => {
+    beforeEach(() => test.server.admin.createUser(ann));
+
+    it.each([
+      ['an unknown address', { email: 'nobody@example.com', password: PASSWORD }],
+      ['a wrong password', { email: 'ann@example.com', password: 'Wrong-pass1' }],
+    ])('gives one refusal for %s', async (_case, body) => {
+      expect(await client.post('login', body)).toEqual({ response: 'error', msg: 'Invalid email or password.' });
+    });
+
+    it.each([
+      ['email', { password: PASSWORD }],
+      ['password', { email: 'ann@example.com' }],
+    ])('refuses a missing %s with a message naming POST', async (name, body) => {
+      expect(await client.post('login', body)).toEqual({ response: 'error', msg: `Missing POST parameter: ${name}` });
+    });
+
+    it('links the user to the install it signs in on', async () => {
+      const other = await test.client();
+      const userId = await client.login('ann@example.com');
+      expect((await other.get('things', { user_id: userId })).response).toBe('error');
+      await other.login('ann@example.com');
+      expect((await other.get('things', { user_id: userId })).response).toBe('success');
+    });
+
+    it('slows down repeated failures for one address, then refuses even the right password', async () => {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        expect((await client.post('login', { email: 'ann@example.com', password: 'Wrong-pass1' })).msg).toBe('Invalid email or password.');
+      }
+      const blocked = await client.post('login', { email: 'ann@example.com', password: PASSWORD });
+      expect(blocked).toMatchObject({ response: 'error', msg: expect.stringMatching(/^Too many failed sign-ins/) });
+      // Another address is not affected.
+      await test.server.admin.createUser({ name: 'Bo', email: 'bo@example.com', password: PASSWORD });
+      expect((await client.post('login', { email: 'bo@example.com', password: PASSWORD })).response).toBe('success');
+    });
+  });
+
+  describe('update_user', () => {
+    let userId: number;
+    beforeEach(async () => {
+      await test.server.admin.createUser(ann);
+      await test.server.admin.createUser({ name: 'Bo', email: 'bo@example.com', password: PASSWORD });
+      userId = await client.login('ann@example.com');
+    });
+
+    const update = (user: Record<string, unknown>) => client.post('update_user', { user_id: userId, user });
+    const signIn = async (password = PASSWORD) =>
+      ((await client.post('login', { email: 'ann@example.com', password })).data as UserWire[] | undefined)?.[0];
+
+    it('changes only the fields it is given', async () => {
+      expect((await update({ alert_email: 0, alert_sms: 1, alert_push: null, alerts_enabled: 1 })).response).toBe('success');
+      expect(await signIn()).toMatchObject({ name: 'Ann', email: 'ann@example.com', alert_email: 0, alert_sms: 1, alert_push: 0 });
+      expect((await update({ name: 'Ann Lee', email: 'ann@example.com', phone: '555 0100' })).response).toBe('success');
+      expect(await signIn()).toMatchObject({ name: 'Ann Lee', phone: '555 0100', alert_sms: 1 });
+    });
+
+    it('hashes a new password and drops the old one', async () => {
+      expect((await update({ password: 'Other-pass2' })).response).toBe('success');
+      expect(await signIn()).toBeUndefined();
+      expect(await signIn('Other-pass2')).toMatchObject({ isTemp: 0 });
+    });
+
+    it.each([
+      ['an address of another account', { name: 'Ann', email: 'BO@example.com', phone: '' }, 'That email address belongs to another account.'],
+      ['an account form without its address', { name: 'Ann', phone: '1' }, 'Missing POST parameter: email'],
+      ['an empty address', { email: '' }, 'Missing POST parameter: email'],
+      ['a malformed address', { email: 'ann@' }, 'The email you entered is invalid. Please try again.'],
+      ['a weak password', { password: 'password' }, 'Your password must contain a letter, number, and special character.'],
+      ['an alert choice that is not 0 or 1', { alert_sms: 5 }, 'alert_sms must be 0 or 1.'],
+    ])('refuses %s', async (_case, user, msg) => {
+      expect(await update(user)).toEqual({ response: 'error', msg });
+      expect(await signIn()).toMatchObject({ name: 'Ann', email: 'ann@example.com' });
+    });
+  });
+
+  describe('reset_password', () => {
+    it('mails a temporary password that signs in with isTemp until the password changes', async () => {
+      await test.server.admin.createUser(ann);
+      const reply = await client.post('reset_password', { email: 'ann@example.com' });
+      expect(reply.response).toBe('success');
+      const [mail] = test.server.outbox();
+      expect(mail.to).toBe('ann@example.com');
+      const temporary = /temporary password is: (\S+)/.exec(mail.body)![1];
+
+      const signedIn = await client.post('login', { email: 'ann@example.com', password: temporary });
+      const user = (signedIn.data as UserWire[])[0];
+      expect(user.isTemp).toBe(1);
+      await client.post('update_user', { user_id: user.id, user: { password: 'Fresh-pass3' } });
+      const again = await client.post('login', { email: 'ann@example.com', password: 'Fresh-pass3' });
+      expect((again.data as UserWire[])[0].isTemp).toBe(0);
+    });
+
+    it('answers an unknown address exactly as a known one, and mails nothing', async () => {
+      await test.server.admin.createUser(ann);
+      const known = await client.post('reset_password', { email: 'ann@example.com' });
+      const unknown = await client.post('reset_password', { email: 'nobody@example.com' });
+      expect(unknown).toEqual(known);
+      expect(test.server.outbox()).toHaveLength(1);
+    });
+  });
+
+  it('keeps passwords out of the recorded traffic', async () => {
+    await register(ann);
+    expect(JSON.stringify(test.server.traffic)).not.toContain(PASSWORD);
+  });
+});

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildWorld, startTestServer, type AppClient, type TestServer } from '../testing/harness';
+import type { FeedPayloadWire } from '../wire';
+
+describe('feed', () => {
+  let test: TestServer;
+  let world: Awaited<ReturnType<typeof buildWorld>>;
+  let bob: AppClient;
+  beforeEach(async () => {
+    test = await startTestServer();
+    world = await buildWorld(test.server);
+    const { admin } = test.server;
+    for (let n = 1; n <= 25; n++) {
+      admin.addFeedEvent(world.lamp.id, { message: `lamp ${n}`, options: n === 25 ? { category: 'progress', minimum: 0, maximum: 100, value: 40 } : undefined });
+    }
+    admin.addFeedEvent(world.rig.id, { message: 'rig event' });
+    bob = await test.client();
+    await bob.login('bob@example.com');
+  });
+  afterEach(() => test.close());
+
+  const messages = (data: unknown) => (data as FeedPayloadWire).feed.map((item) => item.message);
+
+  it('answers the global feed newest first, at the limit, with hasMore', async () => {
+    const reply = await bob.get('feed', { user_id: world.bob.id, limit: 20, token: undefined });
+    const data = reply.data as FeedPayloadWire;
+    expect(data.feed).toHaveLength(20);
+    expect(data.hasMore).toBe(true);
+    expect(data.feed[0]).toEqual({
+      id: expect.any(Number),
+      thing_id: world.lamp.id,
+      feed_type_id: null,
+      message: 'lamp 25',
+      options: '{"category":"progress","minimum":0,"maximum":100,"value":40}',
+      created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+    expect(data.feed[1].options).toBeNull();
+    // Things the user does not follow stay out.
+    expect(messages(reply.data)).not.toContain('rig event');
+  });
+
+  it('says there is no more when the page holds everything', async () => {
+    const reply = await bob.get('feed', { user_id: world.bob.id, limit: 25 });
+    expect((reply.data as FeedPayloadWire).hasMore).toBe(false);
+  });
+
+  it('pages a thing feed with last_feed', async () => {
+    const first = (await bob.get('feed', { user_id: world.bob.id, limit: 20, thing_id: world.lamp.id })).data as FeedPayloadWire;
+    const last = first.feed[first.feed.length - 1];
+    const next = await bob.get('feed', { user_id: world.bob.id, limit: 20, last_feed: last.id, thing_id: world.lamp.id });
+    expect(messages(next.data)).toEqual(['lamp 5', 'lamp 4', 'lamp 3', 'lamp 2', 'lamp 1']);
+    expect((next.data as FeedPayloadWire).hasMore).toBe(false);
+  });
+
+  it('keeps the feed of a pending subscription closed', async () => {
+    const carol = await test.client();
+    await carol.login('carol@example.com');
+    const global = await carol.get('feed', { user_id: world.carol.id, limit: 20 });
+    expect(messages(global.data)).toEqual(['rig event']);
+    const lamp = await carol.get('feed', { user_id: world.carol.id, limit: 20, thing_id: world.lamp.id });
+    expect(lamp.response).toBe('error');
+  });
+
+  it.each([
+    ['0', 'limit must be between 1 and 1000.'],
+    ['many', 'limit must be a whole number.'],
+  ])('refuses the limit %s', async (limit, msg) => {
+    expect(await bob.get('feed', { user_id: world.bob.id, limit })).toEqual({ response: 'error', msg });
+  });
+});
