@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebPlatform } from './web';
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '';
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('createWebPlatform', () => {
+  it('has no device information, native dialog, splash, content update or push', async () => {
+    const platform = await createWebPlatform();
+    expect([platform.device, platform.dialog, platform.splash, platform.contentUpdate, platform.push]).toEqual([null, null, null, null, null]);
+    await expect(platform.ready()).resolves.toBeUndefined();
+  });
+
+  it('reads localStorage once at start and writes through', async () => {
+    localStorage.setItem('user', '{"id":1}');
+    const platform = await createWebPlatform();
+    localStorage.setItem('user', 'changed behind its back');
+    expect(platform.store.get('user')).toBe('{"id":1}');
+    expect(platform.store.has('things')).toBe(false);
+    platform.store.set('things', '[]');
+    expect(platform.store.get('things')).toBe('[]');
+    expect(localStorage.getItem('things')).toBe('[]');
+  });
+
+  it('keeps a value in memory when the browser refuses to persist it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform = await createWebPlatform();
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    platform.store.set('feed', '[1]');
+    expect(platform.store.get('feed')).toBe('[1]');
+  });
+
+  it('falls back to the window confirmation dialog', async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const platform = await createWebPlatform();
+    expect(platform.webConfirm('Reload?')).toBe(true);
+    expect(confirm).toHaveBeenCalledWith('Reload?');
+  });
+
+  it.each([
+    ['openSystem', 'https://x.test/', ['https://x.test/', '_system']],
+    ['openInApp', 'https://x.test/', ['https://x.test/', '_blank', 'location=no']],
+    ['dial', '+49 (30) 123-45', ['tel:+493012345', '_system']],
+    ['mail', 'a@b.test', ['mailto:a@b.test', '_system']],
+  ] as const)('%s opens %s through window.open', async (method, target, call) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const platform = await createWebPlatform();
+    platform.browsers[method](target);
+    expect(open).toHaveBeenCalledWith(...call);
+  });
+
+  it('reports pause and resume from page visibility', async () => {
+    const platform = await createWebPlatform();
+    const pause = vi.fn();
+    const resume = vi.fn();
+    platform.onPause(pause);
+    platform.onResume(resume);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(resume).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks navigator.geolocation once with the time-out and rejects on its error', async () => {
+    const getCurrentPosition = vi.fn();
+    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition } });
+    const platform = await createWebPlatform();
+    getCurrentPosition.mockImplementationOnce((ok: PositionCallback) => ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition));
+    await expect(platform.geolocation?.currentPosition(5000)).resolves.toEqual({ latitude: 1, longitude: 2 });
+    expect(getCurrentPosition.mock.calls[0][2]).toMatchObject({ timeout: 5000 });
+    getCurrentPosition.mockImplementationOnce((_ok: PositionCallback, fail: PositionErrorCallback) =>
+      fail({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),
+    );
+    await expect(platform.geolocation?.currentPosition(5000)).rejects.toThrow('Timeout expired');
+  });
+
+  it('shows toasts through the page presenter', async () => {
+    const platform = await createWebPlatform();
+    platform.toast.show('Saved');
+    expect(document.querySelector('.morvik-toast')?.textContent).toBe('Saved');
+  });
+});
