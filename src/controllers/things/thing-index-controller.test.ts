@@ -1,0 +1,225 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppEvents } from '../../app/events';
+import { MemoryStore } from '../../platform/memory';
+import type { ThingResult } from '../../services/thing-service';
+import type { ReplyEnvelope, ThingCollection, ThingRecord } from '../../services/types';
+import { screenDoubles } from '../shared/test-doubles';
+import { NO_REPLY_MESSAGE, openThingIndex } from './thing-index-controller';
+
+function thing(id: number, name = `Thing ${id}`): ThingRecord {
+  return {
+    thing_id: id,
+    name,
+    template: 'default',
+    summary: 'default',
+    invite_only: false,
+    confirmation_required: false,
+    admin_confirmed: true,
+    user_confirmed: true,
+    statuses: {},
+    alerts: [],
+    summaryUrl: 'templates/thing-summaries/default.html',
+  };
+}
+
+function confirmedOf(...things: ThingRecord[]): ThingCollection {
+  return { confirmed: Object.fromEntries(things.map((t) => [String(t.thing_id), t])), userPending: [], adminPending: [] };
+}
+
+function setUp(options: { store?: Record<string, string>; collection?: ThingCollection; user?: Record<string, unknown> } = {}) {
+  const doubles = screenDoubles();
+  let collection: ThingCollection = options.collection ?? {};
+  const things = {
+    all: vi.fn(() => collection),
+    get: vi.fn((id: unknown) => collection.confirmed?.[String(id)]),
+    add: vi.fn<(code: string) => Promise<ReplyEnvelope | false>>(),
+    userConfirmSubscription: vi.fn<(id: unknown) => Promise<ThingResult>>(),
+    userCancelSubscription: vi.fn<(id: unknown) => Promise<ThingResult>>(),
+    killTimer: vi.fn(),
+  };
+  const events = new AppEvents();
+  const log = { logMessage: vi.fn() };
+  const dispatcher = { enterThingsTab: vi.fn() };
+  const tab = openThingIndex({
+    ...doubles,
+    things,
+    user: { getUser: () => options.user ?? {} },
+    log,
+    image: { getImagePath: (name: string) => `https://content.example/img/${name}.png` },
+    dispatcher,
+    store: new MemoryStore(options.store ?? { things: '{}' }),
+    events,
+  });
+  const replaceCollection = (next: ThingCollection) => {
+    collection = next;
+  };
+  return { ...doubles, tab, things, events, log, dispatcher, replaceCollection };
+}
+
+describe('opening the Things tab', () => {
+  it('logs, enters the tab for the dispatcher, and sets the back actions', () => {
+    const { log, dispatcher, appState, navigation } = setUp();
+    expect(log.logMessage).toHaveBeenCalledWith('Navigated to things tab');
+    expect(dispatcher.enterThingsTab).toHaveBeenCalledTimes(1);
+    expect(appState.backButtonLocation).toBe('tab.things');
+    appState.goBack();
+    expect(navigation.visits).toEqual([]);
+  });
+
+  it.each([
+    ['the key things is missing', {}, true],
+    ['the store holds things, even as an empty object', { things: '{}' }, false],
+  ])('opens the add sheet by itself when %s: %s', (_case, store, opens) => {
+    const { tab } = setUp({ store });
+    tab.sheetsReady();
+    expect(tab.state.addSheetOpen).toBe(opens);
+  });
+
+  it.each([
+    ['no set', {}, false, true],
+    ['an empty confirmed set', { confirmed: {}, userPending: [], adminPending: [] }, false, true],
+    ['a user-pending thing', { confirmed: {}, userPending: [thing(1)], adminPending: [] }, true, true],
+    ['an admin-pending thing', { confirmed: {}, userPending: [], adminPending: [thing(2)] }, true, true],
+    ['one confirmed thing', confirmedOf(thing(3)), false, false],
+  ])('with %s: pending button %s, hint %s', (_case, collection, pending, hint) => {
+    const { tab } = setUp({ collection: collection as ThingCollection });
+    expect(tab.hasPending()).toBe(pending);
+    expect(tab.confirmedThings().length === 0).toBe(hint);
+  });
+
+  it('follows new collections unless dontUpdate is set, and stops following when closed', () => {
+    const { tab, events } = setUp();
+    const first = confirmedOf(thing(1));
+    events.emit('newThingsAvailable', first);
+    expect(tab.state.things).toEqual(first);
+    tab.state.dontUpdate = true;
+    events.emit('newThingsAvailable', confirmedOf(thing(2)));
+    expect(tab.state.things).toEqual(first);
+    tab.state.dontUpdate = false;
+    tab.stop();
+    events.emit('newThingsAvailable', confirmedOf(thing(3)));
+    expect(tab.state.things).toEqual(first);
+  });
+
+  it('gives each card a stable context that follows its thing through updates', () => {
+    const { tab, events } = setUp({ collection: confirmedOf(thing(4, 'Lamp')) });
+    const context = tab.summaryContext(4);
+    expect(context.thing?.name).toBe('Lamp');
+    events.emit('newThingsAvailable', confirmedOf(thing(4, 'Desk Lamp')));
+    expect(tab.summaryContext(4)).toBe(context);
+    expect(context.thing?.name).toBe('Desk Lamp');
+    expect(context.resultMinMax(0, 60, 30)).toBe(50);
+    expect(context.getImagePath('lamp')).toBe('https://content.example/img/lamp.png');
+    expect(context.softRound(21.456)).toBe(21.46);
+  });
+});
+
+describe('sheets and the back action', () => {
+  it.each([
+    ['add', 'showAddThingModal', 'addSheetOpen'],
+    ['pending', 'showPendingModal', 'pendingSheetOpen'],
+  ] as const)('the %s sheet closes with the back action, which then does nothing', (_case, open, flag) => {
+    const { tab, appState, navigation } = setUp();
+    tab[open]();
+    expect(tab.state[flag]).toBe(true);
+    appState.goBack();
+    expect(tab.state[flag]).toBe(false);
+    appState.goBack();
+    expect(navigation.visits).toEqual([]);
+  });
+
+  it('goToLogin closes the add sheet and opens the Account tab', () => {
+    const { tab, navigation } = setUp();
+    tab.showAddThingModal();
+    tab.goToLogin();
+    expect(tab.state.addSheetOpen).toBe(false);
+    expect(navigation.visits).toEqual([{ name: 'tab.account', params: {} }]);
+  });
+
+  it.each([
+    [{}, false],
+    [{ id: 5, anonymous: 1 }, true],
+  ])('with user %j the add sheet has a user: %s', (user, has) => {
+    expect(setUp({ user }).tab.hasUser()).toBe(has);
+  });
+});
+
+describe('addThing', () => {
+  it('subscribes, closes the sheet, empties the field and opens a confirmed thing', async () => {
+    const { tab, things, loading, navigation, replaceCollection } = setUp();
+    things.add.mockImplementation(async () => {
+      replaceCollection(confirmedOf(thing(9)));
+      return { response: 'success', thing_id: 9 };
+    });
+    tab.showAddThingModal();
+    tab.state.thingCode = 'ABC123';
+    await tab.addThing();
+    expect(things.add).toHaveBeenCalledWith('ABC123');
+    expect(loading.steps).toEqual(['show Adding', 'hide']);
+    expect(tab.state).toMatchObject({ addSheetOpen: false, thingCode: '' });
+    expect(tab.confirmedThings().map((t) => t.thing_id)).toEqual([9]);
+    expect(navigation.visits).toEqual([{ name: 'tab.thing', params: { thing_id: 9 } }]);
+  });
+
+  it('opens no thing screen for a thing that waits for an administrator', async () => {
+    const { tab, things, navigation, replaceCollection } = setUp();
+    things.add.mockImplementation(async () => {
+      replaceCollection({ confirmed: {}, userPending: [], adminPending: [thing(9)] });
+      return { response: 'success', thing_id: 9 };
+    });
+    tab.showAddThingModal();
+    tab.state.thingCode = 'ABC123';
+    await tab.addThing();
+    expect(tab.state).toMatchObject({ addSheetOpen: false, thingCode: '' });
+    expect(navigation.visits).toEqual([]);
+    expect(tab.hasPending()).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', { response: 'error', msg: 'that code does not exist' } as ReplyEnvelope, 'That code does not exist'],
+    ['no usable reply', false as const, NO_REPLY_MESSAGE],
+  ])('keeps the sheet open with the code after %s', async (_case, reply, message) => {
+    const { tab, things, toasts, loading } = setUp();
+    things.add.mockResolvedValue(reply);
+    tab.showAddThingModal();
+    tab.state.thingCode = 'WRONG';
+    await tab.addThing();
+    expect(loading.steps).toEqual(['show Adding', 'hide']);
+    expect(toasts).toEqual([{ message, title: 'Unable to Add Thing', button: 'Dismiss' }]);
+    expect(tab.state).toMatchObject({ addSheetOpen: true, thingCode: 'WRONG' });
+  });
+});
+
+describe('pending operations', () => {
+  it('confirms with dontUpdate held until the reply, closes the sheet and opens the thing', async () => {
+    const { tab, things, loading, navigation, replaceCollection } = setUp({
+      collection: { confirmed: {}, userPending: [thing(3)], adminPending: [] },
+    });
+    tab.showPendingModal();
+    things.userConfirmSubscription.mockImplementation(async () => {
+      expect(tab.state.dontUpdate).toBe(true);
+      replaceCollection(confirmedOf(thing(3)));
+      return { response: 'success', thing_id: 3 };
+    });
+    await tab.userConfirmSubscription(3);
+    expect(tab.state.dontUpdate).toBe(false);
+    expect(loading.steps).toEqual(['show Confirming', 'hide']);
+    expect(tab.state.pendingSheetOpen).toBe(false);
+    expect(tab.hasPending()).toBe(false);
+    expect(navigation.visits).toEqual([{ name: 'tab.thing', params: { thing_id: 3 } }]);
+  });
+
+  it.each([
+    ['userRejectSubscription', 'Removing'],
+    ['userCancelSubscriptionRequest', 'Canceling'],
+  ] as const)('%s withdraws through userCancelSubscription and leaves the sheet open', async (operation, text) => {
+    const { tab, things, loading, toasts } = setUp({ collection: { confirmed: {}, userPending: [thing(3)], adminPending: [] } });
+    tab.showPendingModal();
+    things.userCancelSubscription.mockResolvedValue(false);
+    await tab[operation](3);
+    expect(things.userCancelSubscription).toHaveBeenCalledWith(3);
+    expect(loading.steps).toEqual([`show ${text}`, 'hide']);
+    expect(tab.state).toMatchObject({ dontUpdate: false, pendingSheetOpen: true });
+    expect(toasts).toEqual([]);
+  });
+});
