@@ -1,0 +1,197 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppEvents } from '../../app/events';
+import { TrustedAddresses } from '../../profiles/trusted-addresses';
+import type { ThingResult } from '../../services/thing-service';
+import type { AlertRecord, FeedItem, ThingRecord } from '../../services/types';
+import { screenDoubles } from '../shared/test-doubles';
+import { buildProp, openThingScreen, webSafeString } from './thing-screen-controller';
+
+function thing(overrides: Partial<ThingRecord> = {}): ThingRecord {
+  return {
+    thing_id: 5,
+    name: 'Test Rig',
+    template: 'testrig',
+    summary: 'testrig',
+    invite_only: false,
+    confirmation_required: false,
+    admin_confirmed: true,
+    user_confirmed: true,
+    statuses: {
+      test_name: { thing_id: 5, status: 'test_name', name: 'Test Name', value: 42, unit: '' },
+      temp: { thing_id: 5, status: 'temp', name: 'Temperature', value: 21, unit: 'C' },
+    },
+    alerts: [{ thing_id: 5, feed_type_id: 3, name: 'fault', display_name: 'Fault', enabled: 0 }],
+    summaryUrl: 'templates/thing-summaries/testrig.html',
+    ...overrides,
+  };
+}
+
+function setUp(shown: ThingRecord | null = thing()) {
+  const doubles = screenDoubles();
+  let current = shown ?? undefined;
+  const feedPage: FeedItem[] = [{ id: 1, thing_id: 5, message: 'Started', options: { category: 'none' } }];
+  const things = {
+    get: vi.fn(() => current),
+    updateAlert: vi.fn<(alert: AlertRecord) => Promise<ThingResult>>(),
+    killTimer: vi.fn(),
+    profileUrlFor: vi.fn((record: ThingRecord) => `templates/thing-profiles/${record.template}.html`),
+  };
+  const feed = {
+    clearThingFeed: vi.fn(),
+    getThingFeed: vi.fn(async () => feedPage),
+    getMoreThingFeedEntries: vi.fn(async () => [...feedPage, { ...feedPage[0], id: 2 }]),
+    hasMoreThingEntries: vi.fn(() => true),
+  };
+  const events = new AppEvents();
+  const log = { logMessage: vi.fn() };
+  const browsers = { openSystem: vi.fn() };
+  const trusted = new TrustedAddresses();
+  doubles.appState.backButtonLocation = 'tab.feed';
+  const screen = openThingScreen({
+    ...doubles,
+    thingId: '5',
+    things,
+    feed,
+    log,
+    image: { getImagePath: (name: string) => `img/${name}.png` },
+    events,
+    safeConfirm: vi.fn(),
+    browsers,
+    trusted,
+  });
+  return { ...doubles, screen, scope: screen.scope, things, feed, events, log, browsers, trusted, setCurrent: (t?: ThingRecord) => (current = t) };
+}
+
+describe('opening the thing screen', () => {
+  it('takes the store record, logs, fetches the feed and computes the profile address once', async () => {
+    const { scope, log, feed, things } = setUp();
+    expect(scope.thing?.name).toBe('Test Rig');
+    expect(log.logMessage).toHaveBeenCalledWith('Navigated to thing tab (Test Rig)');
+    expect(feed.clearThingFeed).toHaveBeenCalled();
+    await vi.waitFor(() => expect(scope.feed).toHaveLength(1));
+    expect(scope.profileUrl).toBe('templates/thing-profiles/testrig.html');
+    expect(things.profileUrlFor).toHaveBeenCalledTimes(1);
+    expect(scope).toMatchObject({ showFeed: false, dontUpdate: false, newThingName: 'Test Rig', showAddNewUser: false, newUserEmail: '', newUserPrivileges: 'view' });
+  });
+
+  it('builds prop once from value and unit', () => {
+    const { scope, events, setCurrent } = setUp();
+    expect(scope.prop).toEqual({ 'Test Name': '42', Temperature: '21C' });
+    const changed = thing();
+    changed.statuses.temp = { ...changed.statuses.temp, value: 30 };
+    setCurrent(changed);
+    events.emit('newThingsAvailable', {});
+    expect(scope.thing?.statuses.temp.value).toBe(30);
+    expect(scope.prop.Temperature).toBe('21C');
+  });
+
+  it('goes back to the tab it was opened from, and the settings sheet takes the back action while open', () => {
+    const { scope, appState, navigation } = setUp();
+    scope.showModal();
+    expect(scope.settingsOpen).toBe(true);
+    appState.goBack();
+    expect(scope.settingsOpen).toBe(false);
+    expect(navigation.visits).toEqual([]);
+    appState.goBack();
+    expect(navigation.visits).toEqual([{ name: 'tab.feed', params: {} }]);
+  });
+
+  it('shows nothing and logs nothing for a thing that is not confirmed, with a way back', () => {
+    const { scope, log, appState, navigation } = setUp(null);
+    expect(scope.thing).toBeUndefined();
+    expect(log.logMessage).not.toHaveBeenCalled();
+    appState.goBack();
+    expect(navigation.visits).toEqual([{ name: 'tab.feed', params: {} }]);
+  });
+});
+
+describe('live updates', () => {
+  it('rebuilds a custom profile once when its template key changes, even while dontUpdate is set', () => {
+    const { scope, events, navigation, setCurrent } = setUp(thing({ has_custom_profile: '0' }));
+    scope.dontUpdate = true;
+    setCurrent(thing({ has_custom_profile: '0', template: 'testrig2' }));
+    events.emit('newThingsAvailable', {});
+    events.emit('newThingsAvailable', {});
+    expect(navigation.visits).toEqual([{ name: 'tab.thing', params: { thing_id: '5' } }]);
+  });
+
+  it('replaces the record without a rebuild for a thing that is not custom', () => {
+    const { scope, events, navigation, setCurrent } = setUp();
+    setCurrent(thing({ template: 'other' }));
+    events.emit('newThingsAvailable', {});
+    expect(navigation.visits).toEqual([]);
+    expect(scope.thing?.template).toBe('other');
+    expect(scope.profileUrl).toBe('templates/thing-profiles/testrig.html');
+  });
+
+  it('keeps its record while dontUpdate is set and when the thing is no longer confirmed', () => {
+    const { scope, events, setCurrent } = setUp();
+    scope.dontUpdate = true;
+    setCurrent(thing({ name: 'Renamed' }));
+    events.emit('newThingsAvailable', {});
+    expect(scope.thing?.name).toBe('Test Rig');
+    scope.dontUpdate = false;
+    setCurrent(undefined);
+    events.emit('newThingsAvailable', {});
+    expect(scope.thing?.name).toBe('Test Rig');
+  });
+});
+
+describe('saveAlertSetting', () => {
+  it('holds dontUpdate while saving and turns the switch back on an error reply', async () => {
+    const { scope, things, toasts } = setUp();
+    const sent: unknown[] = [];
+    things.updateAlert.mockImplementation(async (alert) => {
+      sent.push(alert.enabled);
+      expect(scope.dontUpdate).toBe(true);
+      return { response: 'error', msg: 'not allowed' };
+    });
+    scope.thing!.alerts[0].enabled = 1;
+    await scope.saveAlertSetting(0);
+    expect(sent).toEqual([1]);
+    expect(scope.thing!.alerts[0].enabled).toBe(0);
+    expect(scope.dontUpdate).toBe(false);
+    expect(toasts).toEqual([{ message: 'Not allowed', title: 'Unable to Save Alert Setting', button: 'Dismiss' }]);
+  });
+
+  it.each([
+    ['a success', true as const],
+    ['no usable reply', false as const],
+  ])('leaves the switch as the user set it after %s', async (_case, reply) => {
+    const { scope, things, toasts } = setUp();
+    things.updateAlert.mockResolvedValue(reply);
+    scope.thing!.alerts[0].enabled = 1;
+    await scope.saveAlertSetting(0);
+    expect(scope.thing!.alerts[0].enabled).toBe(1);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('profile operations', () => {
+  it('loads more feed entries behind the overlay', async () => {
+    const { scope, loading } = setUp();
+    await scope.loadMore();
+    expect(loading.steps).toEqual(['show Fetching', 'hide']);
+    expect(scope.feed).toHaveLength(2);
+    expect(scope.showLoadMoreButton()).toBe(true);
+  });
+
+  it('opens external addresses in the system browser and marks trusted frame addresses', () => {
+    const { scope, browsers, trusted } = setUp();
+    scope.openExternal('https://maker.example/');
+    expect(browsers.openSystem).toHaveBeenCalledWith('https://maker.example/');
+    expect(scope.trustSrc('https://videos.example/1')).toBe('https://videos.example/1');
+    expect(trusted.has('https://videos.example/1')).toBe(true);
+  });
+
+  it.each([
+    ['Front Door Sensor', 'front-door-sensor'],
+    ['two  spaces', 'two--spaces'],
+  ])('webSafeString(%j) gives %j', (text, expected) => {
+    expect(webSafeString(text)).toBe(expected);
+  });
+
+  it('leaves out a status unit that is absent', () => {
+    expect(buildProp({ a: { thing_id: 1, status: 'a', name: 'A', value: 'on', unit: null } })).toEqual({ A: 'on' });
+  });
+});
