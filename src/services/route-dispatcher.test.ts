@@ -30,9 +30,9 @@ describe('route table', () => {
   it.each([
     ['tab.feed', {}, ['1.3/feed', { user_id: 5, limit: 20, token: 't' }], undefined],
     ['tab.things', {}, ['1.3/things', { user_id: 5, token: 't' }], undefined],
-    ['tab.thing', { thingId: '42' }, ['1.3/thing', { user_id: 5, thing_id: '42', token: 't' }], '42'],
-    ['tab.thing-detail', { thingId: '43' }, ['1.3/thing', { user_id: 5, thing_id: '43', token: 't' }], '43'],
-    ['tab.thing-alerts', { thingId: '44' }, ['1.3/thing', { user_id: 5, thing_id: '44', token: 't' }], '44'],
+    ['tab.thing', { thing_id: '42' }, ['1.3/thing', { user_id: 5, thing_id: '42', token: 't' }], '42'],
+    ['tab.thing-detail', { thing_id: '43' }, ['1.3/thing', { user_id: 5, thing_id: '43', token: 't' }], '43'],
+    ['tab.thing-alerts', { thing_id: '44' }, ['1.3/thing', { user_id: 5, thing_id: '44', token: 't' }], '44'],
   ])('%s subscribes as its screen needs', (name, params, subscription, currentThing) => {
     const { dispatcher, go, realtime } = started();
     dispatcher.enterThingsTab();
@@ -55,8 +55,8 @@ describe('route table', () => {
   it('one thing screen to another closes the first before the second opens', () => {
     const { dispatcher, go, realtime } = started();
     dispatcher.enterThingsTab();
-    go(route('tab.thing', { thingId: '1' }));
-    go(route('tab.thing', { thingId: '2' }));
+    go(route('tab.thing', { thing_id: '1' }));
+    go(route('tab.thing', { thing_id: '2' }));
     expect(realtime.sockets[1].closed).toBe(1);
     expect(realtime.sockets[2].closed).toBe(0);
     expect(realtime.sockets[2].emitted[0]).toEqual(['1.3/thing', { user_id: 5, thing_id: '2', token: 't' }]);
@@ -117,8 +117,8 @@ describe('pause and resume', () => {
   it.each([
     ['tab.feed', {}, '1.3/feed', 'Resuming feed poll'],
     ['tab.things', {}, '1.3/things', 'Resuming things poll'],
-    ['tab.thing', { thingId: '8' }, '1.3/thing', 'Resuming thing poll'],
-    ['tab.thing-detail', { thingId: '8' }, '1.3/thing', 'Resuming thing poll'],
+    ['tab.thing', { thing_id: '8' }, '1.3/thing', 'Resuming thing poll'],
+    ['tab.thing-detail', { thing_id: '8' }, '1.3/thing', 'Resuming thing poll'],
   ])('resuming on %s asks for an update, subscribes anew and logs', async (name, params, event, line) => {
     const { dispatcher, platform, realtime, go, logged } = started();
     dispatcher.enterThingsTab();
@@ -134,7 +134,7 @@ describe('pause and resume', () => {
   it('resuming on the status screen subscribes to the current thing', () => {
     const { dispatcher, platform, realtime, go } = started();
     dispatcher.enterThingsTab();
-    go(route('tab.thing-detail', { thingId: '31' }));
+    go(route('tab.thing-detail', { thing_id: '31' }));
     platform.fireResume();
     expect(realtime.latest()?.emitted[0]).toEqual(['1.3/thing', { user_id: 5, thing_id: '31', token: 't' }]);
   });
@@ -142,7 +142,7 @@ describe('pause and resume', () => {
   it.each(['tab.thing-alerts', 'tab.account', 'tab.account-password'])('resuming on %s starts nothing and logs nothing', async (name) => {
     const { dispatcher, platform, realtime, go, logged } = started();
     dispatcher.enterThingsTab();
-    go(route(name, { thingId: '8' }));
+    go(route(name, { thing_id: '8' }));
     const before = realtime.sockets.length;
     platform.fireResume();
     expect(realtime.sockets).toHaveLength(before);

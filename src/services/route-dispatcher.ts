@@ -14,11 +14,6 @@ export interface DispatcherDeps {
 const THING_ROUTES = new Set(['tab.thing', 'tab.thing-detail', 'tab.thing-alerts']);
 const RESUMING_THING_ROUTES = new Set(['tab.thing', 'tab.thing-detail']);
 
-/** The thing id of a thing route: the `thingId` parameter, or `id`. */
-function thingIdOf(route: RouteInfo): string | undefined {
-  return route.params.thingId ?? route.params.id;
-}
-
 /**
  * Keeps the one realtime subscription that the screen in front needs, and the app's pause and
  * resume handling. `thisState` is the current route's name, `currentThing` the id of the last
@@ -71,7 +66,7 @@ export class RouteDispatcher {
     if (name === 'tab.feed') this.deps.feed.listenForFeedUpdates();
     else if (name === 'tab.things') this.deps.things.listenForAllThingsUpdates();
     else if (name !== undefined && THING_ROUTES.has(name)) {
-      const thingId = thingIdOf(to);
+      const thingId = to.params.thing_id;
       if (thingId !== undefined) {
         this.currentThing = thingId;
         this.deps.things.listenForThingUpdates(thingId);
