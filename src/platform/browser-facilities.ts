@@ -22,11 +22,28 @@ export function localStorageStore(storage: Storage): KeyValueStore {
   };
 }
 
+/** Only web addresses open in a browser window: a "javascript:" or "data:" address would run in the app's origin. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function webOnly(open: (url: string) => void): (url: string) => void {
+  return (url) => {
+    if (isWebAddress(url)) open(url);
+    else console.log('Refused to open a non-web address');
+  };
+}
+
 /** Browser windows, the dialler and the mail app of a web view, over `window.open`. */
 export function windowBrowsers(view: Window, openInApp?: (url: string) => void): Browsers {
   return {
-    openSystem: (url) => void view.open(url, '_system'),
-    openInApp: openInApp ?? ((url) => void view.open(url, '_blank', 'location=no')),
+    openSystem: webOnly((url) => void view.open(url, '_system')),
+    openInApp: webOnly(openInApp ?? ((url) => void view.open(url, '_blank', 'location=no'))),
     dial: (number) => void view.open(`tel:${number.replace(/[^\d+*#,;]/g, '')}`, '_system'),
     mail: (address) => void view.open(`mailto:${encodeURI(address)}`, '_system'),
   };

@@ -55,6 +55,15 @@ describe('createWebPlatform', () => {
     expect(open).toHaveBeenCalledWith(...call);
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'not a url'])('refuses to open %s in a browser window', async (url) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const platform = await createWebPlatform();
+    platform.browsers.openSystem(url);
+    platform.browsers.openInApp(url);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('reports pause and resume from page visibility', async () => {
     const platform = await createWebPlatform();
     const pause = vi.fn();
