@@ -1,20 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppClient, buildWorld, startTestServer, type TestServer } from '../testing/harness';
+import { AppClient, startWorld, type TestServer, type World } from '../testing/harness';
 import { METHODS } from './router';
 
 describe('access checks', () => {
   let test: TestServer;
-  let world: Awaited<ReturnType<typeof buildWorld>>;
+  let world: World;
   let aliceClient: AppClient;
   let bobClient: AppClient;
 
   beforeAll(async () => {
-    test = await startTestServer();
-    world = await buildWorld(test.server);
-    aliceClient = await test.client();
-    await aliceClient.login('alice@example.com');
-    bobClient = await test.client();
-    await bobClient.login('bob@example.com');
+    let signedIn: (email: string) => Promise<AppClient>;
+    ({ test, world, signedIn } = await startWorld());
+    aliceClient = await signedIn('alice@example.com');
+    bobClient = await signedIn('bob@example.com');
   });
   afterAll(() => test.close());
 

@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildWorld, startTestServer, type AppClient, type TestServer } from '../testing/harness';
+import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
 import type { FeedPayloadWire } from '../wire';
 
 describe('feed', () => {
   let test: TestServer;
-  let world: Awaited<ReturnType<typeof buildWorld>>;
+  let world: World;
   let bob: AppClient;
+  let signedIn: (email: string) => Promise<AppClient>;
   beforeEach(async () => {
-    test = await startTestServer();
-    world = await buildWorld(test.server);
+    ({ test, world, signedIn } = await startWorld());
     const { admin } = test.server;
     for (let n = 1; n <= 25; n++) {
       admin.addFeedEvent(world.lamp.id, { message: `lamp ${n}`, options: n === 25 ? { category: 'progress', minimum: 0, maximum: 100, value: 40 } : undefined });
     }
     admin.addFeedEvent(world.rig.id, { message: 'rig event' });
-    bob = await test.client();
-    await bob.login('bob@example.com');
+    bob = await signedIn('bob@example.com');
   });
   afterEach(() => test.close());
 
@@ -53,8 +52,7 @@ describe('feed', () => {
   });
 
   it('keeps the feed of a pending subscription closed', async () => {
-    const carol = await test.client();
-    await carol.login('carol@example.com');
+    const carol = await signedIn('carol@example.com');
     const global = await carol.get('feed', { user_id: world.carol.id, limit: 20 });
     expect(messages(global.data)).toEqual(['rig event']);
     const lamp = await carol.get('feed', { user_id: world.carol.id, limit: 20, thing_id: world.lamp.id });

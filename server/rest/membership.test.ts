@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildWorld, startTestServer, type AppClient, type TestServer } from '../testing/harness';
+import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
 import type { ThingsPayloadWire, ThingWire } from '../wire';
 
 const thingOf = (data: unknown, thingId: number): ThingWire | undefined =>
@@ -7,18 +7,12 @@ const thingOf = (data: unknown, thingId: number): ThingWire | undefined =>
 
 describe('membership', () => {
   let test: TestServer;
-  let world: Awaited<ReturnType<typeof buildWorld>>;
+  let world: World;
+  let signedIn: (email: string) => Promise<AppClient>;
   beforeEach(async () => {
-    test = await startTestServer();
-    world = await buildWorld(test.server);
+    ({ test, world, signedIn } = await startWorld());
   });
   afterEach(() => test.close());
-
-  const signedIn = async (email: string): Promise<AppClient> => {
-    const client = await test.client();
-    await client.login(email);
-    return client;
-  };
 
   describe('subscribe', () => {
     it('creates an anonymous user for an install without one and answers its id', async () => {

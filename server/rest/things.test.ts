@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildWorld, startTestServer, type AppClient, type TestServer } from '../testing/harness';
+import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
 import type { ThingsPayloadWire } from '../wire';
 
 describe('things payload and thing settings', () => {
   let test: TestServer;
-  let world: Awaited<ReturnType<typeof buildWorld>>;
+  let world: World;
   let alice: AppClient;
+  let signedIn: (email: string) => Promise<AppClient>;
   beforeEach(async () => {
-    test = await startTestServer();
-    world = await buildWorld(test.server);
-    alice = await test.client();
-    await alice.login('alice@example.com');
+    ({ test, world, signedIn } = await startWorld());
+    alice = await signedIn('alice@example.com');
   });
   afterEach(() => test.close());
 
@@ -53,16 +52,14 @@ describe('things payload and thing settings', () => {
   });
 
   it('gives subscribers who are not administrators no subscriber lists', async () => {
-    const bob = await test.client();
-    await bob.login('bob@example.com');
+    const bob = await signedIn('bob@example.com');
     const [lamp] = ((await bob.get('things', { user_id: world.bob.id })).data as ThingsPayloadWire).things;
     expect(lamp).not.toHaveProperty('subscribers');
     expect(lamp).not.toHaveProperty('pending');
   });
 
   it('lists a pending subscription without statuses or alerts', async () => {
-    const carol = await test.client();
-    await carol.login('carol@example.com');
+    const carol = await signedIn('carol@example.com');
     const payload = (await carol.get('things', { user_id: world.carol.id })).data as ThingsPayloadWire;
     expect(payload.things.map((thing) => [thing.thing_id, thing.admin_confirmed])).toEqual([
       [world.rig.id, 1],
@@ -102,8 +99,7 @@ describe('things payload and thing settings', () => {
       ['color', 0],
       ['state', 1],
     ]);
-    const bob = await test.client();
-    await bob.login('bob@example.com');
+    const bob = await signedIn('bob@example.com');
     const bobs = ((await bob.get('things', { user_id: world.bob.id })).data as ThingsPayloadWire).alerts;
     expect(bobs.map((alert) => alert.enabled)).toEqual([1, 1]);
   });

@@ -69,6 +69,7 @@ export class AppClient {
 export interface TestServer {
   server: MorvikServer;
   url: string;
+  dataDir: string;
   /** A new install with its token. */
   client(): Promise<AppClient>;
   close(): Promise<void>;
@@ -81,6 +82,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   return {
     server,
     url,
+    dataDir: folder.path,
     async client() {
       const client = new AppClient(url);
       await client.exchange();
@@ -119,4 +121,18 @@ export async function buildWorld(server: MorvikServer) {
   admin.subscribe(bob.id, lamp.id);
   admin.subscribe(carol.id, lamp.id, { admin_confirmed: 0 });
   return { alice, bob, carol, lamp, rig };
+}
+
+export type World = Awaited<ReturnType<typeof buildWorld>>;
+
+/** A test server holding the small world, and a way to sign in on a new install. */
+export async function startWorld(options: Partial<ServerOptions> = {}) {
+  const test = await startTestServer(options);
+  const world = await buildWorld(test.server);
+  const signedIn = async (email: string): Promise<AppClient> => {
+    const client = await test.client();
+    await client.login(email);
+    return client;
+  };
+  return { test, world, signedIn };
 }

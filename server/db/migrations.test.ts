@@ -1,0 +1,60 @@
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { temporaryFolder } from '../testing/harness';
+import { DATABASE_FILE, openDatabase } from './database';
+import { LATEST_VERSION, migrate } from './migrations';
+
+describe('migrations', () => {
+  let folder: ReturnType<typeof temporaryFolder>;
+  beforeEach(() => {
+    folder = temporaryFolder();
+  });
+  afterEach(() => folder.remove());
+
+  const version = (db: BetterSqlite3.Database) => db.pragma('user_version', { simple: true });
+
+  it('creates the schema in a new data folder, in WAL mode', () => {
+    const db = openDatabase(join(folder.path, 'data'));
+    expect(version(db)).toBe(LATEST_VERSION);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+
+  it('upgrades a data folder of an earlier version and keeps its data', () => {
+    const old = new BetterSqlite3(join(folder.path, DATABASE_FILE));
+    migrate(old, 1);
+    old.prepare("INSERT INTO users (name, email, anonymous, created) VALUES ('Ann', 'ann@example.com', 0, 'then')").run();
+    old.close();
+
+    const db = openDatabase(folder.path);
+    expect(version(db)).toBe(LATEST_VERSION);
+    expect(db.prepare('SELECT name FROM users').all()).toEqual([{ name: 'Ann' }]);
+    db.prepare("INSERT INTO signin_failures (email, failures, last_failed_ms) VALUES ('ann@example.com', 1, 0)").run();
+    db.close();
+  });
+
+  it('leaves an up-to-date folder as it is when opened again', () => {
+    const first = openDatabase(folder.path);
+    first.prepare("INSERT INTO users (name, anonymous, created) VALUES ('Ann', 0, 'then')").run();
+    first.close();
+    const again = openDatabase(folder.path);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    again.close();
+  });
+
+  it('refuses a folder written by a newer server', () => {
+    const newer = new BetterSqlite3(join(folder.path, DATABASE_FILE));
+    newer.pragma(`user_version = ${LATEST_VERSION + 1}`);
+    newer.close();
+    expect(() => openDatabase(folder.path)).toThrow(/schema version/);
+  });
+
+  it('rolls a failing step back whole', () => {
+    const db = new BetterSqlite3(':memory:');
+    migrate(db, 1);
+    db.exec('CREATE TABLE signin_failures (x)');
+    expect(() => migrate(db)).toThrow();
+    expect(version(db)).toBe(1);
+  });
+});

@@ -1,0 +1,146 @@
+import { io, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startWorld, type AppClient, type TestServer, type World } from './testing/harness';
+import type { Envelope, FeedPayloadWire, ThingsPayloadWire } from './wire';
+
+/** Collects every arrival of one server event, and waits for the next. */
+function events(socket: Socket, name: string) {
+  const received: Envelope[] = [];
+  const waiters: ((envelope: Envelope) => void)[] = [];
+  socket.on(name, (envelope: Envelope) => {
+    received.push(envelope);
+    waiters.shift()?.(envelope);
+  });
+  return {
+    received,
+    next: () => new Promise<Envelope>((resolve) => waiters.push(resolve)),
+  };
+}
+
+describe('realtime', () => {
+  let test: TestServer;
+  let world: World;
+  let bob: AppClient;
+  let signedIn: (email: string) => Promise<AppClient>;
+  const sockets: Socket[] = [];
+
+  beforeEach(async () => {
+    ({ test, world, signedIn } = await startWorld());
+    bob = await signedIn('bob@example.com');
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.disconnect();
+    await test.close();
+  });
+
+  const connect = (): Socket => {
+    const socket = io(test.url, { forceNew: true, transports: ['websocket'] });
+    sockets.push(socket);
+    return socket;
+  };
+
+  /** Bob's socket with the all-things subscription, after its first answer. */
+  const subscribedToThings = async () => {
+    const socket = connect();
+    const things = events(socket, 'things');
+    const answer = things.next();
+    socket.emit('1.3/things', { user_id: world.bob.id, token: bob.token });
+    return { socket, things, first: await answer };
+  };
+
+  it('answers a things subscription at once and pushes again after a status change', async () => {
+    const { things, first } = await subscribedToThings();
+    expect((first.data as ThingsPayloadWire).things.map((thing) => thing.code)).toEqual(['LAMP1']);
+
+    const pushed = things.next();
+    test.server.admin.setStatus(world.lamp.id, 'color', { value: 'Red' });
+    const payload = (await pushed).data as ThingsPayloadWire;
+    expect(payload.statuses.find((status) => status.status === 'color')).toMatchObject({ value: 'Red', name: 'Color' });
+  });
+
+  it('pushes one thing with its statuses and alerts to a thing subscription', async () => {
+    const socket = connect();
+    const thing = events(socket, 'thing');
+    const first = thing.next();
+    socket.emit('1.3/thing', { user_id: world.bob.id, thing_id: String(world.lamp.id), token: bob.token });
+    const payload = (await first).data as ThingsPayloadWire;
+    expect(payload.things.map((entry) => entry.thing_id)).toEqual([world.lamp.id]);
+    expect(payload.statuses).toHaveLength(3);
+    expect(payload.alerts).toHaveLength(2);
+
+    const pushed = thing.next();
+    test.server.admin.setTemplate(world.lamp.id, 'lamp2');
+    expect(((await pushed).data as ThingsPayloadWire).things[0].template).toBe('lamp2');
+  });
+
+  it('pushes the feed at the socket’s limit, also after a resubscription without one', async () => {
+    for (let n = 1; n <= 5; n++) test.server.admin.addFeedEvent(world.lamp.id, { message: `event ${n}` });
+    const socket = connect();
+    const feed = events(socket, 'feed');
+    const first = feed.next();
+    socket.emit('1.3/feed', { user_id: world.bob.id, limit: 2, token: bob.token });
+    expect(await first).toMatchObject({ response: 'success', data: { hasMore: true } });
+    expect(((await first).data as FeedPayloadWire).feed.map((item) => item.message)).toEqual(['event 5', 'event 4']);
+
+    const again = feed.next();
+    socket.emit('1.3/feed', { user_id: world.bob.id, token: bob.token });
+    expect(((await again).data as FeedPayloadWire).feed).toHaveLength(2);
+
+    const pushed = feed.next();
+    test.server.admin.addFeedEvent(world.lamp.id, { message: 'event 6' });
+    expect(((await pushed).data as FeedPayloadWire).feed.map((item) => item.message)).toEqual(['event 6', 'event 5']);
+  });
+
+  it.each([
+    ['things', { user_id: 'me' }, 'Missing application token.'],
+    ['things', { user_id: 'alice', token: 'bob' }, 'This user is not signed in on this device.'],
+    ['thing', { user_id: 'bob', thing_id: 'rig', token: 'bob' }, 'You are not subscribed to this Thing.'],
+    ['feed', { user_id: 'bob', token: 'forged' }, 'Invalid application token.'],
+  ])('refuses a %s subscription with %j', async (kind, fields, msg) => {
+    const values: Record<string, unknown> = {
+      me: world.bob.id,
+      alice: world.alice.id,
+      bob: world.bob.id,
+      rig: String(world.rig.id),
+    };
+    const payload = Object.fromEntries(
+      Object.entries(fields).map(([key, value]) => [key, key === 'token' ? (value === 'bob' ? bob.token : value) : values[value]]),
+    );
+    const socket = connect();
+    const replies = events(socket, kind);
+    const reply = replies.next();
+    socket.emit(`1.3/${kind}`, payload);
+    expect(await reply).toEqual({ response: 'error', msg });
+  });
+
+  it('holds one subscription per socket: a new subscription replaces the old one', async () => {
+    const { socket, things } = await subscribedToThings();
+    const feed = events(socket, 'feed');
+    const feedAnswer = feed.next();
+    socket.emit('1.3/feed', { user_id: world.bob.id, token: bob.token });
+    await feedAnswer;
+
+    const pushed = feed.next();
+    test.server.admin.setStatus(world.lamp.id, 'count', { value: 9 });
+    test.server.admin.addFeedEvent(world.lamp.id, { message: 'after' });
+    await pushed;
+    // One more round trip: anything the server sent before has arrived by its answer.
+    const roundTrip = feed.next();
+    socket.emit('1.3/feed', { user_id: world.bob.id, token: bob.token });
+    await roundTrip;
+    expect(things.received).toHaveLength(1);
+  });
+
+  it('tells a things subscriber at once when an administrator removes them', async () => {
+    const { things } = await subscribedToThings();
+    const alice = await signedIn('alice@example.com');
+    const pushed = things.next();
+    await alice.post('unsubscribe', { user_id: world.alice.id, thing_id: world.lamp.id, user_id_to_unsubscribe: world.bob.id });
+    expect(((await pushed).data as ThingsPayloadWire).things).toEqual([]);
+  });
+
+  it('records the events it receives without their tokens', async () => {
+    await subscribedToThings();
+    expect(test.server.traffic).toContainEqual({ kind: 'socket', event: '1.3/things', payload: { user_id: world.bob.id, token: '[redacted]' } });
+  });
+});

@@ -1,0 +1,61 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createServerAdmin, type ServerAdmin } from './admin';
+import { ChangeFeed } from './changes';
+import { migrate } from './db/migrations';
+import { thingsPayload } from './payloads';
+import { isEmptyDatabase, seedDemo } from './seed';
+
+describe('demo seed', () => {
+  let db: BetterSqlite3.Database;
+  let admin: ServerAdmin;
+  let payload: ReturnType<typeof thingsPayload>;
+  beforeAll(async () => {
+    db = new BetterSqlite3(':memory:');
+    migrate(db);
+    admin = createServerAdmin(db, new ChangeFeed());
+    expect(isEmptyDatabase(db)).toBe(true);
+    await seedDemo(db, admin, 'Demo-pass1');
+    payload = thingsPayload(db, admin.userByEmail('demo@morvik.test').id);
+  });
+
+  const demoThing = (code: string) => payload.things.find((thing) => thing.code === code);
+
+  it('fills the database only once', () => {
+    expect(isEmptyDatabase(db)).toBe(false);
+  });
+
+  it('gives the demo user an administered thing with subscribers, a request and an invitation', () => {
+    const lamp = demoThing('HOMELAMP')!;
+    expect(lamp.is_admin).toBe(1);
+    expect(lamp.subscribers!.map((subscriber) => subscriber.admin_confirmed)).toEqual([1, 0]);
+    expect(lamp.pending).toEqual([{ email: 'friend@morvik.test', is_admin: 0 }]);
+  });
+
+  it('leaves codes to subscribe to and a thing shared but not yet confirmed', () => {
+    for (const code of ['LAMP42', 'APPROVE1', 'INVITE1']) expect(demoThing(code)).toBeUndefined();
+    expect(admin.thingByCode('APPROVE1').confirmation_required).toBe(1);
+    expect(admin.thingByCode('INVITE1').invite_only).toBe(1);
+    expect(demoThing('SHARED5')).toMatchObject({ user_confirmed: 0, admin_confirmed: 1 });
+  });
+
+  it.each([
+    ['HOMELAMP', 'lamp', 'lamp', ['power_status', 'color', 'count']],
+    ['RIG7', 'testrig', 'testrig', ['Test Name', 'Test Progress', 'Test Status', 'Completion Status']],
+    ['TANK3', 'sensors', 'sensors', ['Product Level', 'Interface Level', 'Average Temperature']],
+    ['HOME1', 'security', 'default', ['arm_state', 'front_door']],
+    ['POWER9', 'utility', 'default', ['is_outage', 'is_load_control']],
+    ['CUSTOM1', 'custom-lamp', 'custom-card', ['power_status']],
+  ])('%s uses %s / %s and reports its statuses', (code, template, summary, statuses) => {
+    const thing = demoThing(code)!;
+    expect([thing.template, thing.summary]).toEqual([template, summary]);
+    const own = payload.statuses.filter((status) => status.thing_id === thing.thing_id);
+    for (const status of statuses) expect(own.some((entry) => entry.status === status || entry.name === status)).toBe(true);
+  });
+
+  it('marks the custom thing and the digital statuses', () => {
+    expect(demoThing('CUSTOM1')!.has_custom_profile).toBe(1);
+    const power = payload.statuses.find((status) => status.thing_id === demoThing('HOMELAMP')!.thing_id && status.status === 'power_status');
+    expect(power!.is_digital).toBe(1);
+  });
+});
