@@ -4,6 +4,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** A map for keys that come from outside: without a prototype, so that no key can reach one. */
+export function keyedMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 /** The list itself, or an empty list for anything that is not one. */
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];

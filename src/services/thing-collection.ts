@@ -1,12 +1,7 @@
 import type { AppSettings } from '../app/settings-schema';
-import { isRecord, listOf } from './records';
+import { isRecord, keyedMap, listOf } from './records';
 import { normaliseThing, thingKey } from './thing-normalise';
 import type { AlertRecord, StatusRecord, ThingCollection, ThingRecord } from './types';
-
-/** A map keyed by thing id; without a prototype, so that no id can reach one. */
-function emptyMap(): Record<string, ThingRecord> {
-  return Object.create(null) as Record<string, ThingRecord>;
-}
 
 /**
  * Builds the collection a payload describes. With `current` (merging), the confirmed map of
@@ -18,7 +13,7 @@ export function buildCollection(
   current: ThingCollection | null,
   settings: AppSettings,
 ): ThingCollection {
-  const confirmed: Record<string, ThingRecord> = current?.confirmed ?? emptyMap();
+  const confirmed: Record<string, ThingRecord> = current?.confirmed ?? keyedMap<ThingRecord>();
   const userPending: ThingRecord[] = [];
   const adminPending: ThingRecord[] = [];
 
@@ -35,7 +30,7 @@ export function buildCollection(
     const key = thingKey(entry.thing_id);
     if (key === null || !Object.hasOwn(confirmed, key)) return undefined;
     const owner = confirmed[key];
-    if (!isRecord(owner.statuses)) owner.statuses = {};
+    if (!isRecord(owner.statuses)) owner.statuses = keyedMap();
     if (!Array.isArray(owner.alerts)) owner.alerts = [];
     return owner;
   };
@@ -62,7 +57,7 @@ export function restoreCollection(text: string | null): ThingCollection {
     return {};
   }
   if (!isRecord(parsed) || !isRecord(parsed.confirmed)) return {};
-  const confirmed = emptyMap();
+  const confirmed = keyedMap<ThingRecord>();
   for (const [key, thing] of Object.entries(parsed.confirmed)) {
     if (isRecord(thing)) confirmed[key] = thing as ThingRecord;
   }

@@ -1,5 +1,5 @@
 import type { AppSettings } from '../app/settings-schema';
-import { isRecord, listOf } from './records';
+import { isRecord, keyedMap, listOf } from './records';
 import { summaryUrlFor } from './thing-addresses';
 import type { InvitationRecord, SubscriberRecord, ThingRecord } from './types';
 
@@ -22,7 +22,7 @@ export function thingKey(id: unknown): string | null {
  */
 export function normaliseThing(raw: unknown, settings: AppSettings): ThingRecord | null {
   if (!isRecord(raw) || thingKey(raw.thing_id) === null) return null;
-  raw.statuses = {};
+  raw.statuses = keyedMap();
   raw.alerts = [];
   for (const flag of FLAGS) raw[flag] = isOne(raw[flag]);
   raw.summaryUrl = summaryUrlFor(settings, raw);

@@ -145,6 +145,8 @@ describe('processThings', () => {
     services.things.processThings({ things: [thing(1), { ...thing(0), thing_id: '__proto__' }] }, true);
     expect(services.things.get('__proto__')?.name).toBe('T0');
     expect(Object.getPrototypeOf(services.things.all().confirmed)).toBeNull();
+    services.things.processThings({ things: [thing(1)], statuses: [{ thing_id: 1, status: '__proto__', value: 3 }] }, true);
+    expect(Object.keys(services.things.get(1)?.statuses ?? {})).toEqual(['__proto__']);
   });
 
   const hostile = fc.oneof(
