@@ -134,6 +134,14 @@ describe('getFeed', () => {
     expect(announced).toEqual([[services.feed.all(), false]]);
   });
 
+  it('announces after the key has been written', async () => {
+    const { services, platform, events } = feedHarness({ answer: () => success({ feed: items(2) }) });
+    const seen: Array<string | null> = [];
+    events.on('newFeedAvailable', () => seen.push(platform.store.get('feed')));
+    await services.feed.getFeed();
+    expect(seen).toEqual([JSON.stringify(services.feed.all())]);
+  });
+
   it('a success without data is an empty last page', async () => {
     const { services } = feedHarness({ store: { feed: JSON.stringify(items(3)) }, answer: () => success() });
     await services.feed.getFeed();

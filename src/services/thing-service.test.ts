@@ -60,6 +60,14 @@ describe('processThings', () => {
     expect(announced).toEqual([services.things.all()]);
   });
 
+  it('announces after the key has been written', () => {
+    const { services, platform, events } = loaded();
+    const seen: Array<string | null> = [];
+    events.on('newThingsAvailable', () => seen.push(platform.store.get('things')));
+    services.things.processThings({ things: [thing(1)] }, true);
+    expect(seen).toEqual([JSON.stringify(services.things.all())]);
+  });
+
   it.each([
     [1, true],
     ['1', true],
