@@ -1,25 +1,12 @@
 // @vitest-environment jsdom
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { reactive } from 'vue';
 import { ProfileRuntime, profileRuntimeKey } from './profile-runtime';
 import TemplateArea, { type ControllerServices } from './TemplateArea';
+import { scriptWindow, testRouter } from './template-test-kit';
 
 const CONTENT = 'https://content.example/';
-
-function routerForTests() {
-  const screen = defineComponent({ render: () => h('div') });
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: screen },
-      { path: '/tab/thing/:thing_id', name: 'tab.thing', component: screen },
-      { path: '/tab/thing/detail/:thing_id', name: 'tab.thing-detail', component: screen },
-      { path: '/tab/thing/alerts/:thing_id', name: 'tab.thing-alerts', component: screen },
-    ],
-  });
-}
 
 function lampThing(name = 'Lamp') {
   return {
@@ -42,15 +29,6 @@ function controllerServices(): ControllerServices {
     navigation: {},
     loading: {},
   };
-}
-
-/** The global object that scripts added to the page run in (the test's own global is another one). */
-function scriptWindow(): Record<string, unknown> {
-  const probe = document.createElement('script');
-  probe.text = 'document.scriptWindow = window;';
-  document.head.appendChild(probe);
-  probe.remove();
-  return (document as unknown as { scriptWindow: Record<string, unknown> }).scriptWindow;
 }
 
 describe('TemplateArea', () => {
@@ -79,7 +57,7 @@ describe('TemplateArea', () => {
   });
 
   async function show(src: string, context: Record<string, unknown>, controller?: ControllerServices) {
-    const router = routerForTests();
+    const router = testRouter();
     const wrapper = mount(TemplateArea, {
       props: { src, context, controller },
       global: { plugins: [router], provide: { [profileRuntimeKey as symbol]: runtime } },

@@ -1,0 +1,97 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { vi } from 'vitest';
+import { defineComponent, h, reactive } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import type { Geolocation } from '../platform/types';
+import type { StatusRecord, ThingRecord } from '../services/types';
+import { ProfileRuntime, profileRuntimeKey } from './profile-runtime';
+import TemplateArea, { type ControllerServices } from './TemplateArea';
+
+/** The global object that scripts added to the page run in (under jsdom, not the test's own global). */
+export function scriptWindow(): Record<string, unknown> {
+  const probe = document.createElement('script');
+  probe.text = 'document.scriptWindow = window;';
+  document.head.appendChild(probe);
+  probe.remove();
+  return (document as unknown as { scriptWindow: Record<string, unknown> }).scriptWindow;
+}
+
+export function testRouter() {
+  const screen = defineComponent({ render: () => h('div') });
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: screen },
+      { path: '/tab/thing/:thing_id', name: 'tab.thing', component: screen },
+      { path: '/tab/thing/detail/:thing_id', name: 'tab.thing-detail', component: screen },
+      { path: '/tab/thing/alerts/:thing_id', name: 'tab.thing-alerts', component: screen },
+    ],
+  });
+}
+
+export function status(key: string, name: string, value: unknown, extra: Partial<StatusRecord> = {}): StatusRecord {
+  return { thing_id: 1, status: key, name, value, unit: '', ...extra };
+}
+
+export function thingWith(statuses: StatusRecord[], extra: Partial<ThingRecord> = {}): ThingRecord {
+  return {
+    thing_id: 1,
+    name: 'Sample',
+    display_name: 'Sample Device',
+    company_name: 'Maker',
+    image: 'sample',
+    template: 'default',
+    summary: 'default',
+    invite_only: false,
+    confirmation_required: false,
+    admin_confirmed: true,
+    user_confirmed: true,
+    statuses: Object.fromEntries(statuses.map((record) => [record.status, record])),
+    alerts: [],
+    summaryUrl: 'templates/thing-summaries/default.html',
+    ...extra,
+  };
+}
+
+/** A profile context as the thing screen offers it, with recording operations. */
+export function profileContext(thing: ThingRecord, prop: Record<string, string> = {}) {
+  return reactive<Record<string, unknown>>({
+    thing,
+    prop,
+    getImagePath: (name: string) => `https://content.example/img/${name}.png`,
+    openExternal: vi.fn(),
+    saveAlertSetting: vi.fn(),
+    goBack: vi.fn(),
+    softRound: (value: unknown) => Math.round(Number(value) * 100) / 100,
+  });
+}
+
+export interface TemplateKitOptions {
+  templates: Record<string, string>;
+  scripts: object;
+  geolocation?: Geolocation | null;
+}
+
+/** Mounts a template area over an in-memory set of template texts; returns the runtime and its doubles. */
+export function templateKit(options: TemplateKitOptions) {
+  const getText = vi.fn(async (url: string) => options.templates[url] ?? null);
+  const notify = vi.fn();
+  const safeConfirm = vi.fn();
+  const runtime = new ProfileRuntime({
+    getText,
+    settings: { contentServer: 'https://content.example/', storageServer: 'https://storage.example/' },
+    globals: { notify, safeConfirm, geolocation: options.geolocation ?? null },
+    document,
+    scriptGlobal: options.scripts,
+  });
+  const show = async (src: string, context: Record<string, unknown>, controller?: ControllerServices) => {
+    const wrapper = mount(TemplateArea, {
+      props: { src, context, controller },
+      global: { plugins: [testRouter()], provide: { [profileRuntimeKey as symbol]: runtime } },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    return wrapper;
+  };
+  return { runtime, getText, notify, safeConfirm, show };
+}

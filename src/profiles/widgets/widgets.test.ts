@@ -1,0 +1,163 @@
+// @vitest-environment jsdom
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AlertRecord } from '../../services/types';
+import { profileContext, scriptWindow, status, templateKit, thingWith } from '../template-test-kit';
+
+const scripts = scriptWindow();
+
+describe('profile widgets', () => {
+  let kit: ReturnType<typeof templateKit>;
+  let templates: Record<string, string>;
+
+  beforeEach(() => {
+    templates = {};
+    kit = templateKit({ templates, scripts });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  const render = async (markup: string, context: Record<string, unknown>) => {
+    templates['t.html'] = markup;
+    return kit.show('t.html', context);
+  };
+
+  it.each([
+    ['a 19-character value at the right', 'x'.repeat(19), '.item-note'],
+    ['a 20-character value on its own line', 'x'.repeat(20), '.status-row-value'],
+  ])('a wrapping row shows %s', async (_case, value, where) => {
+    const wrapper = await render('<status-row status-key="c" variant="wrapping" />', profileContext(thingWith([status('c', 'Color', value, { unit: 'nm' })])));
+    expect(wrapper.find(where).text()).toBe(`${value} nm`);
+  });
+
+  it.each([
+    ['1', 'digital-on'],
+    ['0', 'digital-off'],
+    ['', 'digital-off'],
+    ['True', null],
+  ])('a digital row with %j shows %s', async (value, square) => {
+    const wrapper = await render('<status-row status-key="p" variant="digital" />', profileContext(thingWith([status('p', 'Power', value, { is_digital: 1 })])));
+    const indicator = wrapper.find('.digital-indicator');
+    expect(indicator.exists() ? indicator.classes() : null).toEqual(square ? ['digital-indicator', square] : null);
+  });
+
+  it('a digital row shows "---" for a null value and only its label for a status that is not digital', async () => {
+    const context = profileContext(thingWith([status('p', 'Power', null, { is_digital: 1 }), status('q', 'Plain', '1')]));
+    const wrapper = await render('<status-row status-key="p" variant="digital" /><status-row status-key="q" variant="digital" />', context);
+    const rows = wrapper.findAll('.status-row');
+    expect(rows[0].find('.item-note').text()).toBe('---');
+    expect(rows[1].text()).toBe('Plain');
+  });
+
+  it('a scanning row is missing with its status; a plain row shows "---"', async () => {
+    const wrapper = await render('<status-row status-key="gone" variant="scanning" /><status-row status-key="gone" label="Gone" />', profileContext(thingWith([])));
+    expect(wrapper.findAll('.status-row').map((row) => row.text())).toEqual(['Gone---']);
+  });
+
+  it.each([
+    ['0', '100', 150, '150%'],
+    ['60', '70', 65, '50%'],
+    ['0', '0', 5, '0%'],
+  ])('a range bar %s to %s with %s fills %s', async (min, max, value, width) => {
+    const wrapper = await render(`<progress-bar status-key="n" min="${min}" max="${max}" />`, profileContext(thingWith([status('n', 'Count', value, { unit: 'pcs' })])));
+    expect(wrapper.find('.progress-fill').attributes('style')).toContain(`width: ${width}`);
+    expect(wrapper.find('.progress-label').text()).toBe(`Count: ${value} pcs`);
+  });
+
+  it.each([
+    [0, 60, '45.9', '75%'],
+    [-40, 257, 300, '100%'],
+  ])('a range-function bar over %s to %s with %s fills %s', async (min, max, value, width) => {
+    const wrapper = await render(`<progress-bar variant="function" status-key="n" min="${min}" max="${max}" />`, profileContext(thingWith([status('n', 'Level', value)])));
+    expect(wrapper.find('.progress-fill').attributes('style')).toContain(`width: ${width}`);
+  });
+
+  it('a by-name direct bar reads its value from prop', async () => {
+    const wrapper = await render('<progress-bar variant="direct" status-name="Test Progress" caption="Progress:" />', profileContext(thingWith([]), { 'Test Progress': '35%' }));
+    expect(wrapper.find('.progress-fill').attributes('style')).toContain('width: 35%');
+    expect(wrapper.find('.progress-label').text()).toBe('Progress: 35%');
+  });
+
+  it.each([
+    ['1', ['On']],
+    ['2', []],
+    [undefined, ['Unknown']],
+  ])('a banner group over the value %j shows %j', async (value, shown) => {
+    const statuses = value === undefined ? [] : [status('power_status', 'Power', value)];
+    const wrapper = await render(
+      `<state-banner status-key="power_status" equals="1" text="On" icon="check" background="#66CC33" />
+       <state-banner status-key="power_status" equals="0" text="Off" />
+       <absent-banner status-key="power_status" />`,
+      profileContext(thingWith(statuses)),
+    );
+    expect(wrapper.findAll('.state-banner').map((banner) => banner.text())).toEqual(shown);
+  });
+
+  it('a by-name banner never shows for a name the thing lacks', async () => {
+    const wrapper = await render('<state-banner status-name="Outage" equals="" text="Has power" />', profileContext(thingWith([]), {}));
+    expect(wrapper.find('.state-banner').exists()).toBe(false);
+  });
+
+  it('shows "Alerts" in the tab strip only while the thing has an alert', async () => {
+    const context = profileContext(thingWith([]));
+    const wrapper = await render('<tab-strip />', context);
+    expect(wrapper.findAll('.tab-strip-entry').map((entry) => entry.text())).toEqual(['Status']);
+    const alert: AlertRecord = { thing_id: 1, feed_type_id: 1, name: 'color', display_name: 'Color Change', enabled: 0 };
+    context.thing = thingWith([], { alerts: [alert] });
+    await flushPromises();
+    expect(wrapper.findAll('.tab-strip-entry').map((entry) => entry.text())).toEqual(['Status', 'Alerts']);
+    expect(wrapper.findAll('a').map((link) => link.attributes('href'))).toEqual(['/tab/thing/detail/1', '/tab/thing/alerts/1']);
+  });
+
+  it('an alert switch saves the alert with enabled 1, then 0, with its position', async () => {
+    const alerts: AlertRecord[] = [
+      { thing_id: 1, feed_type_id: 1, name: 'state', display_name: 'Power On/Off', enabled: 0 },
+      { thing_id: 1, feed_type_id: 2, name: 'color', display_name: 'Color Change', enabled: '0' },
+    ];
+    const context = profileContext(thingWith([], { alerts }));
+    const seen: unknown[] = [];
+    (context.saveAlertSetting as ReturnType<typeof vi.fn>).mockImplementation((position: number) => {
+      seen.push([position, alerts[position].enabled]);
+    });
+    const wrapper = await render('<alert-switch name="color" /><alert-switch name="missing" />', context);
+    const box = wrapper.find('input[type="checkbox"]');
+    expect(wrapper.findAll('input[type="checkbox"]')).toHaveLength(1);
+    await box.setValue(true);
+    await box.setValue(false);
+    expect(seen).toEqual([
+      [1, 1],
+      [1, 0],
+    ]);
+  });
+
+  it('the default status list shows indicators for digital statuses and value with unit otherwise', async () => {
+    const context = profileContext(thingWith([status('t', 'Temp', 21, { unit: 'C' }), status('d', 'Door', '1', { is_digital: 1 }), status('x', 'Odd', 'yes', { is_digital: 1 })]));
+    const wrapper = await render('<status-list />', context);
+    const rows = wrapper.findAll('.status-row');
+    expect(rows.map((row) => row.find('.item-note').text())).toEqual(['21 C', '', '']);
+    expect(rows[1].find('.digital-on').exists()).toBe(true);
+    expect(rows[2].find('.digital-indicator').exists()).toBe(false);
+  });
+
+  it.each([
+    ['', 'Sample Device'],
+    ['Maker', 'Sample Device from Maker'],
+  ])('the display-name line with company %j reads %j', async (company, text) => {
+    const wrapper = await render('<display-name-line />', profileContext(thingWith([], { company_name: company })));
+    expect(wrapper.find('.display-name-line').text()).toBe(text);
+  });
+
+  it('link rows and image links open in the system browser; telephone rows dial', async () => {
+    const context = profileContext(thingWith([]));
+    const wrapper = await render(
+      '<link-row href="https://maker.example/" label="Website" note="maker.example" /><phone-row number="+15550100" label="Support" />',
+      context,
+    );
+    await wrapper.find('.link-row').trigger('click');
+    expect(context.openExternal).toHaveBeenCalledWith('https://maker.example/');
+    expect(wrapper.find('.phone-row').attributes('href')).toBe('tel:+15550100');
+  });
+});
