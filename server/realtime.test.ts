@@ -1,5 +1,8 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServerAdmin } from './admin';
+import { ChangeFeed } from './changes';
+import { openDatabase } from './db/database';
 import { startWorld, type AppClient, type TestServer, type World } from './testing/harness';
 import type { Envelope, FeedPayloadWire, ThingsPayloadWire } from './wire';
 
@@ -89,6 +92,23 @@ describe('realtime', () => {
     const pushed = feed.next();
     test.server.admin.addFeedEvent(world.lamp.id, { message: 'event 6' });
     expect(((await pushed).data as FeedPayloadWire).feed.map((item) => item.message)).toEqual(['event 6', 'event 5']);
+
+    // A reconnection comes on a new socket and sends no limit either.
+    socket.disconnect();
+    const second = connect();
+    const reconnected = events(second, 'feed');
+    const afterReconnect = reconnected.next();
+    second.emit('1.3/feed', { user_id: world.bob.id, token: bob.token });
+    expect(((await afterReconnect).data as FeedPayloadWire).feed).toHaveLength(2);
+  });
+
+  it('answers a first feed subscription without a limit with 20 items', async () => {
+    for (let n = 1; n <= 25; n++) test.server.admin.addFeedEvent(world.lamp.id, { message: `event ${n}` });
+    const socket = connect();
+    const feed = events(socket, 'feed');
+    const first = feed.next();
+    socket.emit('1.3/feed', { user_id: world.bob.id, token: bob.token });
+    expect(((await first).data as FeedPayloadWire).feed).toHaveLength(20);
   });
 
   it.each([
@@ -142,5 +162,27 @@ describe('realtime', () => {
   it('records the events it receives without their tokens', async () => {
     await subscribedToThings();
     expect(test.server.traffic).toContainEqual({ kind: 'socket', event: '1.3/things', payload: { user_id: world.bob.id, token: '[redacted]' } });
+  });
+});
+
+describe('realtime and other writers', () => {
+  it('pushes what another process wrote to the data folder', async () => {
+    const { test, world, signedIn } = await startWorld();
+    const bob = await signedIn('bob@example.com');
+    const socket = io(test.url, { forceNew: true, transports: ['websocket'] });
+    const things = events(socket, 'things');
+    const first = things.next();
+    socket.emit('1.3/things', { user_id: world.bob.id, token: bob.token });
+    await first;
+
+    // The CLI works on its own connection and change feed.
+    const db = openDatabase(test.dataDir);
+    const pushed = things.next();
+    createServerAdmin(db, new ChangeFeed()).setStatus(world.lamp.id, 'count', { value: 77 });
+    const payload = (await pushed).data as ThingsPayloadWire;
+    expect(payload.statuses.find((status) => status.status === 'count')!.value).toBe(77);
+    db.close();
+    socket.disconnect();
+    await test.close();
   });
 });

@@ -18,8 +18,6 @@ type Subscription =
 
 interface SocketState {
   subscription?: Subscription;
-  /** The last feed page size asked for on this socket; a resubscription without one keeps it. */
-  feedLimit?: number;
 }
 
 /** How often to look for writes of other processes (the CLI) to the database. */
@@ -65,6 +63,9 @@ export function attachRealtime(
 ): Realtime {
   const io = new Server(httpServer, { cors: { origin: options.corsOrigins } });
   const states = new WeakMap<Socket, SocketState>();
+  // The last feed page size per install and user: a resubscription without one keeps it, also
+  // after a reconnection, which arrives on a new socket.
+  const lastFeedLimits = new Map<string, number>();
   const dirty = new Set<Socket>();
   let flushScheduled = false;
 
@@ -103,15 +104,15 @@ export function attachRealtime(
   const subscribe = (
     socket: Socket,
     kind: Subscription['kind'],
-    build: (payload: Record<string, unknown>, userId: number, state: SocketState) => Subscription,
+    build: (payload: Record<string, unknown>, access: { installId: number; userId: number }) => Subscription,
   ) => {
     socket.on(`${API_VERSION}/${kind}`, (raw: unknown) => {
       const payload = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
       options.traffic.record({ kind: 'socket', event: `${API_VERSION}/${kind}`, payload });
       const state = states.get(socket)!;
       try {
-        const { userId } = authorize(services.db, payload.token, payload.user_id, 'required');
-        state.subscription = build(payload, userId!, state);
+        const { installId, userId } = authorize(services.db, payload.token, payload.user_id, 'required');
+        state.subscription = build(payload, { installId, userId: userId! });
       } catch (error) {
         state.subscription = undefined;
         if (!(error instanceof Refusal)) options.onError(error);
@@ -126,20 +127,21 @@ export function attachRealtime(
   io.on('connection', (socket) => {
     states.set(socket, {});
     socket.on('disconnect', () => dirty.delete(socket));
-    subscribe(socket, 'things', (_payload, userId) => ({ kind: 'things', userId }));
-    subscribe(socket, 'thing', (payload, userId) => {
+    subscribe(socket, 'things', (_payload, { userId }) => ({ kind: 'things', userId }));
+    subscribe(socket, 'thing', (payload, { userId }) => {
       const thingId = readInteger(payload.thing_id);
       if (thingId === undefined) throw new Refusal('thing_id must be a whole number.');
       if (!subscriptionOf(services.db, userId, thingId)) throw new Refusal('You are not subscribed to this Thing.');
       return { kind: 'thing', userId, thingId };
     });
-    subscribe(socket, 'feed', (payload, userId, state) => {
+    subscribe(socket, 'feed', (payload, { installId, userId }) => {
       const asked = payload.limit === undefined || payload.limit === null ? undefined : readInteger(payload.limit);
       if (payload.limit !== undefined && payload.limit !== null && asked === undefined) {
         throw new Refusal('limit must be a whole number.');
       }
-      const limit = feedLimit(asked ?? state.feedLimit);
-      state.feedLimit = limit;
+      const key = `${installId}:${userId}`;
+      const limit = feedLimit(asked ?? lastFeedLimits.get(key));
+      lastFeedLimits.set(key, limit);
       return { kind: 'feed', userId, limit };
     });
   });

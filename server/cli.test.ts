@@ -1,0 +1,62 @@
+import { execFile } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServerAdmin } from './admin';
+import { ChangeFeed } from './changes';
+import { openDatabase } from './db/database';
+import { thingsPayload } from './payloads';
+import { temporaryFolder } from './testing/harness';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+function cli(dataDir: string, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(TSX, ['server/cli.ts', ...args, ...(args[0] === 'help' ? [] : ['--data-dir', dataDir])], { cwd: ROOT }, (error, stdout, stderr) => {
+      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
+    });
+  });
+}
+
+describe('cli', () => {
+  let folder: ReturnType<typeof temporaryFolder>;
+  beforeAll(() => {
+    folder = temporaryFolder();
+  });
+  afterAll(() => folder.remove());
+
+  it('scripts a user, a thing, a subscription, a status and a feed event into the data folder', async () => {
+    const steps = [
+      ['create-user', '--name', 'Ann', '--email', 'ann@example.com', '--password', 'Secret-pass1'],
+      ['create-thing', '--name', 'Kiln', '--code', 'KILN1', '--template', 'sensors', '--alert', 'hot:Too Hot', '--confirmation-required'],
+      ['subscribe', '--email', 'ann@example.com', '--code', 'KILN1', '--admin'],
+      ['set-status', '--code', 'KILN1', '--key', 'temp', '--value', '812.5', '--name', 'Temperature', '--unit', 'C'],
+      ['add-feed', '--code', 'KILN1', '--message', 'Firing done', '--options', '{"category":"icon","iconType":"Completed"}', '--type', 'hot'],
+    ];
+    for (const step of steps) expect(await cli(folder.path, ...step)).toMatchObject({ code: 0 });
+
+    const db = openDatabase(folder.path);
+    const admin = createServerAdmin(db, new ChangeFeed());
+    const payload = thingsPayload(db, admin.userByEmail('ann@example.com').id);
+    expect(payload.things).toEqual([expect.objectContaining({ code: 'KILN1', is_admin: 1, confirmation_required: 1, template: 'sensors' })]);
+    expect(payload.statuses).toEqual([expect.objectContaining({ status: 'temp', name: 'Temperature', value: 812.5, unit: 'C' })]);
+    expect(payload.alerts).toEqual([expect.objectContaining({ name: 'hot', display_name: 'Too Hot' })]);
+    db.close();
+  }, 30000);
+
+  it.each([
+    ['a missing option', ['create-user', '--name', 'Bo'], 2, /--email is required\.[\s\S]*Usage: npm run server -- create-user/],
+    ['an unknown option', ['outbox', '--colour', 'red'], 2, /Unknown option '--colour'/],
+    ['an unknown command', ['launch'], 2, /Unknown command "launch"/],
+    ['a refused change', ['subscribe', '--email', 'nobody@example.com', '--code', 'KILN1'], 1, /No account with the address nobody@example.com\./],
+  ])('explains %s on stderr', async (_case, args, code, message) => {
+    const result = await cli(folder.path, ...args);
+    expect(result.code).toBe(code);
+    expect(result.stderr).toMatch(message);
+  }, 30000);
+
+  it('lists the outbox', async () => {
+    expect((await cli(folder.path, 'outbox')).stdout).toContain('The outbox is empty.');
+  }, 30000);
+});
