@@ -1,0 +1,231 @@
+// @vitest-environment jsdom
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppState } from '../app/app-state';
+import { icons } from '../controllers/shared/icons';
+import { softRound } from '../controllers/filters';
+import { profileUrlFor, summaryUrlFor } from '../services/thing-addresses';
+import type { ControllerServices } from './TemplateArea';
+import { profileContext, scriptWindow, status, templateKit, thingWith } from './template-test-kit';
+
+const scripts = scriptWindow();
+const CONTENT = 'https://content.example/';
+const settings = { contentServer: CONTENT } as Parameters<typeof profileUrlFor>[0];
+
+/** Every template the app ships and the demo server serves, by the address the app asks for. */
+function shippedTemplates(): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [root, prefix] of [
+    ['public', ''],
+    ['server/content', CONTENT],
+  ]) {
+    for (const folder of ['thing-profiles', 'thing-summaries']) {
+      const dir = join(process.cwd(), root, 'templates', folder);
+      for (const file of readdirSync(dir)) texts[`${prefix}templates/${folder}/${file}`] = readFileSync(join(dir, file), 'utf8');
+    }
+  }
+  return texts;
+}
+
+function iconName(svgPath: string | undefined): string | undefined {
+  return Object.entries(icons).find(([, path]) => path === svgPath)?.[0];
+}
+
+describe('built-in templates', () => {
+  let kit: ReturnType<typeof templateKit>;
+  let sendCommand: ReturnType<typeof vi.fn>;
+  let loading: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
+  let app: ReturnType<typeof createAppState>;
+  let navigation: { go: ReturnType<typeof vi.fn> };
+
+  const controller = (): ControllerServices => ({
+    params: { thing_id: '1' },
+    ThingService: {},
+    FeedService: {},
+    ImageService: {},
+    CommandService: { sendCommand },
+    app,
+    navigation,
+    loading,
+  });
+
+  beforeEach(() => {
+    kit = templateKit({ templates: shippedTemplates(), scripts });
+    sendCommand = vi.fn(async (_id: unknown, command: string) => `done: ${command}`);
+    loading = { show: vi.fn(), hide: vi.fn() };
+    app = createAppState();
+    app.backButtonLocation = 'tab.things';
+    navigation = { go: vi.fn() };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  const showProfile = (key: string, context: Record<string, unknown>) =>
+    kit.show(profileUrlFor(settings, { template: key }), context, controller());
+
+  it('the default profile lists alerts, then statuses, without a tab strip', async () => {
+    const thing = thingWith([status('t', 'Temp', 21, { unit: 'C' })], {
+      company_name: '',
+      alerts: [{ thing_id: 1, feed_type_id: 1, name: 'hot', display_name: 'Too Hot', enabled: 1 }],
+    });
+    const wrapper = await showProfile('default', profileContext(thing));
+    expect(wrapper.findAll('.item-divider').map((d) => d.text())).toEqual(['Alerts', 'Current Status']);
+    expect(wrapper.find('.display-name-line').text()).toBe('Sample Device');
+    expect(wrapper.find('.alert-switch').text()).toContain('Too Hot');
+    expect(wrapper.find('.status-row').text()).toBe('Temp21 C');
+    expect(wrapper.find('.tab-strip').exists()).toBe(false);
+  });
+
+  it('the lamp profile sends "randomColor" from its colour button', async () => {
+    const wrapper = await showProfile('lamp', profileContext(thingWith([])));
+    await wrapper.find('.command-button').trigger('click');
+    await flushPromises();
+    expect(loading.show).toHaveBeenCalledWith('Sending Request');
+    expect(sendCommand).toHaveBeenCalledWith(1, 'randomColor', []);
+    expect(kit.notify).toHaveBeenCalledWith('done: randomColor', undefined, 'Response', 'Dismiss');
+  });
+
+  it.each([
+    ['stopped', 'stop'],
+    ['running', 'play'],
+    ['paused', 'pause'],
+    ['idle', 'question'],
+  ])('the test bed shows its test line for "%s" with the %s icon', async (state, icon) => {
+    const wrapper = await showProfile('testrig', profileContext(thingWith([]), { 'Test Status': state, 'Test Name': 'Cold Start' }));
+    expect(iconName(wrapper.find('.test-line path').attributes('d'))).toBe(icon);
+    expect(wrapper.find('.test-line').text()).toBe('Test: Cold Start');
+  });
+
+  it('the test bed hides its progress bar on "Success" and stops only after a yes', async () => {
+    kit.safeConfirm.mockImplementation((_message: string, callback: (yes: boolean) => void) => callback(true));
+    const thing = thingWith([], { name: 'Engine Test Bed 7' });
+    const wrapper = await showProfile('testrig', profileContext(thing, { 'Completion Status': 'Success' }));
+    expect(wrapper.find('.progress-item').exists()).toBe(false);
+    await wrapper.find('.command-button').trigger('click');
+    await flushPromises();
+    expect(kit.safeConfirm).toHaveBeenCalledWith('Are you sure you want to stop Engine Test Bed 7?', expect.any(Function));
+    expect(sendCommand).toHaveBeenCalledWith(1, 'stop', []);
+  });
+
+  it('the level sensor writes a dollar unit before the value and bars the levels', async () => {
+    const thing = thingWith([
+      status('price', 'Price', 4.5, { unit: '$' }),
+      status('product_level', 'Product Level', 30, { unit: 'ft' }),
+      status('volume', 'Volume', 120, { unit: 'bbl' }),
+    ]);
+    const wrapper = await showProfile('sensors', profileContext(thing));
+    const lines = wrapper.findAll('.list > .item:not(.progress-item)').map((line) => line.text().replace(/\s+/g, ' '));
+    expect(lines).toEqual(['Price is $4.5', 'Volume is 120 bbl']);
+    expect(wrapper.find('.progress-fill').attributes('style')).toContain('width: 50%');
+  });
+
+  it('the utility view opens the outage map for its code and keeps the back action with its sheets', async () => {
+    const context = profileContext(thingWith([status('is_outage', 'Outage', 'False')], { code: 'GRID 7' }));
+    const wrapper = await showProfile('utility', context);
+    expect(wrapper.findAll('.state-banner').map((b) => b.text())).toEqual(['This location has power.']);
+    const tiles = wrapper.findAll('.utility-tile');
+    await tiles[0].trigger('click');
+    expect((context.openExternal as ReturnType<typeof vi.fn>).mock.calls[0][0]).toMatch(/\?thing=GRID%207$/);
+    await tiles[3].trigger('click');
+    expect(document.querySelector('[data-sheet="contact-support.html"]')?.textContent).toContain('Member Services');
+    app.goBack();
+    await flushPromises();
+    expect(document.querySelector('[data-sheet="contact-support.html"]')).toBeNull();
+    app.goBack();
+    expect(navigation.go).toHaveBeenCalledWith('tab.things');
+  });
+
+  it('the security panel sends its arm command unchanged', async () => {
+    const wrapper = await showProfile('security', profileContext(thingWith([status('arm_state', 'Arm State', 'disarmed')])));
+    expect(wrapper.find('.state-banner').text()).toBe('Disarmed');
+    const armAway = wrapper.findAll('.command-button').find((button) => button.text() === 'Arm Away');
+    await armAway!.trigger('click');
+    await flushPromises();
+    expect(loading.show).toHaveBeenCalledWith('Sending Command');
+    expect(sendCommand).toHaveBeenCalledWith(1, 'armAway', []);
+  });
+
+  it('the custom lamp profile from the content server binds its generated command buttons', async () => {
+    const thing = thingWith([status('power_status', 'Power', 1)], { has_custom_profile: 1 });
+    const wrapper = await kit.show(profileUrlFor(settings, { ...thing, template: 'custom-lamp' }), profileContext(thing), controller());
+    expect(wrapper.find('.state-banner').text()).toBe('On');
+    const testCommand = wrapper.findAll('.command-button').find((button) => button.text() === 'Test Command');
+    await testCommand!.trigger('click');
+    await flushPromises();
+    expect(sendCommand).toHaveBeenCalledWith(1, 'asdf', []);
+  });
+});
+
+describe('built-in summaries', () => {
+  let kit: ReturnType<typeof templateKit>;
+
+  beforeEach(() => {
+    kit = templateKit({ templates: shippedTemplates(), scripts });
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const summaryContext = (thing: ReturnType<typeof thingWith>) => ({
+    ...profileContext(thing),
+    softRound,
+    resultMinMax: () => null,
+  });
+  const showSummary = (key: string, thing: ReturnType<typeof thingWith>) =>
+    kit.show(summaryUrlFor(settings, { ...thing, summary: key }), summaryContext(thing));
+
+  it('the plain card shows "from" even without a company name and leads to the thing screen', async () => {
+    const wrapper = await showSummary('default', thingWith([], { company_name: '' }));
+    expect(wrapper.find('.summary-subtitle').text()).toBe('Sample Device from');
+    expect(wrapper.find('a.summary-card').attributes('href')).toBe('/tab/thing/1');
+  });
+
+  it('the lamp card shows a status line without the unit and a bar label with it', async () => {
+    const thing = thingWith([status('color', 'Color', 'Blue', { unit: 'hue' }), status('count', 'Count', 12, { unit: 'x' })]);
+    const wrapper = await showSummary('lamp', thing);
+    expect(wrapper.find('.status-line').text()).toBe('Color: Blue');
+    expect(wrapper.find('.digital-line').text()).toBe('Power: ---');
+    expect(wrapper.find('.progress-label').text()).toBe('Count: 12 x');
+  });
+
+  it.each([
+    ['1', 1],
+    ['0', 1],
+    [null, 0],
+  ])('the two-state card with power %j shows %i card', async (value, cards) => {
+    const wrapper = await showSummary('twostate', thingWith([status('power_status', 'Power', value, { is_digital: 1 })]));
+    expect(wrapper.findAll('.summary-card')).toHaveLength(cards);
+  });
+
+  it('the level-sensor card rounds the average temperature and puts the degree sign before the unit', async () => {
+    const wrapper = await showSummary('sensors', thingWith([status('average_temperature', 'Average Temperature', 21.456, { unit: 'F' })]));
+    expect(wrapper.find('.progress-label').text()).toBe('Average Temperature: 21.46°F');
+  });
+
+  it('a named-status card follows the order of the status map', async () => {
+    const thing = thingWith([status('progress', 'Test Progress', 35), status('name', 'Test Name', 'Cold Start')]);
+    const wrapper = await showSummary('testrig', thing);
+    const order = wrapper.findAll('.status-line, .progress-label').map((element) => element.text());
+    expect(order).toEqual(['35% Complete', 'Current Test: Cold Start']);
+  });
+
+  it('fetches a summary shared by two custom things once in a run', async () => {
+    const first = thingWith([], { thing_id: 1, has_custom_profile: '0', summary: 'custom-card' });
+    const second = thingWith([], { thing_id: 2, has_custom_profile: 1, summary: 'custom-card' });
+    const address = summaryUrlFor(settings, first);
+    expect(address).toBe(`${CONTENT}templates/thing-summaries/custom-card.html`);
+    expect(summaryUrlFor(settings, second)).toBe(address);
+    await Promise.all([kit.show(address, summaryContext(first)), kit.show(address, summaryContext(second))]);
+    expect(kit.getText).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the card area empty for a summary key that names no template', async () => {
+    const wrapper = await showSummary('nosuchkey', thingWith([]));
+    expect(wrapper.find('.template-area').text()).toBe('');
+  });
+});
