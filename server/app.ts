@@ -52,8 +52,13 @@ export interface MorvikServer {
   outbox(): OutboxMail[];
 }
 
+/** The URL to reach the server at: a wildcard address is reached as localhost. */
 function baseUrl(address: { address: string; port: number }): string {
-  const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(address.address) ? 'localhost' : address.address;
+  const host = ['0.0.0.0', '::'].includes(address.address)
+    ? 'localhost'
+    : address.address.includes(':')
+      ? `[${address.address}]`
+      : address.address;
   return `http://${host}:${address.port}/`;
 }
 
