@@ -1,10 +1,6 @@
+import type { CommandParameter } from '../devices/device';
 import { requireConfirmed, type MethodSpec } from './context';
 import { integerParam, Refusal, textParam } from './params';
-
-export interface CommandParameter {
-  name: string;
-  value: unknown;
-}
 
 function commandParameters(value: unknown): CommandParameter[] {
   if (value === undefined || value === null) return [];

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServerAdmin } from '../admin';
 import type { SigninThrottle } from '../auth/signin-throttle';
 import type { ChangeFeed } from '../changes';
+import type { CommandParameter } from '../devices/device';
 import type { SubscriptionRow, ThingRow } from '../db/rows';
 import { subscriptionOf } from '../db/subscriptions';
 import { thingById } from '../db/things';
@@ -9,7 +10,7 @@ import type { Mailer } from '../mail';
 import { Refusal, type Params } from './params';
 
 /** Answers a command sent to a thing with a message for the user. */
-export type CommandHandler = (thing: ThingRow, command: string, parameters: { name: string; value: unknown }[]) => string;
+export type CommandHandler = (thing: ThingRow, command: string, parameters: CommandParameter[]) => string;
 
 /** What the method handlers work with. */
 export interface ServerServices {

@@ -36,6 +36,14 @@ describe('membership', () => {
       expect(reply).not.toHaveProperty('user_id');
     });
 
+    it('confirms a subscription one was added to when its code is typed', async () => {
+      test.server.admin.subscribe(world.bob.id, world.rig.id, { user_confirmed: 0 });
+      const bob = await signedIn('bob@example.com');
+      const reply = await bob.post('subscribe', { thing_code: 'RIG1', user_id: world.bob.id });
+      expect(reply).toMatchObject({ response: 'success', thing_id: world.rig.id, msg: 'You are subscribed to Rig.' });
+      expect(thingOf(reply.data, world.rig.id)).toMatchObject({ user_confirmed: 1, admin_confirmed: 1 });
+    });
+
     it.each([
       ['an unknown code', { thing_code: 'NOPE' }, 'No Thing was found with the code NOPE.'],
       ['no code', {}, 'Missing POST parameter: thing_code'],

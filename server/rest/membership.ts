@@ -21,6 +21,9 @@ function announce(call: Call, userId: number, thingId: number): void {
   call.services.changes.emit({ kind: 'thing', thingId });
 }
 
+const subscribedMessage = (thing: ThingRow, approved: boolean): string =>
+  approved ? `You are subscribed to ${thing.name}.` : `Your request to follow ${thing.name} awaits its administrator's approval.`;
+
 /** Subscribes the caller (or a new anonymous user of the install) by thing code. */
 function subscribe(call: Call) {
   const { db } = call.services;
@@ -31,9 +34,10 @@ function subscribe(call: Call) {
   const existingUser = call.userId === null ? undefined : userById(db, call.userId);
   const existing = existingUser ? subscriptionOf(db, existingUser.id, thing.id) : undefined;
   if (existingUser && existing) {
+    // Typing the code of a thing one was added to confirms that subscription.
     if (existing.user_confirmed !== 1) setSubscriptionFlag(db, existingUser.id, thing.id, 'user_confirmed');
     announce(call, existingUser.id, thing.id);
-    return payloadReply(call, { thing_id: thing.id }, `You are subscribed to ${thing.name}.`);
+    return payloadReply(call, { thing_id: thing.id }, subscribedMessage(thing, existing.admin_confirmed === 1));
   }
 
   const invitation = existingUser?.email ? invitationOf(db, thing.id, existingUser.email) : undefined;
@@ -41,11 +45,9 @@ function subscribe(call: Call) {
     throw new Refusal('This Thing is by invitation only. Ask its administrator to invite your email address.');
   }
   const approved = invitation !== undefined || thing.confirmation_required !== 1;
-
-  const created = existingUser === undefined;
   const userId = db.transaction(() => {
     const id = existingUser?.id ?? insertAnonymousUser(db);
-    if (created) linkUserToInstall(db, call.installId, id);
+    if (!existingUser) linkUserToInstall(db, call.installId, id);
     upsertSubscription(db, {
       user_id: id,
       thing_id: thing.id,
@@ -57,12 +59,8 @@ function subscribe(call: Call) {
     return id;
   })();
   announce(call, userId, thing.id);
-  const reply = payloadReply(
-    { ...call, userId },
-    created ? { thing_id: thing.id, user_id: userId } : { thing_id: thing.id },
-    approved ? `You are subscribed to ${thing.name}.` : `Your request to follow ${thing.name} awaits its administrator's approval.`,
-  );
-  return reply;
+  const extra = existingUser ? { thing_id: thing.id } : { thing_id: thing.id, user_id: userId };
+  return payloadReply({ ...call, userId }, extra, subscribedMessage(thing, approved));
 }
 
 function unsubscribe(call: Call) {
