@@ -22,7 +22,7 @@ export interface Journeys {
   readonly baseUrl: string;
   /** The context of the running journey; its storage lives until the journey ends. */
   readonly context: BrowserContext;
-  /** Loads the app in a new page of the journey's context, at `route` (such as "/tab/account"). */
+  /** Loads the app in a new page of the journey's context at `route` (such as "/tab/account"), once its first route is settled. */
   openApp(route?: string): Promise<Page>;
   /** Every REST call the server received with this method (such as "things", or "token" for the exchange), oldest first. */
   restCalls(method: string, since?: number): RestCall[];
@@ -89,6 +89,8 @@ export function useJourneys(): Journeys {
     async openApp(route = '') {
       const page = await started(context, 'browser context').newPage();
       await page.goto(route ? `${baseUrl}#${route}` : baseUrl);
+      // The tab bar shows once the router has settled the first route (redirects included).
+      await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
       return page;
     },
     restCalls: (method, from) => since(from).filter((entry): entry is RestCall => entry.kind === 'rest' && entry.method === method),
@@ -124,8 +126,10 @@ export async function waitForRoute(page: Page, route: string, options: WaitOptio
   await waitUntil(() => currentRoute(page) === route, { message: `the route ${route} (now ${currentRoute(page)})`, ...options });
 }
 
-/** Waits until a toast with exactly this text is shown. */
-export async function waitForToast(page: Page, text: string, timeoutMs = 10_000): Promise<void> {
-  const exactly = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-  await page.locator('.morvik-toast').filter({ hasText: exactly }).first().waitFor({ state: 'visible', timeout: timeoutMs });
+/** Waits until a toast with exactly this text (or matching this pattern) is shown; yields its text. */
+export async function waitForToast(page: Page, text: string | RegExp, timeoutMs = 10_000): Promise<string> {
+  const wanted = typeof text === 'string' ? new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) : text;
+  const toast = page.locator('.morvik-toast').filter({ hasText: wanted }).first();
+  await toast.waitFor({ state: 'visible', timeout: timeoutMs });
+  return ((await toast.textContent()) ?? '').trim();
 }

@@ -1,0 +1,16 @@
+import type { Page } from 'playwright-core';
+import { DEMO_USERS, demoPassword } from '../server/seed';
+import { goToRoute } from './harness';
+
+export const DEMO_EMAIL = DEMO_USERS[0].email;
+
+/** Signs the page's app in as the demo user from the Account tab and returns to the Things tab. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await goToRoute(page, '/tab/account');
+  const form = page.getByRole('main');
+  await form.getByLabel('Email').fill(DEMO_EMAIL);
+  await form.getByLabel('Password').fill(demoPassword());
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('button', { name: 'Update Account' }).waitFor();
+  await goToRoute(page, '/tab/index');
+}

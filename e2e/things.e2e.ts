@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { ThingSpec } from '../server/admin';
+import { DEMO_EMAIL, signInAsDemo } from './demo-session';
+import { goToRoute, useJourneys, waitForRoute, waitForToast, waitUntil } from './harness';
+
+const HINT = 'Add a thing by clicking the plus button above, or log in to your account on the account tab.';
+const CUSTOM_SUMMARY = 'templates/thing-summaries/custom-card.html';
+
+/** A lamp-like thing with the generic profile, so its statuses and alerts show whatever they are. */
+const plainLamp = (name: string, code: string): ThingSpec => ({
+  name,
+  code,
+  display_name: 'Connected Lamp',
+  company_name: 'Brightline',
+  image: 'lamp',
+  template: 'default',
+  summary: 'lamp',
+  statuses: [
+    { status: 'power_status', name: 'Power', value: 1, is_digital: 1 },
+    { status: 'color', name: 'Color', value: 'Blue' },
+    { status: 'count', name: 'Count', value: 12 },
+  ],
+  alerts: [{ name: 'color', display_name: 'Color Change' }],
+});
+
+/**
+ * Opens the add sheet with the plus button. The first start may have opened it already; a
+ * dispatched click reaches the button under the sheet's backdrop and leaves the sheet open then.
+ */
+async function openAddSheet(page: Page) {
+  await page.getByRole('button', { name: 'Add a thing' }).dispatchEvent('click');
+  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: 'Add a Thing' }) });
+  await sheet.waitFor();
+  return sheet;
+}
+
+function summaryCard(page: Page, name: string) {
+  return page.locator('.summary-area').filter({ hasText: name });
+}
+
+describe('things on screen', () => {
+  const journeys = useJourneys();
+  const demoId = () => journeys.server.admin.userByEmail(DEMO_EMAIL).id;
+  const thingId = (code: string) => journeys.server.admin.thingByCode(code).id;
+
+  /** A thing of this journey's own, held by the demo user. */
+  function demoThing(spec: ThingSpec): number {
+    const id = journeys.server.admin.createThing(spec).id;
+    journeys.server.admin.subscribe(demoId(), id);
+    return id;
+  }
+
+  it('shows the summary cards and fetches a custom summary shared by two things once', async () => {
+    demoThing({ ...plainLamp('Second Designer Lamp', 'CUSTOM2'), has_custom_profile: 1, template: 'custom-lamp', summary: 'custom-card' });
+    const page = await journeys.openApp();
+    const summaryFetches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(CUSTOM_SUMMARY)) summaryFetches.push(request.url());
+    });
+    await signInAsDemo(page);
+
+    await summaryCard(page, 'Designer Lamp').first().waitFor();
+    await summaryCard(page, 'Second Designer Lamp').waitFor();
+    await summaryCard(page, 'Nightly Test Run').getByText('Automated Tests from Morvik Labs').waitFor();
+    expect(summaryFetches).toHaveLength(1);
+    await expect.poll(() => page.getByText(HINT).count()).toBe(0);
+
+    await summaryCard(page, 'Nightly Test Run').click();
+    await waitForRoute(page, `/tab/thing/${thingId('CI88')}`);
+  });
+
+  it('opens the add sheet by itself on the first start', async () => {
+    const page = await journeys.openApp();
+    await page.getByRole('dialog').getByRole('heading', { name: 'Add a Thing' }).waitFor();
+  });
+
+  it('shows the hint and no pending button without things, and the pending button after an approval request', async () => {
+    const page = await journeys.openApp();
+    await page.getByText(HINT).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Pending things' }).count()).toBe(0);
+
+    const addSheet = await openAddSheet(page);
+    await addSheet.getByLabel('Thing Code').fill('APPROVE1');
+    await addSheet.getByRole('button', { name: 'Subscribe' }).click();
+
+    await page.getByRole('button', { name: 'Pending things' }).waitFor();
+    await expect.poll(() => addSheet.count()).toBe(0);
+    expect(new URL(page.url()).hash).toBe('#/tab/index');
+    await page.getByText(HINT).waitFor();
+    expect(journeys.restCalls('subscribe').at(-1)?.params).toMatchObject({ thing_code: 'APPROVE1' });
+
+    await page.getByRole('button', { name: 'Pending things' }).click();
+    const pending = page.getByRole('dialog');
+    await pending.getByText('Pending Admin Confirmation').waitFor();
+    await pending.getByText('Office Lamp').waitFor();
+    await expect.poll(() => pending.getByText('Pending Your Confirmation').count()).toBe(0);
+  });
+
+  it('opens the thing screen after subscribing to a thing by its code', async () => {
+    const page = await journeys.openApp();
+    const addSheet = await openAddSheet(page);
+    await addSheet.getByLabel('Thing Code').fill('LAMP42');
+    await addSheet.getByLabel('Thing Code').press('Enter');
+    await waitForRoute(page, `/tab/thing/${thingId('LAMP42')}`);
+    await page.getByRole('heading', { name: 'Porch Lamp', level: 1 }).waitFor();
+    expect(journeys.restCalls('subscribe').filter((call) => (call.params as { thing_code?: string }).thing_code === 'LAMP42')).toHaveLength(1);
+  });
+
+  it('shows a refused subscription in a toast and keeps the code in the sheet', async () => {
+    const page = await journeys.openApp();
+    const addSheet = await openAddSheet(page);
+    await addSheet.getByLabel('Thing Code').fill('NOSUCHCODE');
+    await addSheet.getByRole('button', { name: 'Subscribe' }).click();
+    await waitForToast(page, 'No Thing was found with the code NOSUCHCODE.');
+    await expect.poll(() => addSheet.getByLabel('Thing Code').inputValue()).toBe('NOSUCHCODE');
+  });
+
+  it('sends a command from a custom profile with a lazy-script controller and shows the reply', async () => {
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    const custom = thingId('CUSTOM1');
+    await goToRoute(page, `/tab/thing/${custom}`);
+    const mark = journeys.trafficMark();
+    await page.locator('.profile-body').getByRole('button', { name: 'Random Color' }).click();
+    const sent = await waitUntil(() => journeys.restCalls('command/send', mark)[0], { message: 'the command' });
+    expect(sent.params).toMatchObject({ command: 'randomColor', thing_id: custom, parameters: [] });
+    const reply = await waitForToast(page, /^Color changed to \w+$/);
+    await page.locator('.profile-body').getByText(reply.replace('Color changed to ', ''), { exact: true }).waitFor();
+  });
+
+  it('shows a live status change on a card and on the profile while they are shown', async () => {
+    const live = demoThing(plainLamp('Live Lamp', 'LIVE1'));
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    const card = summaryCard(page, 'Live Lamp');
+    await card.getByText('Blue').waitFor();
+
+    journeys.server.admin.setStatus(live, 'color', { value: 'Crimson' });
+    await card.getByText('Crimson').waitFor();
+
+    await card.click();
+    await waitForRoute(page, `/tab/thing/${live}`);
+    const profile = page.locator('.profile-body');
+    await profile.getByText('Crimson').waitFor();
+    journeys.server.admin.setStatus(live, 'color', { value: 'Teal' });
+    await profile.getByText('Teal').waitFor();
+  });
+
+  it('turns an alert switch back when the server refuses the change', async () => {
+    const refused = demoThing(plainLamp('Refusing Lamp', 'REFUSE1'));
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    await goToRoute(page, `/tab/thing/${refused}`);
+    const alertSwitch = page.locator('.profile-body').getByLabel('Color Change');
+    await alertSwitch.waitFor();
+    const stored = await alertSwitch.isChecked();
+
+    // The subscription loses its confirmation after the profile has been drawn.
+    journeys.server.admin.subscribe(demoId(), refused, { admin_confirmed: 0 });
+    const mark = journeys.trafficMark();
+    await alertSwitch.click();
+    await waitForToast(page, 'Your subscription to this Thing is not confirmed yet.');
+    expect(journeys.restCalls('alert', mark).at(-1)?.params).toMatchObject({ enabled: stored ? 0 : 1, thing_id: refused });
+    await expect.poll(() => alertSwitch.isChecked()).toBe(stored);
+  });
+
+  it('rebuilds the thing screen when the custom profile of its thing changes', async () => {
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    const custom = thingId('CUSTOM1');
+    const profileFetches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('templates/thing-profiles/')) profileFetches.push(request.url());
+    });
+    await goToRoute(page, `/tab/thing/${custom}`);
+    await page.locator('.profile-body').getByRole('button').first().waitFor();
+    const mark = journeys.trafficMark();
+
+    journeys.server.admin.setTemplate(custom, 'default');
+    const entries = () =>
+      journeys.restCalls('log', mark).filter((call) => (call.params as { message?: string }).message === 'Navigated to thing tab (Designer Lamp)');
+    await waitUntil(() => entries().length === 1, { message: 'the log line of the rebuilt screen' });
+    await waitUntil(() => profileFetches.some((url) => url.endsWith('/content/templates/thing-profiles/default.html')), {
+      message: 'the new profile fetched from the content server',
+    });
+    expect(currentHash(page)).toBe(`#/tab/thing/${custom}`);
+  });
+
+  it('switches the realtime subscription with the screen in front', async () => {
+    const start = journeys.trafficMark();
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    const rig = thingId('RIG7');
+    const events = (mark: number) =>
+      journeys.server.traffic.slice(mark).flatMap((entry) => (entry.kind === 'socket' ? [entry] : []));
+    await waitUntil(
+      () => journeys.socketEvents('1.3/things', start).some((event) => (event.payload as { user_id?: unknown }).user_id === demoId()),
+      { message: "the demo user's all-things subscription" },
+    );
+
+    const mark = journeys.trafficMark();
+    await goToRoute(page, `/tab/thing/${rig}`);
+    await waitUntil(() => events(mark).some((event) => event.event === '1.3/thing'), { message: 'the thing subscription' });
+    await goToRoute(page, '/tab/feed');
+    await waitUntil(() => events(mark).some((event) => event.event === '1.3/feed'), { message: 'the feed subscription' });
+    await goToRoute(page, '/tab/account');
+    await page.getByRole('button', { name: 'Update Account' }).waitFor();
+    await goToRoute(page, '/tab/index');
+    await waitUntil(() => events(mark).some((event) => event.event === '1.3/things'), { message: 'the all-things subscription' });
+
+    const seen = events(mark);
+    expect(seen.map((event) => event.event)).toEqual(['1.3/thing', '1.3/feed', '1.3/things']);
+    expect(seen[0].payload).toMatchObject({ thing_id: String(rig), user_id: demoId() });
+  });
+});
+
+function currentHash(page: Page): string {
+  return new URL(page.url()).hash;
+}
