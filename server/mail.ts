@@ -23,9 +23,9 @@ export class Mailer {
 
   constructor(
     private readonly db: Database,
-    options: { smtpUrl?: string; onMail?: (mail: OutboxMail) => void } = {},
+    options: { smtpUrl?: string; transport?: Transporter; onMail?: (mail: OutboxMail) => void } = {},
   ) {
-    this.transport = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : null;
+    this.transport = options.transport ?? (options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : null);
     this.onMail = options.onMail;
   }
 
