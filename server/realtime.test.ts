@@ -159,6 +159,20 @@ describe('realtime', () => {
     expect(((await pushed).data as ThingsPayloadWire).things).toEqual([]);
   });
 
+  it('pushes an administrator's subscriber list when a subscriber renames themselves', async () => {
+    const alice = await signedIn('alice@example.com');
+    const socket = connect();
+    const things = events(socket, 'things');
+    const first = things.next();
+    socket.emit('1.3/things', { user_id: world.alice.id, token: alice.token });
+    await first;
+
+    const pushed = things.next();
+    await bob.post('update_user', { user_id: world.bob.id, user: { name: 'Robert', email: 'bob@example.com', phone: '' } });
+    const [lamp] = ((await pushed).data as ThingsPayloadWire).things;
+    expect(lamp.subscribers!.find((subscriber) => subscriber.user_id === world.bob.id)!.name).toBe('Robert');
+  });
+
   it('records the events it receives without their tokens', async () => {
     await subscribedToThings();
     expect(test.server.traffic).toContainEqual({ kind: 'socket', event: '1.3/things', payload: { user_id: world.bob.id, token: '[redacted]' } });

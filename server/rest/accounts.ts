@@ -1,6 +1,7 @@
 import { isValidEmail, passwordProblem } from '../auth/account-rules';
 import { hashPassword, temporaryPassword, verifyPassword } from '../auth/passwords';
 import type { UserRow } from '../db/rows';
+import { thingsOfUser } from '../db/subscriptions';
 import { insertUser, linkUserToInstall, registerAnonymous, updateUser, userByEmail, userById, type UserChanges } from '../db/users';
 import { userWire } from '../payloads';
 import { requireUser, type Call, type MethodSpec } from './context';
@@ -13,6 +14,11 @@ const RESET_SENT = 'If an account exists for that address, an email with a tempo
 
 const isUniqueViolation = (error: unknown): boolean =>
   (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/** A user's name, address or anonymity shows in the subscriber lists of the things they follow. */
+function announceUserRecord(call: Call, userId: number): void {
+  for (const thing of thingsOfUser(call.services.db, userId)) call.services.changes.emit({ kind: 'thing', thingId: thing.id });
+}
 
 function currentUser(call: Call): UserRow {
   const user = userById(call.services.db, requireUser(call));
@@ -70,6 +76,7 @@ async function createUser(call: Call) {
     throw error;
   }
   linkUserToInstall(db, call.installId, id);
+  announceUserRecord(call, id);
   return { data: userWire(userById(db, id)!), msg: 'Your account was created.' };
 }
 
@@ -125,6 +132,7 @@ async function updateUserMethod(call: Call) {
     if (isUniqueViolation(error)) throw new Refusal('That email address belongs to another account.');
     throw error;
   }
+  if (changes.name !== undefined || changes.email !== undefined) announceUserRecord(call, user.id);
   return { data: userWire(userById(call.services.db, user.id)!), msg: 'Your account was updated.' };
 }
 
