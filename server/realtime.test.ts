@@ -159,7 +159,7 @@ describe('realtime', () => {
     expect(((await pushed).data as ThingsPayloadWire).things).toEqual([]);
   });
 
-  it('pushes an administrator's subscriber list when a subscriber renames themselves', async () => {
+  it('pushes an administrator’s subscriber list when a subscriber renames themselves', async () => {
     const alice = await signedIn('alice@example.com');
     const socket = connect();
     const things = events(socket, 'things');
