@@ -65,6 +65,12 @@ describe('things on screen', () => {
     await summaryCard(page, 'Nightly Test Run').getByText('Automated Tests from Morvik Labs').waitFor();
     expect(summaryFetches).toHaveLength(1);
     await expect.poll(() => page.getByText(HINT).count()).toBe(0);
+    // The demo user has a share waiting for their own confirmation.
+    await page.getByRole('button', { name: 'Pending things' }).click();
+    await page.getByRole('dialog').getByText('Pending Your Confirmation').waitFor();
+    await page.getByRole('dialog').getByText('Garage Lamp').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await summaryCard(page, 'Nightly Test Run').click();
     await waitForRoute(page, `/tab/thing/${thingId('CI88')}`);
