@@ -32,6 +32,7 @@ describe('simulator', () => {
     feed.on((change) => changes.push(change));
     admin = createServerAdmin(db, feed);
     await seedDemo(db, admin, 'Demo-pass1');
+    admin.createThing({ name: 'Plain', code: 'PLAIN1', template: 'default' });
     simulator = createSimulator(admin, { random: seeded(7) });
   });
 
@@ -85,10 +86,23 @@ describe('simulator', () => {
 
   it.each([
     ['a command the device does not know', 'LAMP42', 'asdf'],
-    ['a thing without a simulated device', 'PRINT3D', 'pause'],
+    ['a thing without a simulated device', 'PLAIN1', 'pause'],
     ['a name with blanks and dots', 'HOME1', 'button.pressed now'],
   ])('answers %s with a plain acknowledgement', (_case, code, command) => {
     expect(send(code, command)).toBe(`Command '${command}' sent`);
+  });
+
+  it('pauses and resumes a print job, and answers when there is none', () => {
+    expect(send('PRINT3D', 'pause')).toBe('Print paused');
+    expect(value('PRINT3D', 'completion_status')).toBe('Paused');
+    const layer = value('PRINT3D', 'current_layer');
+    simulator.tick();
+    expect(value('PRINT3D', 'current_layer')).toBe(layer);
+    expect(send('PRINT3D', 'pause')).toBe('Print resumed');
+    for (let step = 0; step < 200 && value('PRINT3D', 'completion_status') === 'Printing'; step++) simulator.tick();
+    expect(value('PRINT3D', 'completion_status')).toBe('Success');
+    expect(value('PRINT3D', 'percent_complete')).toBe(100);
+    expect(send('PRINT3D', 'pause')).toBe('No print job is running.');
   });
 
   it('runs the test rig to completion over ticks and reports it', () => {

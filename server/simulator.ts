@@ -3,12 +3,21 @@ import type { ThingRow } from './db/rows';
 import { deviceContext, type CommandParameter, type DeviceModel } from './devices/device';
 import { lamp } from './devices/lamp';
 import { levelSensor } from './devices/level-sensor';
+import { printer } from './devices/printer';
 import { securityPanel } from './devices/security-panel';
 import { softwareTests } from './devices/software-tests';
 import { testRig } from './devices/test-rig';
 import { utilityAccount } from './devices/utility';
 
-export const DEVICE_MODELS: readonly DeviceModel[] = [lamp, testRig, levelSensor, securityPanel, softwareTests, utilityAccount];
+export const DEVICE_MODELS: readonly DeviceModel[] = [
+  lamp,
+  testRig,
+  levelSensor,
+  securityPanel,
+  softwareTests,
+  utilityAccount,
+  printer,
+];
 
 const TICK_MS = 4000;
 
