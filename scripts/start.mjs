@@ -70,9 +70,12 @@ async function buildApp(server) {
 }
 
 function startServer() {
+  // A process group of its own: Ctrl-C reaches the server once, through the forwarding below,
+  // rather than twice (from the terminal and from here), which would cut its shutdown short.
   const child = spawn(process.execPath, ['--import', 'tsx', at('server', 'main.ts')], {
     cwd: root,
     stdio: 'inherit',
+    detached: process.platform !== 'win32',
   });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => child.kill(signal));
