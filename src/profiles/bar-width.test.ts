@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { directWidth, fillStyle, rangeWidth, ratioWidth, readInteger, resultMinMax, resultMinMaxUncapped } from './bar-width';
 
@@ -76,5 +77,26 @@ describe('range bars', () => {
     expect(fillStyle(null)).toEqual({ width: '0%' });
     expect(fillStyle(-20)).toEqual({ width: '0%' });
     expect(fillStyle(150, '#f00')).toEqual({ width: '150%', backgroundColor: '#f00' });
+  });
+});
+
+describe('resultMinMax over any whole numbers', () => {
+  it('is the uncapped width limited to 100, never negative', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e6, max: 1e6 }), fc.integer({ min: -1e6, max: 1e6 }), fc.integer({ min: -1e6, max: 1e6 }), (min, max, value) => {
+        const capped = resultMinMax(min, max, value);
+        const uncapped = resultMinMaxUncapped(min, max, value);
+        if (uncapped === null) return capped === null && min === max && value === min;
+        return capped === Math.min(uncapped, 100) && capped >= 0;
+      }),
+    );
+  });
+
+  it('reads texts and numbers alike', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1000, max: 1000 }), fc.integer({ min: -1000, max: 1000 }), fc.integer({ min: -1000, max: 1000 }), (min, max, value) => {
+        return Object.is(resultMinMax(String(min), ` ${max}`, `${value}.75`), resultMinMax(min, max, value));
+      }),
+    );
   });
 });
