@@ -1,15 +1,10 @@
 import type { Geolocation, Position } from '../platform/types';
 import type { LoadingOverlay, Notify, SafeConfirm } from '../app/ui-types';
+import type { CommandParameter, CommandService } from '../services/command-service';
 import type { ModalService, ProfileSheet } from './modal-service';
 
-export interface CommandParameter {
-  name: string;
-  value: unknown;
-}
-
-export interface CommandSender {
-  sendCommand(thingId: unknown, command: string, parameters: CommandParameter[]): Promise<string>;
-}
+/** What profile commands need of `CommandService`. */
+export type CommandSender = Pick<CommandService, 'sendCommand'>;
 
 /** What every profile operation reads from its context: the thing on screen at the time of the tap. */
 export interface CommandScope {
