@@ -3,14 +3,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
-import { createMorvikServer } from '../server/app';
+import { createMorvikServer, type MorvikServer } from '../server/app';
 import type { TrafficEntry } from '../server/traffic';
 import { launchChromium } from './chromium';
 import { waitUntil, type WaitOptions } from './wait';
 
 export { waitUntil } from './wait';
 
-export type MorvikServer = Awaited<ReturnType<typeof createMorvikServer>>;
+export type { MorvikServer } from '../server/app';
 export type RestCall = Extract<TrafficEntry, { kind: 'rest' }>;
 export type SocketEvent = Extract<TrafficEntry, { kind: 'socket' }>;
 
@@ -123,7 +123,7 @@ export function currentRoute(page: Page): string {
 
 /** Waits until the route in the page's address is `route`. */
 export async function waitForRoute(page: Page, route: string, options: WaitOptions = {}): Promise<void> {
-  await waitUntil(() => currentRoute(page) === route, { message: `the route ${route} (now ${currentRoute(page)})`, ...options });
+  await waitUntil(() => currentRoute(page) === route, { message: () => `the route ${route} (now ${currentRoute(page)})`, ...options });
 }
 
 /** Waits until a toast with exactly this text (or matching this pattern) is shown; yields its text. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ThingSpec } from '../server/admin';
 import { DEMO_EMAIL, signInAsDemo } from './demo-session';
-import { goToRoute, useJourneys, waitForRoute, waitForToast, waitUntil } from './harness';
+import { currentRoute, goToRoute, useJourneys, waitForRoute, waitForToast, waitUntil } from './harness';
 
 const HINT = 'Add a thing by clicking the plus button above, or log in to your account on the account tab.';
 const CUSTOM_SUMMARY = 'templates/thing-summaries/custom-card.html';
@@ -92,7 +92,7 @@ describe('things on screen', () => {
 
     await page.getByRole('button', { name: 'Pending things' }).waitFor();
     await expect.poll(() => addSheet.count()).toBe(0);
-    expect(new URL(page.url()).hash).toBe('#/tab/index');
+    expect(currentRoute(page)).toBe('/tab/index');
     await page.getByText(HINT).waitFor();
     expect(journeys.restCalls('subscribe').at(-1)?.params).toMatchObject({ thing_code: 'APPROVE1' });
 
@@ -190,7 +190,7 @@ describe('things on screen', () => {
     await waitUntil(() => profileFetches.some((url) => url.endsWith('/content/templates/thing-profiles/default.html')), {
       message: 'the new profile fetched from the content server',
     });
-    expect(currentHash(page)).toBe(`#/tab/thing/${custom}`);
+    expect(currentRoute(page)).toBe(`/tab/thing/${custom}`);
   });
 
   it('switches the realtime subscription with the screen in front', async () => {
@@ -220,7 +220,3 @@ describe('things on screen', () => {
     expect(seen[0].payload).toMatchObject({ thing_id: String(rig), user_id: demoId() });
   });
 });
-
-function currentHash(page: Page): string {
-  return new URL(page.url()).hash;
-}

@@ -1,6 +1,6 @@
 export interface WaitOptions {
-  /** What was awaited, for the error when it never happens. */
-  message?: string;
+  /** What was awaited, for the error when it never happens; a function is asked at that moment. */
+  message?: string | (() => string);
   timeoutMs?: number;
   intervalMs?: number;
 }
@@ -19,7 +19,8 @@ export async function waitUntil<T>(condition: () => T | Promise<T>, options: Wai
     }
     if (Date.now() >= deadline) {
       const cause = lastError instanceof Error ? ` (last error: ${lastError.message})` : '';
-      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${message}${cause}`);
+      const what = typeof message === 'function' ? message() : message;
+      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}${cause}`);
     }
     await new Promise((next) => setTimeout(next, intervalMs));
   }
