@@ -171,26 +171,27 @@ describe('things on screen', () => {
     await expect.poll(() => alertSwitch.isChecked()).toBe(stored);
   });
 
-  it('rebuilds the thing screen when the custom profile of its thing changes', async () => {
+  it('rebuilds the thing screen once when the custom profile of its thing changes', async () => {
+    // No such profile on the content server: the profile area starts empty.
+    const changing = demoThing({ ...plainLamp('Changing Lamp', 'CHANGE1'), has_custom_profile: 1, template: 'not-yet-there', summary: 'custom-card' });
     const page = await journeys.openApp();
     await signInAsDemo(page);
-    const custom = thingId('CUSTOM1');
-    const profileFetches: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('templates/thing-profiles/')) profileFetches.push(request.url());
-    });
-    await goToRoute(page, `/tab/thing/${custom}`);
-    await page.locator('.profile-body').getByRole('button').first().waitFor();
+    await goToRoute(page, `/tab/thing/${changing}`);
+    await page.getByRole('heading', { name: 'Changing Lamp', level: 1 }).waitFor();
     const mark = journeys.trafficMark();
-
-    journeys.server.admin.setTemplate(custom, 'default');
     const entries = () =>
-      journeys.restCalls('log', mark).filter((call) => (call.params as { message?: string }).message === 'Navigated to thing tab (Designer Lamp)');
+      journeys.restCalls('log', mark).filter((call) => (call.params as { message?: string }).message === 'Navigated to thing tab (Changing Lamp)');
+
+    journeys.server.admin.setTemplate(changing, 'custom-lamp');
+    const profile = page.locator('.profile-body');
+    await profile.getByRole('button', { name: 'Random Color' }).waitFor();
     await waitUntil(() => entries().length === 1, { message: 'the log line of the rebuilt screen' });
-    await waitUntil(() => profileFetches.some((url) => url.endsWith('/content/templates/thing-profiles/default.html')), {
-      message: 'the new profile fetched from the content server',
-    });
-    expect(currentRoute(page)).toBe(`/tab/thing/${custom}`);
+    expect(currentRoute(page)).toBe(`/tab/thing/${changing}`);
+
+    // A later update with the same profile key is shown in place.
+    journeys.server.admin.setStatus(changing, 'color', { value: 'Amber' });
+    await profile.getByText('Amber').waitFor();
+    expect(entries()).toHaveLength(1);
   });
 
   it('switches the realtime subscription with the screen in front', async () => {
