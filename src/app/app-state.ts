@@ -8,12 +8,19 @@ export interface AppState {
   backButtonLocation: string | undefined;
   /** Set once the splash screen has been hidden at load. */
   hasLoaded: boolean;
+  /**
+   * Whether the persistent store held no `things` at start, before any service could write it.
+   * The token exchange can finish before the Things tab first opens, so the tab's first-start test
+   * reads this as well as the store.
+   */
+  thingsKeyMissingAtStart: boolean;
 }
 
-export function createAppState(): AppState {
+export function createAppState(thingsKeyMissingAtStart = false): AppState {
   return reactive<AppState>({
     goBack: () => undefined,
     backButtonLocation: undefined,
     hasLoaded: false,
+    thingsKeyMissingAtStart,
   });
 }
