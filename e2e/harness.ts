@@ -37,7 +37,9 @@ export interface Journeys {
  * demo data, and gives each journey a fresh browser context. Call once at the top of a journey file.
  */
 export function useJourneys(): Journeys {
-  const { appDir, host, port } = inject('journeyApp');
+  const app = inject('journeyApp');
+  if (!app) throw new Error('No app build for the journeys: run them with --config vitest.e2e.config.ts');
+  const { appDir, host, port } = app;
   let browser: Browser | undefined;
   let server: MorvikServer | undefined;
   let context: BrowserContext | undefined;
