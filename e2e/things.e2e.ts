@@ -220,4 +220,21 @@ describe('things on screen', () => {
     expect(seen.map((event) => event.event)).toEqual(['1.3/thing', '1.3/feed', '1.3/things']);
     expect(seen[0].payload).toMatchObject({ thing_id: String(rig), user_id: demoId() });
   });
+
+  it('holds no feed subscription after a reload on the Feed tab until the Things tab has been shown', async () => {
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    await goToRoute(page, '/tab/feed');
+    const mark = journeys.trafficMark();
+    await page.reload();
+    // The feed is fetched over REST once the new start has its token.
+    await waitUntil(() => journeys.restCalls('feed', mark).length > 0, { message: 'the feed fetch of the second start' });
+
+    await goToRoute(page, '/tab/index');
+    await waitUntil(() => journeys.socketEvents('1.3/things', mark).length > 0, { message: 'the all-things subscription' });
+    await goToRoute(page, '/tab/feed');
+    await waitUntil(() => journeys.socketEvents('1.3/feed', mark).length > 0, { message: 'the feed subscription' });
+    const seen = journeys.server.traffic.slice(mark).flatMap((entry) => (entry.kind === 'socket' ? [entry.event] : []));
+    expect(seen).toEqual(['1.3/things', '1.3/feed']);
+  });
 });
