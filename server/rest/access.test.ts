@@ -39,7 +39,6 @@ describe('access checks', () => {
   });
 
   it.each([
-    ['thing/update', { name: 'Mine now', invite_only: 0, confirmation_required: 0 }],
     ['addSubscriber', { email: 'eve@example.com', privileges: 'view', admin_name: 'Lamp' }],
     ['unsubscribe', { user_id_to_unsubscribe: 'alice' }],
     ['unsubscribe', { email_to_unsubscribe: 'friend@example.com' }],

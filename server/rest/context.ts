@@ -63,12 +63,17 @@ export function requireSubscription(call: Call, thingId: number): { thing: Thing
   return { thing, subscription };
 }
 
-export function requireConfirmed(call: Call, thingId: number): ThingRow {
-  const { thing, subscription } = requireSubscription(call, thingId);
-  if (subscription.user_confirmed !== 1 || subscription.admin_confirmed !== 1) {
+/** The thing and the user's subscription of it, when both sides have confirmed that subscription. */
+export function requireConfirmedSubscription(call: Call, thingId: number): { thing: ThingRow; subscription: SubscriptionRow } {
+  const found = requireSubscription(call, thingId);
+  if (found.subscription.user_confirmed !== 1 || found.subscription.admin_confirmed !== 1) {
     throw new Refusal('Your subscription to this Thing is not confirmed yet.');
   }
-  return thing;
+  return found;
+}
+
+export function requireConfirmed(call: Call, thingId: number): ThingRow {
+  return requireConfirmedSubscription(call, thingId).thing;
 }
 
 export function requireAdmin(call: Call, thingId: number): ThingRow {

@@ -90,6 +90,32 @@ describe('things payload and thing settings', () => {
     expect(reply).toEqual({ response: 'error', msg });
   });
 
+  describe('who may change what', () => {
+    const ADMIN_ONLY = 'Only an administrator can change who may subscribe.';
+    it.each([
+      ['the administrator renames and restricts', 'alice', { name: 'Big Lamp', invite_only: 1, confirmation_required: 0 }, undefined, { name: 'Big Lamp', invite_only: 1, confirmation_required: 0 }],
+      ['a subscriber renames with the flags unchanged', 'bob', { name: 'Bob Lamp', invite_only: 0, confirmation_required: 0 }, undefined, { name: 'Bob Lamp', invite_only: 0, confirmation_required: 0 }],
+      ['a subscriber switches Invite Only', 'bob', { name: 'Bob Lamp', invite_only: 1, confirmation_required: 0 }, ADMIN_ONLY, { name: 'Lamp', invite_only: 0, confirmation_required: 0 }],
+      ['a subscriber switches confirmation', 'bob', { name: 'Lamp', invite_only: '0', confirmation_required: '1' }, ADMIN_ONLY, { name: 'Lamp', invite_only: 0, confirmation_required: 0 }],
+      ['a pending subscriber renames', 'carol', { name: 'Carol Lamp', invite_only: 0, confirmation_required: 0 }, 'Your subscription to this Thing is not confirmed yet.', { name: 'Lamp', invite_only: 0, confirmation_required: 0 }],
+    ] as const)('%s', async (_case, who, fields, refusal, stored) => {
+      const user = world[who];
+      const client = who === 'alice' ? alice : await signedIn(user.email!);
+      const reply = await client.post('thing/update', { user_id: user.id, thing_id: world.lamp.id, ...fields });
+      if (refusal) expect(reply).toEqual({ response: 'error', msg: refusal });
+      else expect((reply.data as ThingsPayloadWire).things.find((thing) => thing.thing_id === world.lamp.id)).toMatchObject(stored);
+      expect(test.server.admin.thing(world.lamp.id)).toMatchObject(stored);
+    });
+
+    it('lets a subscriber of an invite-only thing rename it when the flags are sent as they stand', async () => {
+      await alice.post('thing/update', { user_id: world.alice.id, thing_id: world.lamp.id, name: 'Lamp', invite_only: 1, confirmation_required: 0 });
+      const bob = await signedIn('bob@example.com');
+      const reply = await bob.post('thing/update', { user_id: world.bob.id, thing_id: world.lamp.id, name: 'Quiet Lamp', invite_only: 1, confirmation_required: 0 });
+      expect(reply.response).toBe('success');
+      expect(test.server.admin.thing(world.lamp.id)).toMatchObject({ name: 'Quiet Lamp', invite_only: 1 });
+    });
+  });
+
   it('switches one alert for the user only', async () => {
     const before = (await alice.get('things', { user_id: world.alice.id })).data as ThingsPayloadWire;
     const colour = before.alerts.find((alert) => alert.name === 'color')!;

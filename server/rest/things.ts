@@ -1,10 +1,11 @@
 import { feedTypeById, updateThingSettings } from '../db/things';
 import { setAlertSetting } from '../db/subscriptions';
 import { thingsPayload } from '../payloads';
-import { requireAdmin, requireConfirmed, requireUser, type Call, type MethodResult, type MethodSpec } from './context';
+import { requireConfirmed, requireConfirmedSubscription, requireUser, type Call, type MethodResult, type MethodSpec } from './context';
 import { flagParam, integerParam, Refusal, textParam } from './params';
 
 const NAME_LIMIT = 200;
+const ADMIN_ONLY_SECURITY = 'Only an administrator can change who may subscribe.';
 
 /** The reply of every successful thing change: the user's whole things payload. */
 export function payloadReply(call: Call, extra?: MethodResult['extra'], msg?: string): MethodResult {
@@ -23,15 +24,20 @@ export const thingMethods: Record<string, MethodSpec> = {
     user: 'required',
     handle(call) {
       const thingId = integerParam(call.params, 'thing_id');
-      requireAdmin(call, thingId);
+      const { thing, subscription } = requireConfirmedSubscription(call, thingId);
       const name = textParam(call.params, 'name').trim();
       if (name === '') throw new Refusal('A Thing needs a name.');
       if (name.length > NAME_LIMIT) throw new Refusal(`A Thing's name can have at most ${NAME_LIMIT} characters.`);
-      updateThingSettings(call.services.db, thingId, {
-        name,
+      const security = {
         invite_only: flagParam(call.params, 'invite_only'),
         confirmation_required: flagParam(call.params, 'confirmation_required'),
-      });
+      };
+      // Every subscriber saves the name with the flags as the thing shows them; only an
+      // administrator may change the flags. A refusal leaves the name unchanged as well.
+      const changesSecurity =
+        security.invite_only !== thing.invite_only || security.confirmation_required !== thing.confirmation_required;
+      if (changesSecurity && subscription.is_admin !== 1) throw new Refusal(ADMIN_ONLY_SECURITY);
+      updateThingSettings(call.services.db, thingId, { name, ...security });
       call.services.changes.emit({ kind: 'thing', thingId });
       return payloadReply(call, undefined, 'Thing updated.');
     },
