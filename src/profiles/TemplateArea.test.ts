@@ -125,6 +125,17 @@ describe('TemplateArea', () => {
     expect(getText).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves script elements of other types alone and still draws the rest of the template', async () => {
+    templates['plain.html'] = `
+      <p class="name">{{ thing.name }}</p>
+      <script type="text/javascript">window.ranPlain = true;</script>
+      <script type="module">window.ranPlain = true;</script>
+      <style>.name { color: red; }</style>`;
+    const wrapper = await show('plain.html', reactive({ thing: lampThing() }));
+    expect(wrapper.find('.name').text()).toBe('Lamp');
+    expect(scripts.ranPlain).toBeUndefined();
+  });
+
   it('shows the markup outside a controller that cannot be constructed and leaves its element empty', async () => {
     templates['broken.html'] = `
       <script type="text/javascript-lazy">

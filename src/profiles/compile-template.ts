@@ -1,3 +1,4 @@
+import { DOMErrorCodes, type CompilerError } from '@vue/compiler-dom';
 import { compile, defineComponent, provide, type Component, type RenderFunction } from 'vue';
 import { vSafeHtml } from './safe-html';
 import { templateScopeKey, type TemplateScope } from './template-scope';
@@ -8,7 +9,11 @@ export const templateDirectives = { safeHtml: vSafeHtml };
 /** A render function for template markup, or null (with a console diagnostic) when it does not compile. */
 export function compileMarkup(source: string): RenderFunction | null {
   const errors: string[] = [];
-  const render = compile(source, { onError: (error) => errors.push(error.message) });
+  const onError = (error: CompilerError) => {
+    // Script and style elements of other types are dropped from the output, never run: the rest still draws.
+    if (error.code !== DOMErrorCodes.X_IGNORED_SIDE_EFFECT_TAG) errors.push(error.message);
+  };
+  const render = compile(source, { onError });
   if (errors.length > 0) {
     console.warn('Template does not compile:', errors.join('; '));
     return null;
