@@ -24,7 +24,7 @@ function mountTab(record: UserRecord) {
     attachTo: document.body,
     global: { provide: { [APP_CONTEXT as symbol]: context }, directives: { enter: vEnter } },
   });
-  return { wrapper, user };
+  return { wrapper, user, toasts: doubles.toasts };
 }
 
 function field(label: string, scope: ParentNode = document): HTMLInputElement {
@@ -84,12 +84,29 @@ describe('account tab screen', () => {
     wrapper.unmount();
   });
 
-  it('keeps the e-mail value absent while the typed text is not an address', async () => {
+  it.each(['vera@', 'vera morvik'])('keeps the e-mail value absent while the typed text %j is not an address', async (text) => {
     const { wrapper, user } = mountTab({});
-    await type(field('Email'), 'vera@morvik');
+    await type(field('Email'), text);
     await clickButton('Sign In');
     expect(user.login).toHaveBeenCalledWith(undefined, '');
-    expect(field('Email').value).toBe('vera@morvik');
+    expect(field('Email').value).toBe(text);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['vera@morvik', 'The email you entered is invalid. Please try again.'],
+    ['vera@morvik.t', 'The email you entered is invalid. Please try again.'],
+    ['vera@', 'You must enter a value for every field'],
+  ])('registering with the e-mail %j says %j', async (email, message) => {
+    const { wrapper, user, toasts } = mountTab({});
+    await clickButton('Sign Up');
+    await type(field('Name', sheet()), 'Vera');
+    await type(field('Email', sheet()), email);
+    await type(field('Password', sheet()), 'first pass 1');
+    await type(field('Confirm Password', sheet()), 'first pass 1');
+    await clickButton('Register', sheet());
+    expect(toasts).toEqual([{ message, title: 'Error', button: undefined }]);
+    expect(user.register).not.toHaveBeenCalled();
     wrapper.unmount();
   });
 
