@@ -12,8 +12,9 @@ import ThingIndex from './ThingIndex.vue';
 
 const LAMP_SUMMARY = '<summary-card subtitle="company"><status-line status-key="color" /></summary-card>';
 
-function mountTab(options: { store?: Record<string, string>; collection?: ThingCollection } = {}) {
+function mountTab(options: { store?: Record<string, string>; collection?: ThingCollection; thingsKeyMissingAtStart?: boolean } = {}) {
   const doubles = screenDoubles();
+  doubles.appState.thingsKeyMissingAtStart = options.thingsKeyMissingAtStart ?? false;
   const platform = createMemoryPlatform({ store: options.store ?? { things: '{}' } });
   const events = new AppEvents();
   const collection = options.collection ?? {};
@@ -55,8 +56,11 @@ describe('ThingIndex', () => {
     document.body.innerHTML = '';
   });
 
-  it('opens the add sheet on the first start, with "Login" for a phone without a user', async () => {
-    mountTab({ store: {} });
+  it.each([
+    ['the store has no things', { store: {} }],
+    ['the store had no things at start, written since', { store: { things: '{}' }, thingsKeyMissingAtStart: true }],
+  ])('opens the add sheet on the first start (%s), with "Login" for a phone without a user', async (_case, options) => {
+    mountTab(options);
     await flushPromises();
     expect(document.body.textContent).toContain('Add a Thing');
     expect(document.body.textContent).toContain('Login');

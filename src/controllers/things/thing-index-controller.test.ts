@@ -26,8 +26,18 @@ function confirmedOf(...things: ThingRecord[]): ThingCollection {
   return { confirmed: Object.fromEntries(things.map((t) => [String(t.thing_id), t])), userPending: [], adminPending: [] };
 }
 
-function setUp(options: { store?: Record<string, string>; collection?: ThingCollection; user?: Record<string, unknown> } = {}) {
+interface SetUpOptions {
+  store?: Record<string, string>;
+  collection?: ThingCollection;
+  user?: Record<string, unknown>;
+  /** The route the dispatcher recorded before this opening; none on the first opening in a run. */
+  recordedRoute?: string;
+  thingsKeyMissingAtStart?: boolean;
+}
+
+function setUp(options: SetUpOptions = {}) {
   const doubles = screenDoubles();
+  doubles.appState.thingsKeyMissingAtStart = options.thingsKeyMissingAtStart ?? false;
   let collection: ThingCollection = options.collection ?? {};
   const things = {
     all: vi.fn(() => collection),
@@ -39,7 +49,7 @@ function setUp(options: { store?: Record<string, string>; collection?: ThingColl
   };
   const events = new AppEvents();
   const log = { logMessage: vi.fn() };
-  const dispatcher = { enterThingsTab: vi.fn() };
+  const dispatcher = { enterThingsTab: vi.fn(), thisState: options.recordedRoute };
   const tab = openThingIndex({
     ...doubles,
     things,
@@ -67,10 +77,13 @@ describe('opening the Things tab', () => {
   });
 
   it.each([
-    ['the key things is missing', {}, true],
-    ['the store holds things, even as an empty object', { things: '{}' }, false],
-  ])('opens the add sheet by itself when %s: %s', (_case, store, opens) => {
-    const { tab } = setUp({ store });
+    ['the key things is missing now', true, {}, undefined, false],
+    ['the key things is missing on a later opening', true, {}, 'tab.feed', false],
+    ['the store holds things, even as an empty object', false, { things: '{}' }, undefined, false],
+    ['the key was missing at start and was written before this first opening', true, { things: '{}' }, undefined, true],
+    ['the key was missing at start but this is a later opening', false, { things: '{}' }, 'tab.feed', true],
+  ])('when %s, the add sheet opens by itself: %s', (_case, opens, store, recordedRoute, thingsKeyMissingAtStart) => {
+    const { tab } = setUp({ store, recordedRoute, thingsKeyMissingAtStart });
     tab.sheetsReady();
     expect(tab.state.addSheetOpen).toBe(opens);
   });

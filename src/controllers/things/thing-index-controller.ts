@@ -23,7 +23,7 @@ export interface ThingIndexDeps {
   user: Pick<UserService, 'getUser'>;
   log: Pick<LoggingService, 'logMessage'>;
   image: Pick<ImageService, 'getImagePath'>;
-  dispatcher: Pick<RouteDispatcher, 'enterThingsTab'>;
+  dispatcher: Pick<RouteDispatcher, 'enterThingsTab' | 'thisState'>;
   store: Pick<KeyValueStore, 'has'>;
   events: AppEvents;
   appState: AppState;
@@ -38,7 +38,10 @@ export interface ThingIndexState {
   user: UserRecord;
   dontUpdate: boolean;
   thingCode: string;
-  /** The key `things` was missing from the store when the tab opened. */
+  /**
+   * The key `things` was missing from the store when the tab opened, or, on the first opening in
+   * this run, when the app started (the token exchange may have written it in between).
+   */
   firstStart: boolean;
   addSheetOpen: boolean;
   pendingSheetOpen: boolean;
@@ -89,7 +92,8 @@ function thingIdOf(reply: ThingResult | ReplyEnvelope): unknown {
 /** Opens the Things tab: logs, starts the first-visit subscription, takes the things and follows them. */
 export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
   deps.log.logMessage('Navigated to things tab');
-  const firstStart = !deps.store.has('things');
+  const firstOpening = deps.dispatcher.thisState === undefined;
+  const firstStart = !deps.store.has('things') || (firstOpening && deps.appState.thingsKeyMissingAtStart === true);
   deps.dispatcher.enterThingsTab();
   deps.appState.goBack = doNothing;
   const state = reactive<ThingIndexState>({
