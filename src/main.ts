@@ -21,6 +21,7 @@ import { createLoadingOverlay } from './app/loading';
 import { createAlertHost } from './app/alerts';
 import { registerContentUpdateHandlers } from './app/content-update';
 import { createSplashControl } from './app/splash';
+import { installSwipeBack } from './app/swipe-back';
 import { APP_CONTEXT, type AppContext } from './app/context';
 import { createServices, startServices } from './services';
 import { vEnter } from './controllers/shared/enter-directive';
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   const router = createAppRouter(createWebHashHistory());
   broadcastRouteChanges(router, events);
   const navigation = createNavigation(router);
+  installSwipeBack(document, { currentRoute: () => router.currentRoute.value.name, goBack: () => appState.goBack() });
   const loading = createLoadingOverlay();
   const alerts = createAlertHost();
 
