@@ -73,10 +73,12 @@ describe('account tab screen', () => {
     const { wrapper } = mountTab({});
     await type(field('Email'), 'vera@morvik.test');
     await clickButton('Sign Up');
+    expect(sheet().getAttribute('aria-label')).toBe('Register');
     expect(field('Email', sheet()).value).toBe('vera@morvik.test');
     await clickButton('Cancel', sheet());
 
     await clickButton('Reset Password');
+    expect(sheet().getAttribute('aria-label')).toBe('Reset Password');
     expect(field('Email', sheet()).value).toBe('vera@morvik.test');
     await type(field('Email', sheet()), 'other@morvik.test');
     await clickButton('Cancel', sheet());
