@@ -65,13 +65,14 @@ export function feedPayload(db: Database, query: Parameters<typeof feedPage>[1])
   return { feed: page.items, hasMore: page.hasMore };
 }
 
-export function userWire(user: UserRow): UserWire {
+/** `isTemp` 1 when the user signed in with the temporary password of a reset. */
+export function userWire(user: UserRow, isTemp: 0 | 1 = 0): UserWire {
   return {
     id: user.id,
     name: user.name,
     email: user.email,
     phone: user.phone,
-    isTemp: user.is_temp,
+    isTemp,
     alert_email: user.alert_email,
     alert_sms: user.alert_sms,
     alert_push: user.alert_push,

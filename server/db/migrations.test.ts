@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TEMPORARY_PASSWORD_LIFETIME_MS } from '../auth/credentials';
 import { temporaryFolder } from '../testing/harness';
 import { DATABASE_FILE, openDatabase } from './database';
 import { LATEST_VERSION, migrate } from './migrations';
@@ -31,6 +32,29 @@ describe('migrations', () => {
     expect(version(db)).toBe(LATEST_VERSION);
     expect(db.prepare('SELECT name FROM users').all()).toEqual([{ name: 'Ann' }]);
     db.prepare("INSERT INTO signin_failures (email, failures, last_failed_ms) VALUES ('ann@example.com', 1, 0)").run();
+    db.close();
+  });
+
+  it('turns a password that an earlier reset replaced into a temporary one valid for a day', () => {
+    const old = new BetterSqlite3(join(folder.path, DATABASE_FILE));
+    migrate(old, 2);
+    const insert = old.prepare("INSERT INTO users (name, email, password_hash, is_temp, anonymous, created) VALUES (?, ?, ?, ?, 0, 'then')");
+    insert.run('Ann', 'ann@example.com', 'scrypt$reset', 1);
+    insert.run('Bo', 'bo@example.com', 'scrypt$own', 0);
+    old.close();
+
+    const before = Date.now();
+    const db = openDatabase(folder.path);
+    const users = db.prepare('SELECT * FROM users ORDER BY id').all() as Record<string, unknown>[];
+    expect(users.map(({ name, password_hash, temp_password_hash }) => ({ name, password_hash, temp_password_hash }))).toEqual([
+      { name: 'Ann', password_hash: null, temp_password_hash: 'scrypt$reset' },
+      { name: 'Bo', password_hash: 'scrypt$own', temp_password_hash: null },
+    ]);
+    const expires = Date.parse(users[0].temp_password_expires as string);
+    expect(expires - before).toBeGreaterThanOrEqual(TEMPORARY_PASSWORD_LIFETIME_MS);
+    expect(expires - before).toBeLessThan(TEMPORARY_PASSWORD_LIFETIME_MS + 60_000);
+    expect(users[1].temp_password_expires).toBeNull();
+    expect(users[0]).not.toHaveProperty('is_temp');
     db.close();
   });
 

@@ -152,6 +152,24 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    description: 'temporary passwords beside the password, each valid for a day',
+    up(db) {
+      db.exec(`
+        ALTER TABLE users ADD COLUMN temp_password_hash TEXT;
+        ALTER TABLE users ADD COLUMN temp_password_expires TEXT;
+      `);
+      // A reset used to replace the password: such a password becomes a temporary one that
+      // signs in for a day from the upgrade, and the user is asked to choose a new password.
+      const expires = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString();
+      db.prepare(
+        `UPDATE users SET temp_password_hash = password_hash, temp_password_expires = ?, password_hash = NULL
+         WHERE is_temp = 1 AND password_hash IS NOT NULL`,
+      ).run(expires);
+      db.exec('ALTER TABLE users DROP COLUMN is_temp');
+    },
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -6,7 +6,10 @@ export interface UserRow {
   email: string | null;
   phone: string | null;
   password_hash: string | null;
-  is_temp: number;
+  /** A reset's temporary password, beside the password until it expires or the password changes. */
+  temp_password_hash: string | null;
+  /** ISO 8601 UTC. */
+  temp_password_expires: string | null;
   alert_email: number;
   alert_sms: number;
   alert_push: number;

@@ -24,7 +24,7 @@ export function insertAnonymousUser(db: Database): number {
 
 /** An anonymous user registers: the same row (and so its subscriptions) becomes the account. */
 export function registerAnonymous(db: Database, id: number, user: { name: string; email: string; passwordHash: string }): void {
-  db.prepare('UPDATE users SET name = ?, email = ?, password_hash = ?, anonymous = 0, is_temp = 0 WHERE id = ?').run(
+  db.prepare('UPDATE users SET name = ?, email = ?, password_hash = ?, anonymous = 0 WHERE id = ?').run(
     user.name,
     user.email.trim(),
     user.passwordHash,
@@ -32,12 +32,20 @@ export function registerAnonymous(db: Database, id: number, user: { name: string
   );
 }
 
-/** Columns that `update_user` may change, and nothing else. */
-export type UserChanges = Partial<
-  Pick<UserRow, 'name' | 'email' | 'phone' | 'password_hash' | 'is_temp' | 'alert_email' | 'alert_sms' | 'alert_push'>
->;
+const CHANGEABLE = [
+  'name',
+  'email',
+  'phone',
+  'password_hash',
+  'temp_password_hash',
+  'temp_password_expires',
+  'alert_email',
+  'alert_sms',
+  'alert_push',
+] as const;
 
-const CHANGEABLE = ['name', 'email', 'phone', 'password_hash', 'is_temp', 'alert_email', 'alert_sms', 'alert_push'] as const;
+/** Columns that account changes may write, and nothing else. */
+export type UserChanges = Partial<Pick<UserRow, (typeof CHANGEABLE)[number]>>;
 
 export function updateUser(db: Database, id: number, changes: UserChanges): void {
   const columns = CHANGEABLE.filter((column) => changes[column] !== undefined);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, startTestServer, type AppClient, type TestServer } from '../testing/harness';
 import type { UserWire } from '../wire';
 
@@ -143,6 +143,51 @@ describe('accounts', () => {
       await client.post('update_user', { user_id: user.id, user: { password: 'Fresh-pass3' } });
       const again = await client.post('login', { email: 'ann@example.com', password: 'Fresh-pass3' });
       expect((again.data as UserWire[])[0].isTemp).toBe(0);
+    });
+
+    describe('beside the password', () => {
+      let temporary: string;
+      beforeEach(async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(new Date('2026-03-01T12:00:00Z'));
+        await test.server.admin.createUser(ann);
+        await client.post('reset_password', { email: 'ann@example.com' });
+        temporary = /temporary password is: (\S+)/.exec(test.server.outbox()[0].body)![1];
+      });
+      afterEach(() => vi.useRealTimers());
+
+      const signIn = async (password: string) => client.post('login', { email: 'ann@example.com', password });
+      const isTempOf = async (password: string) => ((await signIn(password)).data as UserWire[] | undefined)?.[0].isTemp;
+
+      it('keeps the old password working, and the temporary one signs in with isTemp each time', async () => {
+        expect(await isTempOf(PASSWORD)).toBe(0);
+        expect(await isTempOf(temporary)).toBe(1);
+        expect(await isTempOf(temporary)).toBe(1);
+        expect(await isTempOf(PASSWORD)).toBe(0);
+      });
+
+      it('ends the temporary password when update_user sets a new one', async () => {
+        const userId = await client.login('ann@example.com', temporary);
+        expect((await client.post('update_user', { user_id: userId, user: { password: 'Fresh-pass3' } })).response).toBe('success');
+        expect(await signIn(temporary)).toEqual({ response: 'error', msg: 'Invalid email or password.' });
+        expect(await isTempOf('Fresh-pass3')).toBe(0);
+      });
+
+      it.each([
+        ['23 hours later', '2026-03-02T11:00:00Z', 1],
+        ['24 hours and a minute later', '2026-03-02T12:01:00Z', undefined],
+      ])('%s the temporary password signs in: isTemp %s', async (_case, time, isTemp) => {
+        vi.setSystemTime(new Date(time));
+        expect(await isTempOf(temporary)).toBe(isTemp);
+        expect(await isTempOf(PASSWORD)).toBe(0);
+      });
+
+      it('replaces an earlier temporary password by the latest', async () => {
+        await client.post('reset_password', { email: 'ann@example.com' });
+        const latest = /temporary password is: (\S+)/.exec(test.server.outbox()[1].body)![1];
+        expect((await signIn(temporary)).response).toBe('error');
+        expect(await isTempOf(latest)).toBe(1);
+      });
     });
 
     it('answers an unknown address exactly as a known one, and mails nothing', async () => {

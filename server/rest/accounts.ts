@@ -1,5 +1,6 @@
 import { isValidEmail, passwordProblem } from '../auth/account-rules';
-import { hashPassword, temporaryPassword, verifyPassword } from '../auth/passwords';
+import { matchCredential, temporaryPasswordExpiry } from '../auth/credentials';
+import { hashPassword, temporaryPassword } from '../auth/passwords';
 import type { UserRow } from '../db/rows';
 import { thingsOfUser } from '../db/subscriptions';
 import { insertUser, linkUserToInstall, registerAnonymous, updateUser, userByEmail, userById, type UserChanges } from '../db/users';
@@ -33,14 +34,14 @@ async function login(call: Call) {
   const wait = throttle.waitFor(email);
   if (wait > 0) throw new Refusal(`Too many failed sign-ins. Try again in ${Math.ceil(wait / 1000)} seconds.`);
   const user = userByEmail(db, email);
-  const valid = await verifyPassword(password, user?.password_hash ?? null);
-  if (!user || !valid) {
+  const credential = await matchCredential(password, user, Date.now());
+  if (!user || !credential) {
     throttle.recordFailure(email);
     throw new Refusal(WRONG_SIGN_IN);
   }
   throttle.recordSuccess(email);
   linkUserToInstall(db, call.installId, user.id);
-  return { data: [userWire(user)] };
+  return { data: [userWire(user, credential === 'temporary' ? 1 : 0)] };
 }
 
 function accountField(user: Params, name: string): string {
@@ -115,7 +116,9 @@ async function userChanges(call: Call, user: UserRow, fields: Params): Promise<U
     const problem = passwordProblem(fields.password);
     if (problem) throw new Refusal(problem);
     changes.password_hash = await hashPassword(fields.password);
-    changes.is_temp = 0;
+    // A new password ends a reset's temporary one.
+    changes.temp_password_hash = null;
+    changes.temp_password_expires = null;
   }
   for (const name of ['alert_email', 'alert_sms', 'alert_push'] as const) {
     if (has(fields, name)) changes[name] = alertChoice(fields[name], name);
@@ -143,12 +146,16 @@ async function resetPassword(call: Call) {
   const password = temporaryPassword();
   // Hashed for unknown addresses too, so that the answer takes as long either way.
   const passwordHash = await hashPassword(password);
+  // The temporary password comes beside the password, never instead of it: a reset asked for
+  // by someone else locks nobody out.
   if (user?.email) {
-    updateUser(db, user.id, { password_hash: passwordHash, is_temp: 1 });
+    updateUser(db, user.id, { temp_password_hash: passwordHash, temp_password_expires: temporaryPasswordExpiry(Date.now()) });
     mailer.send(
       user.email,
       'Your temporary Morvik password',
-      `Hello ${user.name ?? ''},\n\nyour temporary password is: ${password}\n\nSign in with it and choose a new password.`,
+      `Hello ${user.name ?? ''},\n\nyour temporary password is: ${password}\n\n` +
+        'Sign in with it within 24 hours and choose a new password. ' +
+        'If you did not ask for it, ignore this mail: your password keeps working.',
     );
   }
   return { msg: RESET_SENT };
