@@ -2,7 +2,6 @@ import { isRecord } from './records';
 import type { FeedItem, FeedOptions } from './types';
 
 const NO_OPTIONS = new Set(['', 'null', 'No Options']);
-const TAG = /<[^>]*>/g;
 
 /** The options record of an item; `{category: "none"}` when there is nothing readable to show. */
 export function optionsRecord(options: unknown): FeedOptions {
@@ -16,9 +15,23 @@ export function optionsRecord(options: unknown): FeedOptions {
   }
 }
 
-/** Removes every "<...>" stretch, across line breaks too; a "<" without a closing ">" stays. */
+/**
+ * Removes every stretch from a "<" to the first ">" after it, across line breaks too; a "<" without
+ * a ">" after it stays with the rest of the text. One pass over the text: a backtracking pattern
+ * would take quadratic time on a long message full of lone "<".
+ */
 export function stripTags(message: unknown): string {
-  return typeof message === 'string' ? message.replace(TAG, '') : '';
+  if (typeof message !== 'string') return '';
+  const lastClose = message.lastIndexOf('>');
+  let kept = '';
+  let from = 0;
+  for (;;) {
+    const open = message.indexOf('<', from);
+    if (open < 0 || open > lastClose) break;
+    kept += message.slice(from, open);
+    from = message.indexOf('>', open) + 1;
+  }
+  return kept + message.slice(from);
 }
 
 /**

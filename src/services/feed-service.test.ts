@@ -52,6 +52,22 @@ describe('processFeed', () => {
     expect(stripTags(message)).toBe(expected);
   });
 
+  it('removes exactly the stretches from a "<" to the first ">" after it', () => {
+    const text = fc.string({ unit: fc.constantFrom('<', '>', 'a', ' ', '\n') });
+    fc.assert(
+      fc.property(text, (message) => {
+        expect(stripTags(message)).toBe(message.replace(/<[^>]*>/g, ''));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('keeps a long message full of lone "<" whole', () => {
+    const message = `${'<'.repeat(300000)} end`;
+    expect(stripTags(message)).toBe(message);
+    expect(stripTags(`${message}>tail`)).toBe('tail');
+  });
+
   it.each([[undefined], [null], [12], [{ text: 'x' }]])('a message %j becomes the empty text', (message) => {
     expect(stripTags(message)).toBe('');
   });
