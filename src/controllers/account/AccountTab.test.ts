@@ -59,11 +59,11 @@ describe('account tab screen', () => {
     document.body.innerHTML = '';
   });
 
-  it('signs in once for one press of Enter in the password field', async () => {
+  it.each(['Password', 'Email'])('signs in once for one press of Enter in the %s field', async (label) => {
     const { wrapper, user } = mountTab({});
-    const password = field('Password');
-    password.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
-    password.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+    const input = field(label);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
     await flushPromises();
     expect(user.login).toHaveBeenCalledTimes(1);
     wrapper.unmount();
@@ -109,6 +109,20 @@ describe('account tab screen', () => {
     await clickButton('Register', sheet());
     expect(toasts).toEqual([{ message, title: 'Error', button: undefined }]);
     expect(user.register).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+
+  it('asks for a new password once for one press of Enter in the reset sheet', async () => {
+    const { wrapper, user } = mountTab({});
+    user.resetPassword.mockResolvedValue(true);
+    await clickButton('Reset Password');
+    const email = field('Email', sheet());
+    await type(email, 'vera@morvik.test');
+    email.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+    email.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+    await flushPromises();
+    expect(user.resetPassword).toHaveBeenCalledTimes(1);
+    expect(user.resetPassword).toHaveBeenCalledWith({ email: 'vera@morvik.test' });
     wrapper.unmount();
   });
 
