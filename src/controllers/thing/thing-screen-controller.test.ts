@@ -1,66 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../../app/events';
-import { TrustedAddresses } from '../../profiles/trusted-addresses';
-import type { ThingResult } from '../../services/thing-service';
-import type { AlertRecord, FeedItem, ThingRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
-import { buildProp, openThingScreen, webSafeString } from './thing-screen-controller';
+import { buildProp, webSafeString } from './thing-screen-controller';
+import { openScreenOn, thing } from './thing-screen-fixture';
 
-function thing(overrides: Partial<ThingRecord> = {}): ThingRecord {
-  return {
-    thing_id: 5,
-    name: 'Test Rig',
-    template: 'testrig',
-    summary: 'testrig',
-    invite_only: false,
-    confirmation_required: false,
-    admin_confirmed: true,
-    user_confirmed: true,
-    statuses: {
-      test_name: { thing_id: 5, status: 'test_name', name: 'Test Name', value: 42, unit: '' },
-      temp: { thing_id: 5, status: 'temp', name: 'Temperature', value: 21, unit: 'C' },
-    },
-    alerts: [{ thing_id: 5, feed_type_id: 3, name: 'fault', display_name: 'Fault', enabled: 0 }],
-    summaryUrl: 'templates/thing-summaries/testrig.html',
-    ...overrides,
-  };
-}
-
-function setUp(shown: ThingRecord | null = thing()) {
-  const doubles = screenDoubles();
-  let current = shown ?? undefined;
-  const feedPage: FeedItem[] = [{ id: 1, thing_id: 5, message: 'Started', options: { category: 'none' } }];
-  const things = {
-    get: vi.fn(() => current),
-    updateAlert: vi.fn<(alert: AlertRecord) => Promise<ThingResult>>(),
-    killTimer: vi.fn(),
-    profileUrlFor: vi.fn((record: ThingRecord) => `templates/thing-profiles/${record.template}.html`),
-  };
-  const feed = {
-    clearThingFeed: vi.fn(),
-    getThingFeed: vi.fn(async () => feedPage),
-    getMoreThingFeedEntries: vi.fn(async () => [...feedPage, { ...feedPage[0], id: 2 }]),
-    hasMoreThingEntries: vi.fn(() => true),
-  };
-  const events = new AppEvents();
-  const log = { logMessage: vi.fn() };
-  const browsers = { openSystem: vi.fn() };
-  const trusted = new TrustedAddresses();
-  doubles.appState.backButtonLocation = 'tab.feed';
-  const screen = openThingScreen({
-    ...doubles,
-    thingId: '5',
-    things,
-    feed,
-    log,
-    image: { getImagePath: (name: string) => `img/${name}.png` },
-    events,
-    safeConfirm: vi.fn(),
-    browsers,
-    trusted,
-  });
-  return { ...doubles, screen, scope: screen.scope, things, feed, events, log, browsers, trusted, setCurrent: (t?: ThingRecord) => (current = t) };
-}
+const setUp = openScreenOn;
 
 describe('opening the thing screen', () => {
   it('takes the store record, logs, fetches the feed and computes the profile address once', async () => {

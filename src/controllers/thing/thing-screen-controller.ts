@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { AppState } from '../../app/app-state';
 import type { AppEvents } from '../../app/events';
-import type { Navigation } from '../../app/navigation';
-import type { LoadingOverlay, Notify, SafeConfirm } from '../../app/ui-types';
+import type { Notify, SafeConfirm } from '../../app/ui-types';
 import type { Browsers } from '../../platform/types';
 import { resultMinMax } from '../../profiles/bar-width';
 import type { TrustedAddresses } from '../../profiles/trusted-addresses';
@@ -10,22 +9,25 @@ import type { FeedService } from '../../services/feed-service';
 import type { ImageService } from '../../services/image-service';
 import type { LoggingService } from '../../services/logging-service';
 import type { ThingService } from '../../services/thing-service';
-import type { FeedItem, StatusRecord, ThingRecord } from '../../services/types';
+import type { FeedItem, StatusRecord } from '../../services/types';
 import { changeAlertSetting, isAlertOn } from '../thing-detail/alert-setting';
 import { templateFilters, type TemplateFilters } from '../filters';
+import {
+  thingSettingsOperations,
+  type ThingSettingsDeps,
+  type ThingSettingsOperations,
+  type ThingSettingsState,
+} from './thing-settings-controller';
 
-export interface ThingScreenDeps {
+export interface ThingScreenDeps extends ThingSettingsDeps {
   thingId: string;
-  things: Pick<ThingService, 'get' | 'updateAlert' | 'killTimer' | 'profileUrlFor'>;
-  feed: Pick<FeedService, 'clearThingFeed' | 'getThingFeed' | 'getMoreThingFeedEntries' | 'hasMoreThingEntries'>;
+  things: ThingSettingsDeps['things'] & Pick<ThingService, 'get' | 'updateAlert' | 'killTimer' | 'profileUrlFor'>;
+  feed: ThingSettingsDeps['feed'] &
+    Pick<FeedService, 'clearThingFeed' | 'getThingFeed' | 'getMoreThingFeedEntries' | 'hasMoreThingEntries'>;
   log: Pick<LoggingService, 'logMessage'>;
   image: Pick<ImageService, 'getImagePath'>;
   events: AppEvents;
   appState: AppState;
-  navigation: Pick<Navigation, 'go'>;
-  loading: LoadingOverlay;
-  notify: Notify;
-  safeConfirm: SafeConfirm;
   browsers: Pick<Browsers, 'openSystem'>;
   trusted: Pick<TrustedAddresses, 'trust'>;
 }
@@ -34,18 +36,12 @@ export interface ThingScreenDeps {
  * The thing screen's state, which is also the context its profile body is bound to: the profile
  * sees `thing`, `prop` and every operation here by name.
  */
-export interface ThingScreenScope extends TemplateFilters {
-  thing: ThingRecord | undefined;
+export interface ThingScreenScope extends TemplateFilters, ThingSettingsState, ThingSettingsOperations {
   profileUrl: string;
   prop: Record<string, string>;
   feed: FeedItem[];
   showFeed: boolean;
-  dontUpdate: boolean;
   settingsOpen: boolean;
-  newThingName: string;
-  showAddNewUser: boolean;
-  newUserEmail: string;
-  newUserPrivileges: 'view' | 'admin';
   getImagePath(name: string): string;
   resultMinMax: typeof resultMinMax;
   saveAlertSetting(position: number): Promise<void>;
@@ -88,11 +84,22 @@ export function webSafeString(text: string): string {
 export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
   const { thingId } = deps;
   const thing = deps.things.get(thingId);
+  if (thing) {
+    deps.log.logMessage(`Navigated to thing tab (${thing.name})`);
+    deps.feed.clearThingFeed();
+    void deps.feed.getThingFeed(thingId).then((items) => {
+      if (items) scope.feed = items;
+    });
+  }
   const backToList = () => {
     void deps.navigation.go(deps.appState.backButtonLocation ?? 'tab.things');
   };
+  const closeModal = () => {
+    scope.settingsOpen = false;
+    deps.appState.goBack = backToList;
+  };
 
-  const scope = reactive<ThingScreenScope>({
+  const scope: ThingScreenScope = reactive<ThingScreenScope>({
     thing,
     profileUrl: thing ? deps.things.profileUrlFor(thing) : '',
     prop: {},
@@ -118,12 +125,9 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     webSafeString,
     showModal() {
       scope.settingsOpen = true;
-      deps.appState.goBack = () => scope.closeModal();
+      deps.appState.goBack = closeModal;
     },
-    closeModal() {
-      scope.settingsOpen = false;
-      deps.appState.goBack = backToList;
-    },
+    closeModal,
     async loadMore() {
       deps.loading.show('Fetching');
       const grown = await deps.feed.getMoreThingFeedEntries(thingId);
@@ -134,17 +138,12 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     goBack: () => deps.appState.goBack(),
     notify: deps.notify,
     safeConfirm: deps.safeConfirm,
+    ...thingSettingsOperations(deps, () => scope, closeModal),
     ...templateFilters,
   });
 
   deps.appState.goBack = backToList;
   if (!thing) return { scope, stop: () => deps.things.killTimer() };
-
-  deps.log.logMessage(`Navigated to thing tab (${thing.name})`);
-  deps.feed.clearThingFeed();
-  void deps.feed.getThingFeed(thingId).then((items) => {
-    if (items) scope.feed = items;
-  });
 
   let reloading = false;
   const unsubscribe = deps.events.on('newThingsAvailable', () => {

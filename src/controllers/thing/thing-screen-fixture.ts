@@ -1,0 +1,106 @@
+import { vi } from 'vitest';
+import { AppEvents } from '../../app/events';
+import { TrustedAddresses } from '../../profiles/trusted-addresses';
+import type { ThingResult } from '../../services/thing-service';
+import type { AlertRecord, FeedItem, ReplyEnvelope, ThingRecord } from '../../services/types';
+import { screenDoubles } from '../shared/test-doubles';
+import { openThingScreen } from './thing-screen-controller';
+
+/** A confirmed thing as the store holds it. */
+export function thing(overrides: Partial<ThingRecord> = {}): ThingRecord {
+  return {
+    thing_id: 5,
+    name: 'Test Rig',
+    template: 'testrig',
+    summary: 'testrig',
+    code: 'RIG-5',
+    invite_only: false,
+    confirmation_required: false,
+    admin_confirmed: true,
+    user_confirmed: true,
+    statuses: {
+      test_name: { thing_id: 5, status: 'test_name', name: 'Test Name', value: 42, unit: '' },
+      temp: { thing_id: 5, status: 'temp', name: 'Temperature', value: 21, unit: 'C' },
+    },
+    alerts: [{ thing_id: 5, feed_type_id: 3, name: 'fault', display_name: 'Fault', enabled: 0 }],
+    summaryUrl: 'templates/thing-summaries/testrig.html',
+    ...overrides,
+  };
+}
+
+interface HeldOperation {
+  mockImplementationOnce(implementation: () => Promise<ThingResult>): unknown;
+}
+
+/** The thing screen opened on a thing store double; `setCurrent` changes what the store holds. */
+export function openScreenOn(shown: ThingRecord | null = thing()) {
+  const doubles = screenDoubles();
+  let current = shown ?? undefined;
+  const feedPage: FeedItem[] = [{ id: 1, thing_id: 5, message: 'Started', options: { category: 'none' } }];
+  const things = {
+    get: vi.fn(() => current),
+    updateAlert: vi.fn<(alert: AlertRecord) => Promise<ThingResult>>(),
+    killTimer: vi.fn(),
+    profileUrlFor: vi.fn((record: ThingRecord) => `templates/thing-profiles/${record.template}.html`),
+    updateThing: vi.fn<(record: ThingRecord) => Promise<ThingResult>>(async () => true),
+    adminConfirmSubscription: vi.fn<(userId: unknown, thingId: unknown) => Promise<ThingResult>>(async () => true),
+    adminRejectSubscription: vi.fn<(userId: unknown, thingId: unknown) => Promise<ThingResult>>(async () => true),
+    addSubscriber: vi.fn<(record: ThingRecord, email: string, privileges: string) => Promise<ThingResult>>(
+      async (): Promise<ReplyEnvelope> => ({ response: 'success', msg: '' }),
+    ),
+    removeSubscriber: vi.fn<(record: ThingRecord, userId: unknown) => Promise<ThingResult>>(async () => true),
+    removePendingSubscriber: vi.fn<(record: ThingRecord, email: string) => Promise<ThingResult>>(async () => true),
+    remove: vi.fn<(record: ThingRecord) => Promise<ThingResult>>(async () => true),
+  };
+  const feed = {
+    clear: vi.fn(),
+    clearThingFeed: vi.fn(),
+    getThingFeed: vi.fn(async () => feedPage),
+    getMoreThingFeedEntries: vi.fn(async () => [...feedPage, { ...feedPage[0], id: 2 }]),
+    hasMoreThingEntries: vi.fn(() => true),
+  };
+  const events = new AppEvents();
+  const log = { logMessage: vi.fn() };
+  const browsers = { openSystem: vi.fn() };
+  const trusted = new TrustedAddresses();
+  const answers: boolean[] = [];
+  const questions: Array<{ message: string; title?: string }> = [];
+  const safeConfirm = vi.fn((message: string, callback: (answer: boolean) => void, title?: string) => {
+    questions.push({ message, title });
+    callback(answers.shift() ?? true);
+  });
+  doubles.appState.backButtonLocation = 'tab.feed';
+  const screen = openThingScreen({
+    ...doubles,
+    thingId: '5',
+    things,
+    feed,
+    log,
+    image: { getImagePath: (name: string) => `img/${name}.png` },
+    events,
+    safeConfirm,
+    browsers,
+    trusted,
+  });
+  return {
+    ...doubles,
+    screen,
+    scope: screen.scope,
+    things,
+    feed,
+    events,
+    log,
+    browsers,
+    trusted,
+    questions,
+    /** The answers the next confirmations get, in order; unanswered ones are accepted. */
+    answer: (...given: boolean[]) => answers.push(...given),
+    setCurrent: (record?: ThingRecord) => (current = record),
+    /** Makes `operation` wait until the returned function is called with its result. */
+    holdReply(operation: HeldOperation): (result: ThingResult) => void {
+      let release: (result: ThingResult) => void = () => undefined;
+      operation.mockImplementationOnce(() => new Promise<ThingResult>((resolve) => (release = resolve)));
+      return (result) => release(result);
+    },
+  };
+}
