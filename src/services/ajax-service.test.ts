@@ -187,6 +187,20 @@ describe('request hook', () => {
     expect(http.requests.filter((request) => request.url === TOKEN_URL)).toHaveLength(exchanges);
   });
 
+  it('hands every request description back unchanged', async () => {
+    const { services } = createHarness({ answer: () => granted('t') });
+    const descriptions = [
+      { url: 'https://api.example.test/1.3/log', method: 'POST' },
+      { url: 'templates/x.html', method: 'GET' },
+    ];
+    for (const description of descriptions) {
+      const copy = { ...description };
+      expect(services.ajax.authInterceptor(description)).toBe(description);
+      expect(description).toEqual(copy);
+    }
+    await settle();
+  });
+
   it('starts nothing while a token is held', async () => {
     const { services, http } = createHarness({ store: { applicationToken: 'held' }, answer: () => success() });
     await services.ajax.post('log', {});

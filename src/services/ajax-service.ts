@@ -65,11 +65,15 @@ export class AjaxService {
     deps.http.addRequestHook(this.authInterceptor);
   }
 
-  /** Starts an exchange, without waiting for it, when a request to a server leaves while no token is held. */
-  readonly authInterceptor = (request: RequestDescription): void => {
+  /**
+   * Starts an exchange, without waiting for it, when a request to a server leaves while no token is
+   * held; hands the request description back unchanged.
+   */
+  readonly authInterceptor = (request: RequestDescription): RequestDescription => {
     if (!this.hasToken() && !request.url.endsWith('/token') && request.url.startsWith('http')) {
       void this.getToken();
     }
+    return request;
   };
 
   hasToken(): boolean {
