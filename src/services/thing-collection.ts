@@ -59,7 +59,10 @@ export function restoreCollection(text: string | null): ThingCollection {
   if (!isRecord(parsed) || !isRecord(parsed.confirmed)) return {};
   const confirmed = keyedMap<ThingRecord>();
   for (const [key, thing] of Object.entries(parsed.confirmed)) {
-    if (isRecord(thing)) confirmed[key] = thing as ThingRecord;
+    if (!isRecord(thing)) continue;
+    // A merge may add statuses to a restored thing; its map must take any key as an ordinary one.
+    if (isRecord(thing.statuses)) thing.statuses = Object.assign(keyedMap(), thing.statuses);
+    confirmed[key] = thing as ThingRecord;
   }
   return {
     confirmed,

@@ -247,6 +247,13 @@ describe('start-up', () => {
     expect(services.things.all().userPending).toEqual([{ thing_id: 5 }]);
   });
 
+  it('a merge that adds a status keyed "__proto__" to a restored thing keeps it as an ordinary status', () => {
+    const { services, platform } = loaded({ store: { things: '{"confirmed":{"4":{"thing_id":4,"statuses":{"a":{"status":"a"}},"alerts":[]}}}' } });
+    services.things.processThings({ things: [], statuses: [{ thing_id: 4, status: '__proto__', value: 3 }] }, false);
+    expect(Object.keys(services.things.get(4)?.statuses ?? {})).toEqual(['a', '__proto__']);
+    expect(Object.keys(JSON.parse(platform.store.get('things') as string).confirmed['4'].statuses)).toEqual(['a', '__proto__']);
+  });
+
   it('after a load the key holds all three sets, also after the "[]" of sign-out', async () => {
     const { services, platform } = loaded({ store: { things: '[]' }, answer: () => success({ things: [thing(1)] }) });
     await services.things.getThings();
