@@ -75,6 +75,16 @@ describe('profile widgets', () => {
     expect(wrapper.find('.progress-fill').attributes('style')).toContain(`width: ${width}`);
   });
 
+  it.each([
+    ['range', 'min="0" max="200"', { 'Test Progress': '50%' }, 'width: 25%', 'Test Progress: 50%'],
+    ['function', 'min="0" max="60"', { 'Test Progress': '45.9ft' }, 'width: 75%', 'Test Progress: 45.9ft'],
+    ['range', '', {}, 'width: 0%', 'Test Progress: '],
+  ])('a by-name %s bar reads its value from prop (%s, %j)', async (variant, range, prop, width, label) => {
+    const wrapper = await render(`<progress-bar variant="${variant}" status-name="Test Progress" ${range} />`, profileContext(thingWith([]), prop));
+    expect(wrapper.find('.progress-fill').attributes('style')).toContain(width);
+    expect(wrapper.find('.progress-label').text()).toBe(label.trim());
+  });
+
   it('a by-name direct bar reads its value from prop', async () => {
     const wrapper = await render('<progress-bar variant="direct" status-name="Test Progress" caption="Progress:" />', profileContext(thingWith([]), { 'Test Progress': '35%' }));
     expect(wrapper.find('.progress-fill').attributes('style')).toContain('width: 35%');
