@@ -41,6 +41,19 @@ describe('SocketService', () => {
     expect(fake.sockets[1].closed).toBe(0);
   });
 
+  it('the held connection is already closed when the next one is created', () => {
+    const fake = createFakeIo();
+    const closedAtCreation: number[][] = [];
+    const service = new SocketService(testSettings(), (uri, options) => {
+      closedAtCreation.push(fake.sockets.map((socket) => socket.closed));
+      return fake.io(uri, options);
+    });
+    service.getSocket();
+    service.getSocket();
+    service.getSocket();
+    expect(closedAtCreation).toEqual([[], [1], [1, 1]]);
+  });
+
   it('stopListening without a connection, or twice, is harmless', () => {
     const fake = createFakeIo();
     const service = new SocketService(testSettings(), fake.io);
