@@ -36,7 +36,7 @@ export interface ServerOptions {
   corsOrigins?: string[];
   smtpUrl?: string;
   logger?: boolean;
-  /** Called for every mail put into the outbox (the development console prints them). */
+  /** Called for every mail that the outbox delivers, that is without `smtpUrl` (the development console prints them). */
   onMail?: (mail: OutboxMail) => void;
   /** The simulator's source of chance; tests pass a seeded one. */
   random?: () => number;

@@ -5,7 +5,7 @@ import { AdminError, createServerAdmin, type ServerAdmin, type ThingSpec } from 
 import { ChangeFeed } from './changes';
 import { writeDemoImages } from './content-images';
 import { openDatabase } from './db/database';
-import { outbox } from './mail';
+import { outbox, type OutboxMail } from './mail';
 import { isEmptyDatabase, seedDemo } from './seed';
 import { serve } from './serve';
 
@@ -51,6 +51,15 @@ function alerts(values: string[] | undefined): ThingSpec['alerts'] {
     return { name, display_name: display || name };
   });
 }
+
+function deliveryNote(mail: OutboxMail): string {
+  if (mail.sent) return ' (sent)';
+  return mail.error ? ` (not delivered: ${mail.error})` : '';
+}
+
+/** A relayed mail keeps no text in the outbox. */
+const outboxText = (mail: OutboxMail): string =>
+  mail.body === '' ? '(sent through the SMTP relay; the text is not kept)' : mail.body.replace(/\n/g, '\n  ');
 
 const COMMANDS: Record<string, Command> = {
   'create-user': {
@@ -164,7 +173,7 @@ const COMMANDS: Record<string, Command> = {
       const mails = outbox(db);
       if (mails.length === 0) return 'The outbox is empty.';
       return mails
-        .map((mail) => `#${mail.id} ${mail.created} to ${mail.to}${mail.sent ? ' (sent)' : ''}\n  ${mail.subject}\n  ${mail.body.replace(/\n/g, '\n  ')}`)
+        .map((mail) => `#${mail.id} ${mail.created} to ${mail.to}${deliveryNote(mail)}\n  ${mail.subject}\n  ${outboxText(mail)}`)
         .join('\n\n');
     },
   },

@@ -1,8 +1,13 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import nodemailer from 'nodemailer';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { migrate } from './db/migrations';
 import { Mailer, MAIL_SENDER, outbox, type OutboxMail } from './mail';
+import { startTestServer, type TestServer } from './testing/harness';
+import { startSmtpSink, type SmtpSink } from './testing/smtp-sink';
+import type { UserWire } from './wire';
 
 describe('Mailer', () => {
   let db: BetterSqlite3.Database;
@@ -29,13 +34,25 @@ describe('Mailer', () => {
     expect(outbox(db)[0]).toMatchObject({ sent: expect.any(String), error: null });
   });
 
-  it('records a failed delivery on the mail and keeps it', async () => {
+  it('keeps only the metadata of a relayed mail, and hands it to no listener', async () => {
+    const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+    const told: OutboxMail[] = [];
+    const mailer = new Mailer(db, { transport, onMail: (mail) => told.push(mail) });
+    mailer.send('ann@example.com', 'Hello', 'Your temporary password is: abc');
+    await mailer.settle();
+    expect(outbox(db)).toEqual([
+      { id: 1, to: 'ann@example.com', subject: 'Hello', body: '', created: expect.any(String), sent: expect.any(String), error: null },
+    ]);
+    expect(told).toEqual([]);
+  });
+
+  it('records a failed delivery on the mail, still without its text', async () => {
     const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
     transport.sendMail = () => Promise.reject(new Error('connection refused'));
     const mailer = new Mailer(db, { transport });
     mailer.send('ann@example.com', 'Hello', 'Body text');
     await mailer.settle();
-    expect(outbox(db)[0]).toMatchObject({ sent: null, error: 'Error: connection refused' });
+    expect(outbox(db)[0]).toMatchObject({ body: '', sent: null, error: 'Error: connection refused' });
   });
 
   it('sends from the Morvik sender', async () => {
@@ -50,5 +67,38 @@ describe('Mailer', () => {
     mailer.send('ann@example.com', 'Hello', 'Body text');
     await mailer.settle();
     expect(envelope).toEqual({ from: MAIL_SENDER, to: 'ann@example.com', subject: 'Hello', text: 'Body text' });
+  });
+});
+
+describe('a password reset through a configured SMTP relay', () => {
+  let sink: SmtpSink;
+  let test: TestServer;
+  beforeEach(async () => {
+    sink = await startSmtpSink();
+    test = await startTestServer({ smtpUrl: sink.url });
+  });
+  afterEach(async () => {
+    await test.close();
+    await sink.close();
+  });
+
+  it('delivers the temporary password through the relay and keeps it out of the data folder', async () => {
+    await test.server.admin.createUser({ name: 'Ann', email: 'ann@example.com', password: 'Secret-pass1' });
+    const client = await test.client();
+    expect((await client.post('reset_password', { email: 'ann@example.com' })).response).toBe('success');
+
+    await vi.waitFor(() => expect(test.server.outbox()[0]?.sent).toEqual(expect.any(String)));
+    expect(test.server.outbox()).toEqual([
+      { id: 1, to: 'ann@example.com', subject: 'Your temporary Morvik password', body: '', created: expect.any(String), sent: expect.any(String), error: null },
+    ]);
+    const [mail] = sink.received;
+    expect(mail.to).toEqual(['ann@example.com']);
+    const temporary = /temporary password is: (\S+)/.exec(mail.data)![1];
+
+    const signedIn = await client.post('login', { email: 'ann@example.com', password: temporary });
+    expect((signedIn.data as UserWire[])[0].isTemp).toBe(1);
+    for (const file of readdirSync(test.dataDir)) {
+      expect(readFileSync(join(test.dataDir, file)).includes(temporary)).toBe(false);
+    }
   });
 });

@@ -6,6 +6,10 @@ export interface OutboxMail {
   id: number;
   to: string;
   subject: string;
+  /**
+   * The text, kept only while the outbox is the delivery channel (no SMTP relay). A relayed mail
+   * keeps its metadata only, as mails may carry temporary passwords: its body is empty.
+   */
   body: string;
   created: string;
   /** When the mail went out through SMTP; null while it is only in the outbox. */
@@ -15,7 +19,11 @@ export interface OutboxMail {
 
 export const MAIL_SENDER = 'Morvik <no-reply@morvik.test>';
 
-/** Every mail lands in the outbox table; with an SMTP URL it is also sent. */
+/**
+ * Without an SMTP relay the outbox table is where mails are delivered: each is kept whole and
+ * handed to `onMail`. With a relay each mail goes out through it, and the outbox records only
+ * who it went to, its subject, when it was sent and how the delivery ended.
+ */
 export class Mailer {
   private readonly transport: Transporter | null;
   private readonly onMail?: (mail: OutboxMail) => void;
@@ -30,22 +38,24 @@ export class Mailer {
   }
 
   send(to: string, subject: string, body: string): OutboxMail {
+    const kept = this.transport ? '' : body;
     const created = nowIso();
     const result = this.db
       .prepare('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)')
-      .run(to, subject, body, created);
-    const mail: OutboxMail = { id: Number(result.lastInsertRowid), to, subject, body, created, sent: null, error: null };
-    this.onMail?.(mail);
+      .run(to, subject, kept, created);
+    const mail: OutboxMail = { id: Number(result.lastInsertRowid), to, subject, body: kept, created, sent: null, error: null };
     if (this.transport) {
-      const delivery = this.deliver(this.transport, mail).finally(() => this.pending.delete(delivery));
+      const delivery = this.deliver(this.transport, mail, body).finally(() => this.pending.delete(delivery));
       this.pending.add(delivery);
+    } else {
+      this.onMail?.(mail);
     }
     return mail;
   }
 
-  private async deliver(transport: Transporter, mail: OutboxMail): Promise<void> {
+  private async deliver(transport: Transporter, mail: OutboxMail, body: string): Promise<void> {
     try {
-      await transport.sendMail({ from: MAIL_SENDER, to: mail.to, subject: mail.subject, text: mail.body });
+      await transport.sendMail({ from: MAIL_SENDER, to: mail.to, subject: mail.subject, text: body });
       this.db.prepare('UPDATE outbox SET sent = ? WHERE id = ?').run(nowIso(), mail.id);
     } catch (error) {
       this.db.prepare('UPDATE outbox SET error = ? WHERE id = ?').run(String(error), mail.id);
