@@ -16,6 +16,13 @@ describe('opening the thing screen', () => {
     expect(scope).toMatchObject({ showFeed: false, dontUpdate: false, newThingName: 'Test Rig', showAddNewUser: false, newUserEmail: '', newUserPrivileges: 'view' });
   });
 
+  it('logs, then empties the thing feed, then asks for its first page', () => {
+    const { log, feed } = setUp();
+    const order = [log.logMessage, feed.clearThingFeed, feed.getThingFeed].map((spy) => spy.mock.invocationCallOrder[0]);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(feed.getThingFeed).toHaveBeenCalledWith('5');
+  });
+
   it('builds prop once from value and unit', () => {
     const { scope, events, setCurrent } = setUp();
     expect(scope.prop).toEqual({ 'Test Name': '42', Temperature: '21C' });
@@ -80,6 +87,20 @@ describe('live updates', () => {
 });
 
 describe('saveAlertSetting', () => {
+  it('keeps a live update that arrives during the save from the screen, and shows the next one', async () => {
+    const screen = setUp();
+    const release = screen.holdReply(screen.things.updateAlert);
+    screen.scope.thing!.alerts[0].enabled = 1;
+    const saving = screen.scope.saveAlertSetting(0);
+    screen.setCurrent(thing({ name: 'Renamed' }));
+    screen.events.emit('newThingsAvailable', {});
+    expect(screen.scope.thing?.name).toBe('Test Rig');
+    release(true);
+    await saving;
+    screen.events.emit('newThingsAvailable', {});
+    expect(screen.scope.thing?.name).toBe('Renamed');
+  });
+
   it('holds dontUpdate while saving and turns the switch back on an error reply', async () => {
     const { scope, things, toasts } = setUp();
     const sent: unknown[] = [];
