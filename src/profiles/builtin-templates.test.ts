@@ -112,6 +112,45 @@ describe('built-in templates', () => {
     expect(sendCommand).toHaveBeenCalledWith(1, 'stop', []);
   });
 
+  it('the stop panel asks before stopping, sends nothing on a no, and lists alerts and statuses without a tab strip', async () => {
+    kit.safeConfirm.mockImplementation((_message: string, callback: (yes: boolean) => void) => callback(false));
+    const thing = thingWith([status('speed', 'Speed', 40, { unit: 'rpm' })], { name: 'Line 3' });
+    const wrapper = await showProfile('stoppanel', profileContext(thing));
+    expect(wrapper.find('.tab-strip').exists()).toBe(false);
+    expect(wrapper.findAll('.item-divider').map((d) => d.text())).toEqual(['Alerts', 'Current Status']);
+    expect(wrapper.find('.status-row').text()).toBe('Speed40 rpm');
+    await wrapper.find('.command-button').trigger('click');
+    await flushPromises();
+    expect(kit.safeConfirm).toHaveBeenCalledWith('Are you sure you want to stop Line 3?', expect.any(Function));
+    expect(loading.show).not.toHaveBeenCalled();
+    expect(sendCommand).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Running', true],
+    ['Success', false],
+  ])('the test bed without stop, with completion %j, shows the progress bar: %s', async (completion, bar) => {
+    const prop = { 'Test Status': 'running', 'Test Name': 'Warm Up', 'Completion Status': completion, 'Test Progress': '40%' };
+    const wrapper = await showProfile('teststand', profileContext(thingWith([]), prop));
+    expect(iconName(wrapper.find('.test-line path').attributes('d'))).toBe('play');
+    expect(wrapper.find('.progress-item').exists()).toBe(bar);
+    expect(wrapper.find('.command-button').exists()).toBe(false);
+    expect(wrapper.find('.tab-strip').exists()).toBe(true);
+  });
+
+  it('the utility administrator view reads its banners by display name and opens a general map', async () => {
+    const context = profileContext(thingWith([], { code: 'GRID 7' }), { Outage: 'True', 'Load Control': 'False' });
+    const wrapper = await showProfile('utilityadmin', context);
+    expect(wrapper.findAll('.state-banner').map((b) => b.text())).toEqual(['This location has no power.', 'No load management in effect.']);
+    await wrapper.findAll('.utility-tile')[0].trigger('click');
+    expect((context.openExternal as ReturnType<typeof vi.fn>).mock.calls[0][0]).not.toContain('thing=');
+    await wrapper.findAll('.utility-tile')[1].trigger('click');
+    (document.querySelector('.report-submit') as HTMLElement).click();
+    await flushPromises();
+    expect(sendCommand).toHaveBeenCalledWith(1, 'outage_report', []);
+    expect(document.querySelector('[data-sheet="report-outage.html"]')).toBeNull();
+  });
+
   it('the level sensor writes a dollar unit before the value and bars the levels', async () => {
     const thing = thingWith([
       status('price', 'Price', 4.5, { unit: '$' }),
@@ -212,6 +251,14 @@ describe('built-in summaries', () => {
     const wrapper = await showSummary('testrig', thing);
     const order = wrapper.findAll('.status-line, .progress-label').map((element) => element.text());
     expect(order).toEqual(['35% Complete', 'Current Test: Cold Start']);
+  });
+
+  it('the printer card names the job and bars its progress in the order of the status map', async () => {
+    const thing = thingWith([status('pct', 'Percent Complete Time', 62), status('other', 'Nozzle', 210), status('job', 'Job Name', 'Bracket')]);
+    const wrapper = await showSummary('printer', thing);
+    const order = wrapper.findAll('.status-line, .progress-label').map((element) => element.text());
+    expect(order).toEqual(['62% Complete', 'Current Job: Bracket']);
+    expect(wrapper.find('.progress-fill').attributes('style')).toContain('width: 62%');
   });
 
   it('fetches a summary shared by two custom things once in a run', async () => {
