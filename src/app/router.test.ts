@@ -84,6 +84,21 @@ describe('route broadcasts and navigation', () => {
     expect(changes.at(-1)?.[0]).toEqual({ name: 'tab.thing', params: { thing_id: '5' } });
   });
 
+  it.each(['abc', '123456789', '4.2', '-1', '42/alerts'])('a thing route named with the id %j lands on the Things tab', async (id) => {
+    const { router, navigation } = app();
+    await router.push('/tab/feed');
+    await navigation.go('tab.thing', { thing_id: id });
+    expect(router.currentRoute.value).toMatchObject({ fullPath: '/tab/index', name: 'tab.things' });
+    await router.push({ name: 'tab.thing-detail', params: { thing_id: id } });
+    expect(router.currentRoute.value).toMatchObject({ fullPath: '/tab/index', name: 'tab.things' });
+  });
+
+  it('a thing route named with a whole-number id opens that thing', async () => {
+    const { router, navigation } = app();
+    await navigation.go('tab.thing', { thing_id: 42 });
+    expect(router.currentRoute.value).toMatchObject({ fullPath: '/tab/thing/42', name: 'tab.thing', params: { thing_id: '42' } });
+  });
+
   it('shares one helper per router', () => {
     const router = createAppRouter(createMemoryHistory());
     expect(createNavigation(router)).toBe(createNavigation(router));

@@ -45,5 +45,9 @@ export const routes: RouteRecordRaw[] = [
 
 /** The app's router; hash history on the device, any history in tests. */
 export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({ history, routes });
+  const router = createRouter({ history, routes });
+  // A location given by route name skips the patterns of its path, so a thing id from data (a feed
+  // item, a link) is checked here by the address it makes: a bad id falls back like a typed one.
+  router.beforeEach((to) => (to.name === undefined || router.resolve(to.fullPath).name === to.name ? true : FALLBACK_URL));
+  return router;
 }
