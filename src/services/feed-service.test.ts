@@ -317,6 +317,24 @@ describe('per-thing feed', () => {
     expect(services.feed.hasMoreThingEntries()).toBe(true);
   });
 
+  it.each([
+    ['first page', (feed: ReturnType<typeof createHarness>['services']['feed']) => feed.getThingFeed(7)],
+    ['next page', (feed: ReturnType<typeof createHarness>['services']['feed']) => feed.getMoreThingFeedEntries(7)],
+  ])('a %s reply for a thing screen that another has replaced meanwhile yields nothing and changes nothing', async (_name, call) => {
+    const { services, http } = feedHarness({ answer: () => success({ feed: items(20), hasMore: true }) });
+    await services.feed.getThingFeed(7);
+    let release: (answer: ReturnType<typeof success>) => void = () => {};
+    http.answer(() => new Promise((resolve) => (release = resolve)));
+    const stale = call(services.feed);
+    services.feed.clearThingFeed();
+    http.answer(() => success({ feed: items(3, 900), hasMore: false }));
+    const fresh = await services.feed.getThingFeed(8);
+    release(success({ feed: items(30, 100), hasMore: true }));
+    expect(await stale).toBeUndefined();
+    expect(fresh?.map((item) => item.id)).toEqual([900, 901, 902]);
+    expect(services.feed.hasMoreThingEntries()).toBe(false);
+  });
+
   it('the next page of an empty per-thing feed sends nothing', async () => {
     const { services, http } = feedHarness();
     expect(await services.feed.getMoreThingFeedEntries(7)).toBeUndefined();

@@ -48,6 +48,8 @@ export class FeedService {
   private limit = PAGE_SIZE;
   private thingFeed: FeedItem[] = [];
   private thingMoreAvailable = false;
+  /** Counts `clearThingFeed` calls: a reply to a request made before the last one belongs to a screen that is gone. */
+  private thingFeedRound = 0;
 
   constructor(private readonly deps: FeedServiceDeps) {
     this.feed = restoreFeed(deps.store.get('feed'));
@@ -87,6 +89,7 @@ export class FeedService {
   clearThingFeed(): void {
     this.thingFeed = [];
     this.thingMoreAvailable = false;
+    this.thingFeedRound += 1;
   }
 
   /** The REST fetch of the global feed. */
@@ -131,12 +134,13 @@ export class FeedService {
   }
 
   async getThingFeed(thingId: unknown): Promise<FeedItem[] | undefined> {
+    const round = this.thingFeedRound;
     const reply = await this.deps.ajax.get('feed', {
       user_id: this.deps.users.getUser().id,
       limit: Math.max(PAGE_SIZE, this.thingFeed.length),
       thing_id: thingId,
     });
-    const page = this.successfulPage(reply);
+    const page = round === this.thingFeedRound ? this.successfulPage(reply) : undefined;
     if (!page || page.items.length < this.thingFeed.length) return undefined;
     this.thingFeed = processFeed(page.items);
     this.thingMoreAvailable = page.hasMore;
@@ -146,13 +150,14 @@ export class FeedService {
   async getMoreThingFeedEntries(thingId: unknown): Promise<FeedItem[] | undefined> {
     const last = this.thingFeed[this.thingFeed.length - 1];
     if (!last) return undefined;
+    const round = this.thingFeedRound;
     const reply = await this.deps.ajax.get('feed', {
       user_id: this.deps.users.getUser().id,
       limit: PAGE_SIZE,
       last_feed: last.id,
       thing_id: thingId,
     });
-    const page = this.successfulPage(reply);
+    const page = round === this.thingFeedRound ? this.successfulPage(reply) : undefined;
     if (!page) return undefined;
     for (const item of processFeed(page.items)) this.thingFeed.push(item);
     this.thingMoreAvailable = page.hasMore;
