@@ -86,6 +86,32 @@ describe('TemplateArea', () => {
     expect(document.head.textContent).not.toContain('inline script');
   });
 
+  it('constructs the controller with its context as this and first argument, then the services in order', async () => {
+    const seen: unknown[][] = [];
+    runtime.controllers.register('ThingCustomCtrl', function (this: object, ...args: unknown[]) {
+      seen.push([this, ...args]);
+    });
+    templates['args.html'] = `<div data-controller="ThingCustomCtrl"><p>x</p></div>`;
+    const services = controllerServices();
+    await show('args.html', reactive({ thing: lampThing() }), services);
+    expect(seen).toHaveLength(1);
+    const [self, scope, ...rest] = seen[0];
+    expect(self).toBe(scope);
+    expect((scope as { thing: { name: string } }).thing.name).toBe('Lamp');
+    const { params, ThingService, FeedService, ImageService, CommandService, app, navigation, loading } = services;
+    const expected = [params, ThingService, FeedService, ImageService, CommandService, app, navigation, loading];
+    expected.forEach((service, position) => expect(rest[position]).toBe(service));
+    const [modal, scroll, trust] = rest.slice(8) as [
+      { fromTemplate: unknown },
+      { top: unknown; bottom: unknown },
+      { url: (address: string) => string },
+    ];
+    expect(typeof modal.fromTemplate).toBe('function');
+    expect([typeof scroll.top, typeof scroll.bottom]).toEqual(['function', 'function']);
+    expect(trust.url('https://videos.example/embed/9')).toBe('https://videos.example/embed/9');
+    expect(runtime.mayEmbed('https://videos.example/embed/9')).toBe(true);
+  });
+
   it('binds the controller element to a child context: reads fall through, writes stay, thing follows', async () => {
     templates['p.html'] = `
       <script type="text/javascript-lazy">
