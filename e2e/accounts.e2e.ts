@@ -114,7 +114,8 @@ describe('accounts', () => {
 
   it.each([
     ['a missing name', { name: '', email: 'vera@morvik.test', password: PASSWORD, confirm: PASSWORD }, 'You must enter a value for every field'],
-    ['a malformed e-mail (the field holds no value)', { name: 'Vera', email: 'vera@morvik', password: PASSWORD, confirm: PASSWORD }, 'You must enter a value for every field'],
+    ['text that is no e-mail address (the field holds no value)', { name: 'Vera', email: 'vera at morvik', password: PASSWORD, confirm: PASSWORD }, 'You must enter a value for every field'],
+    ['an e-mail domain without a dot', { name: 'Vera', email: 'vera@morvik', password: PASSWORD, confirm: PASSWORD }, 'The email you entered is invalid. Please try again.'],
     ['differing passwords', { name: 'Vera', email: 'vera@morvik.test', password: 'short1!', confirm: 'short2!' }, 'Passwords do not match.'],
     ['a short password', { name: 'Vera', email: 'vera@morvik.test', password: 'abc1234', confirm: 'abc1234' }, 'Your password must be at least 8 characters long.'],
     ['letters and digits only', { name: 'Vera', email: 'vera@morvik.test', password: 'abcd1234', confirm: 'abcd1234' }, 'Your password must contain a letter, number, and special character.'],

@@ -224,7 +224,9 @@ describe('things on screen', () => {
   it('holds no feed subscription after a reload on the Feed tab until the Things tab has been shown', async () => {
     const page = await journeys.openApp();
     await signInAsDemo(page);
+    const beforeFeed = journeys.trafficMark();
     await goToRoute(page, '/tab/feed');
+    await waitUntil(() => journeys.socketEvents('1.3/feed', beforeFeed).length > 0, { message: 'the feed subscription before the reload' });
     const mark = journeys.trafficMark();
     await page.reload();
     // The feed is fetched over REST once the new start has its token.
