@@ -190,6 +190,23 @@ describe('getFeed', () => {
     expect(announced).toEqual([]);
   });
 
+  it.each([
+    ['signs out', (services: ReturnType<typeof createHarness>['services']) => services.user.logout(), '[]'],
+    ['is replaced by another user', (services: ReturnType<typeof createHarness>['services']) => services.user.registerAnonymousUser(99), undefined],
+  ])('a reply that arrives after the user %s changes nothing', async (_name, change, stored) => {
+    let release: (answer: ReturnType<typeof success>) => void = () => {};
+    const { services, platform, announced } = feedHarness({ answer: () => new Promise((resolve) => (release = resolve)) });
+    const fetched = services.feed.getFeed();
+    await settle();
+    change(services);
+    release(success({ feed: items(3), hasMore: true }));
+    await fetched;
+    expect(services.feed.all()).toEqual([]);
+    expect(services.feed.hasMoreFeedEntries()).toBe(false);
+    expect(platform.store.get('feed') ?? undefined).toBe(stored);
+    expect(announced).toEqual([]);
+  });
+
   it('without a token neither fetches nor subscribes', async () => {
     const { services, http, realtime } = createHarness({ store: { user } });
     await services.feed.getFeed();

@@ -102,6 +102,8 @@ export class FeedService {
       limit: this.limit,
       token: this.deps.ajax.heldToken(),
     });
+    // The feed of a user who signed out or was replaced meanwhile is no longer this session's.
+    if (this.deps.users.getUser().id !== user.id) return;
     const page = this.successfulPage(reply);
     if (page) this.accept(page);
   }

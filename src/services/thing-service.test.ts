@@ -305,6 +305,22 @@ describe('getThings', () => {
     expect(announced).toEqual([]);
   });
 
+  it.each([
+    ['signs out', (services: ReturnType<typeof createHarness>['services']) => services.user.logout(), '[]'],
+    ['is replaced by another user', (services: ReturnType<typeof createHarness>['services']) => services.user.registerAnonymousUser(99), undefined],
+  ])('a reply that arrives after the user %s loads nothing', async (_name, change, stored) => {
+    let release: (answer: FakeAnswer) => void = () => {};
+    const { services, platform, announced } = loaded({ answer: () => new Promise((resolve) => (release = resolve)) });
+    const fetched = services.things.getThings();
+    await settle();
+    change(services);
+    release(success({ things: [thing(3)] }));
+    await fetched;
+    expect(services.things.get(3)).toBeUndefined();
+    expect(platform.store.get('things') ?? undefined).toBe(stored);
+    expect(announced).toEqual([]);
+  });
+
   it('with a user but no token sends nothing', async () => {
     const { services, http, platform } = createHarness({ store: { user } });
     await services.things.getThings();

@@ -57,7 +57,8 @@ export class ThingService {
     }
     if (!this.deps.ajax.hasToken()) return;
     const reply = await this.deps.ajax.get('things', { user_id: user.id });
-    if (!reply) return;
+    // The things of a user who signed out or was replaced meanwhile are no longer this session's.
+    if (!reply || this.deps.users.getUser().id !== user.id) return;
     const body = reply.data as ReplyEnvelope;
     if (body.response === 'success') this.processThings(body.data, true);
     else console.log('Unable to get things');
