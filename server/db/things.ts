@@ -41,6 +41,10 @@ export function updateThingSettings(
   );
 }
 
+export function renameThing(db: Database, id: number, name: string): void {
+  db.prepare('UPDATE things SET name = ? WHERE id = ?').run(name, id);
+}
+
 export function updateThingTemplate(db: Database, id: number, template: string): void {
   db.prepare('UPDATE things SET template = ? WHERE id = ?').run(template, id);
 }

@@ -1,4 +1,4 @@
-import { feedTypeById, updateThingSettings } from '../db/things';
+import { feedTypeById, renameThing, updateThingSettings } from '../db/things';
 import { setAlertSetting } from '../db/subscriptions';
 import { thingsPayload } from '../payloads';
 import { requireConfirmed, requireConfirmedSubscription, requireUser, type Call, type MethodResult, type MethodSpec } from './context';
@@ -34,10 +34,14 @@ export const thingMethods: Record<string, MethodSpec> = {
       };
       // Every subscriber saves the name with the flags as the thing shows them; only an
       // administrator may change the flags. A refusal leaves the name unchanged as well.
-      const changesSecurity =
-        security.invite_only !== thing.invite_only || security.confirmation_required !== thing.confirmation_required;
-      if (changesSecurity && subscription.is_admin !== 1) throw new Refusal(ADMIN_ONLY_SECURITY);
-      updateThingSettings(call.services.db, thingId, { name, ...security });
+      if (subscription.is_admin === 1) {
+        updateThingSettings(call.services.db, thingId, { name, ...security });
+      } else {
+        const changesSecurity =
+          security.invite_only !== thing.invite_only || security.confirmation_required !== thing.confirmation_required;
+        if (changesSecurity) throw new Refusal(ADMIN_ONLY_SECURITY);
+        renameThing(call.services.db, thingId, name);
+      }
       call.services.changes.emit({ kind: 'thing', thingId });
       return payloadReply(call, undefined, 'Thing updated.');
     },
