@@ -319,6 +319,17 @@ describe('unsubscribeFromThing', () => {
     expect(sheet.toasts).toEqual([]);
   });
 
+  it('leaves the back action to the Things tab that opens', async () => {
+    const sheet = openSheet();
+    const thingsTabBack = () => undefined;
+    sheet.navigation.go = async () => {
+      await Promise.resolve();
+      sheet.appState.goBack = thingsTabBack;
+    };
+    await sheet.scope.unsubscribeFromThing();
+    expect(sheet.appState.goBack).toBe(thingsTabBack);
+  });
+
   it.each([
     ['an error reply', { response: 'error', msg: 'the last administrator cannot leave' } as ThingResult, { message: 'The last administrator cannot leave', title: 'Unable to Remove Thing', button: 'Dismiss' }],
     ['no usable reply', false as ThingResult, NO_REPLY_TOAST],
