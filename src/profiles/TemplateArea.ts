@@ -161,8 +161,8 @@ export default defineComponent({
       runAll(parts.scriptsBefore, 'inline');
       const components: Record<string, Component> = {};
       if (parts.controller) {
-        const display = { runtime, controller: props.controller, modal: modal.service, scroll };
-        components.ProfileControllerBinding = markRaw(controllerBinding(parts.controller, props.context, display));
+        const services = { runtime, controller: props.controller, modal: modal.service, scroll };
+        components.ProfileControllerBinding = markRaw(controllerBinding(parts.controller, props.context, services));
       }
       body.value = markRaw(scopedComponent('TemplateBody', render, props.context, components));
       sheets.value = modal.sheets;
