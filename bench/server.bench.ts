@@ -45,7 +45,7 @@ async function expectSuccess(url: string): Promise<void> {
 /** The "things" method of the local server on loopback, against the trivial token route beside it. */
 export async function run(): Promise<BenchResult> {
   const dataDir = await mkdtemp(join(tmpdir(), 'morvik-bench-'));
-  const server = await createMorvikServer({ dataDir, appDir: dataDir, seedDemo: true, simulate: false, recordTraffic: false });
+  const server = await createMorvikServer({ dataDir, seedDemo: true, simulate: false, recordTraffic: false });
   try {
     const base = await server.listen(0, '127.0.0.1');
     const apiSecret = process.env.MORVIK_API_SECRET?.trim() || LOCAL_API_SECRET;
