@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
 import type { FeedPayloadWire } from '../wire';
+import { MAX_FEED_LIMIT } from './feed';
 
 describe('feed', () => {
   let test: TestServer;
@@ -59,8 +60,18 @@ describe('feed', () => {
     expect(lamp.response).toBe('error');
   });
 
+  it('answers a limit beyond the largest page with the largest page', async () => {
+    for (let n = 26; n <= MAX_FEED_LIMIT + 5; n++) test.server.admin.addFeedEvent(world.lamp.id, { message: `lamp ${n}` });
+    const reply = await bob.get('feed', { user_id: world.bob.id, limit: MAX_FEED_LIMIT + 40 });
+    expect(reply.response).toBe('success');
+    const data = reply.data as FeedPayloadWire;
+    expect(data.feed).toHaveLength(MAX_FEED_LIMIT);
+    expect(data.feed[0].message).toBe(`lamp ${MAX_FEED_LIMIT + 5}`);
+    expect(data.hasMore).toBe(true);
+  });
+
   it.each([
-    ['0', 'limit must be between 1 and 1000.'],
+    ['0', 'limit must be at least 1.'],
     ['many', 'limit must be a whole number.'],
   ])('refuses the limit %s', async (limit, msg) => {
     expect(await bob.get('feed', { user_id: world.bob.id, limit })).toEqual({ response: 'error', msg });

@@ -5,11 +5,15 @@ import { optionalIntegerParam, Refusal } from './params';
 export const DEFAULT_FEED_LIMIT = 20;
 export const MAX_FEED_LIMIT = 1000;
 
-/** A page size as the app sends it; absent means the default page. */
+/**
+ * A page size as the app sends it; absent means the default page. The app grows its limit by a
+ * page with every "Show More" and never lowers it, so a larger one gets the largest page rather
+ * than a refusal that would stop the feed.
+ */
 export function feedLimit(value: number | undefined): number {
   if (value === undefined) return DEFAULT_FEED_LIMIT;
-  if (value < 1 || value > MAX_FEED_LIMIT) throw new Refusal(`limit must be between 1 and ${MAX_FEED_LIMIT}.`);
-  return value;
+  if (value < 1) throw new Refusal('limit must be at least 1.');
+  return Math.min(value, MAX_FEED_LIMIT);
 }
 
 export const feedMethods: Record<string, MethodSpec> = {
