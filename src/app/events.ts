@@ -34,9 +34,19 @@ export class AppEvents {
     return () => set.delete(stored);
   }
 
+  /**
+   * A listener that throws is reported on the console and the broadcast goes on: the sender (a store
+   * in the middle of an operation) must never see a screen's fault.
+   */
   emit<K extends AppEventName>(name: K, ...args: AppEventMap[K]): void {
     const set = this.handlers.get(name);
     if (!set) return;
-    for (const handler of [...set]) (handler as Handler<K>)(...args);
+    for (const handler of [...set]) {
+      try {
+        (handler as Handler<K>)(...args);
+      } catch (error) {
+        console.error(`Listener of ${name} failed`, error);
+      }
+    }
   }
 }
