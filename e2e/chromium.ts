@@ -43,8 +43,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** Chromium's sandbox cannot start as root, so it is dropped there and only there. */
-export function chromiumArgs(uid: number | undefined = process.getuid?.()): string[] {
-  return uid === 0 ? [...QUIET_ARGS, '--no-sandbox'] : [...QUIET_ARGS];
+export function chromiumArgs(asRoot: boolean = process.getuid?.() === 0): string[] {
+  return asRoot ? [...QUIET_ARGS, '--no-sandbox'] : [...QUIET_ARGS];
 }
 
 export function launchChromium(): Promise<Browser> {
