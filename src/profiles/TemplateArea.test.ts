@@ -175,12 +175,16 @@ describe('TemplateArea', () => {
     expect(console.warn).toHaveBeenCalled();
   });
 
-  it('never constructs a controller on a screen that offers none', async () => {
+  it('runs the lazy scripts of a card but never constructs a controller on a screen that offers none', async () => {
     const constructed = vi.fn();
     runtime.controllers.register('ThingCustomCtrl', constructed);
-    templates['card.html'] = `<div data-controller="ThingCustomCtrl"><p class="inside">x</p></div><p class="outside">card</p>`;
+    templates['card.html'] = `
+      <script type="text/javascript-lazy">window.order = ['card script'];</script>
+      <div data-controller="ThingCustomCtrl"><p class="inside">x</p></div><p class="outside">card</p>`;
     const wrapper = await show('card.html', reactive({ thing: lampThing() }));
     expect(wrapper.find('.outside').exists()).toBe(true);
+    expect(wrapper.find('.inside').exists()).toBe(false);
+    expect(scripts.order).toEqual(['card script']);
     expect(constructed).not.toHaveBeenCalled();
   });
 
