@@ -14,7 +14,7 @@ describe('AppEvents', () => {
   it('stops calling a listener once it has unsubscribed, also during a broadcast', () => {
     const events = new AppEvents();
     const second = vi.fn();
-    let stopSecond = (): boolean => false;
+    let stopSecond: () => void = () => undefined;
     events.on('tokenObtained', () => stopSecond());
     stopSecond = events.on('tokenObtained', second);
     events.emit('tokenObtained');
