@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { signInAsDemo } from './demo-session';
 import { goToRoute, useJourneys, waitForRoute, waitUntil } from './harness';
 
 function storedValue(page: Page, key: string): Promise<string | null> {
@@ -46,5 +47,21 @@ describe('start-up and routes', () => {
     await page.getByRole('heading', { name: /^Details/ }).waitFor();
     await page.getByRole('button', { name: 'Back' }).first().click();
     await waitForRoute(page, '/tab/thing/42');
+  });
+
+  it('leads back from a thing opened on the Feed tab to the Feed tab, also after its settings sheet was open', async () => {
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    const testRun = journeys.server.admin.thingByCode('CI88').id;
+    await goToRoute(page, '/tab/feed');
+    await page.locator('.feed-item').filter({ hasText: 'Test run on vm2 passed' }).locator('.feed-heading').click();
+    await waitForRoute(page, `/tab/thing/${testRun}`);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const settings = page.getByRole('dialog');
+    await settings.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => settings.count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await waitForRoute(page, '/tab/feed');
   });
 });
