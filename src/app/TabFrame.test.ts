@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, RouterView } from 'vue-router';
 import { screenDoubles } from '../controllers/shared/test-doubles';
+import { createMemoryPlatform } from '../platform/memory';
 import { vEnter } from '../controllers/shared/enter-directive';
 import type { FeedItem } from '../services/types';
 import { APP_CONTEXT, type AppContext } from './context';
@@ -16,13 +17,16 @@ async function mountApp(path: string, feed: FeedItem[] = []) {
   const log = { logMessage: vi.fn() };
   const services = {
     log,
-    feed: { reset: vi.fn(), all: () => feed, clear: vi.fn() },
-    things: { clear: vi.fn(), get: () => undefined },
+    feed: { reset: vi.fn(), all: () => feed, clear: vi.fn(), hasMoreFeedEntries: () => false, getMoreFeedEntries: vi.fn() },
+    things: { clear: vi.fn(), get: () => undefined, all: () => ({}) },
+    image: { getImagePath: (name: string) => `img/${name}.png` },
     user: { getUser: () => ({}), killTimer: vi.fn() },
     dispatcher: { enterThingsTab: vi.fn() },
   };
   const events = new AppEvents();
-  const context = { ...screenDoubles(), services, events, router, navigation } as unknown as AppContext;
+  const platform = createMemoryPlatform();
+  const settings = { feedImageServer: 'http://storage.test/' };
+  const context = { ...screenDoubles(), platform, settings, services, events, router, navigation } as unknown as AppContext;
   await router.push(path);
   const wrapper = mount(RouterView, {
     global: { plugins: [router], provide: { [APP_CONTEXT as symbol]: context }, directives: { enter: vEnter } },
@@ -57,13 +61,13 @@ describe('tab frame', () => {
     expect(lines()).toEqual(['Navigated to account tab', 'Navigated to account tab']);
   });
 
-  it('shows the feed shell: the empty text, or the messages, following new feeds', async () => {
+  it('shows the feed: the empty text, or the items as plain text, following new feeds', async () => {
     const { wrapper, events } = await mountApp('/tab/feed');
     expect(wrapper.find('.bar-title').text()).toBe('Feed');
     expect(wrapper.text()).toContain('No Feed events to display');
     events.emit('newFeedAvailable', [{ id: 1, thing_id: 2, message: '<b>Door</b> opened', options: { category: 'none' } }], false);
     await flushPromises();
     expect(wrapper.text()).not.toContain('No Feed events to display');
-    expect(wrapper.find('.list .item').text()).toBe('<b>Door</b> opened');
+    expect(wrapper.find('.feed-message').text()).toBe('<b>Door</b> opened');
   });
 });
