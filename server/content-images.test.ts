@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { DEMO_FEED_PICTURES, DEMO_LOGOS, DEMO_THING_IMAGES, encodePng } from './content-images';
+import { DEMO_FEED_PICTURES, DEMO_LOGOS, DEMO_PROFILE_PICTURES, DEMO_THING_IMAGES, encodePng } from './content-images';
 import { DEMO_THINGS } from './seed';
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
@@ -36,7 +36,9 @@ describe('encodePng', () => {
 
 describe('committed demo images', () => {
   const files = [
-    ...Object.keys({ ...DEMO_THING_IMAGES, ...DEMO_LOGOS }).map((name) => join(SERVER_DIR, 'content', 'img', `${name}.png`)),
+    ...Object.keys({ ...DEMO_THING_IMAGES, ...DEMO_LOGOS, ...DEMO_PROFILE_PICTURES }).map((name) =>
+      join(SERVER_DIR, 'content', 'img', `${name}.png`),
+    ),
     ...Object.keys(DEMO_FEED_PICTURES).map((name) => join(SERVER_DIR, 'storage', 'feed', `${name}.png`)),
   ];
 
@@ -52,5 +54,24 @@ describe('committed demo images', () => {
       expect(names).toContain(thing.image);
       expect(names).toContain(thing.company_logo);
     }
+  });
+
+  it('covers every image that a built-in or custom template names by a literal', () => {
+    const served = new Set(readdirSync(join(SERVER_DIR, 'content', 'img')).map((file) => file.replace(/\.png$/, '')));
+    const folders = [
+      join(SERVER_DIR, '..', 'public', 'templates', 'thing-profiles'),
+      join(SERVER_DIR, '..', 'public', 'templates', 'thing-summaries'),
+      join(SERVER_DIR, 'content', 'templates', 'thing-profiles'),
+      join(SERVER_DIR, 'content', 'templates', 'thing-summaries'),
+    ];
+    const named = new Set<string>();
+    for (const folder of folders) {
+      for (const file of readdirSync(folder)) {
+        const text = readFileSync(join(folder, file), 'utf8');
+        for (const match of text.matchAll(/(?:getImagePath\(\s*'|\bimage="|\bimage-name=")([a-z0-9-]+)['"]/g)) named.add(match[1]);
+      }
+    }
+    expect(named.size).toBeGreaterThan(0);
+    expect([...named].filter((name) => !served.has(name))).toEqual([]);
   });
 });

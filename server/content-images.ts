@@ -112,12 +112,22 @@ export const DEMO_LOGOS: Record<string, [string, string]> = {
   'layerforge-logo': ['#55606E', '#F28C1D'],
 };
 
+/** Pictures that the built-in profiles show from the content server: video thumbnails and report sheets. */
+export const DEMO_PROFILE_PICTURES: Record<string, [string, string]> = {
+  'dynotest-video': ['#3D6FB6', '#1D3559'],
+  'levelwise-video': ['#2E9E8F', '#1B4D47'],
+  'layerforge-video-1': ['#55606E', '#F28C1D'],
+  'layerforge-video-2': ['#F28C1D', '#55606E'],
+  'street-light': ['#26324A', '#3A3A3A'],
+  'street-light-person': ['#1B2236', '#4A4A4A'],
+};
+
 export const DEMO_FEED_PICTURES: Record<string, [string, string]> = {
   'snapshot-1': ['#7FB7E6', '#5C8A3A'],
   'snapshot-2': ['#E6A57F', '#7A5C3A'],
 };
 
-/** Writes the demo thing images and logos to `contentDir/img` and the feed pictures to `storageDir/feed`. */
+/** Writes the demo thing images, logos and profile pictures to `contentDir/img` and the feed pictures to `storageDir/feed`. */
 export function writeDemoImages(contentDir: string, storageDir: string): string[] {
   const written: string[] = [];
   const write = (folder: string, name: string, png: Buffer) => {
@@ -128,6 +138,7 @@ export function writeDemoImages(contentDir: string, storageDir: string): string[
   };
   for (const [name, [color, shape]] of Object.entries(DEMO_THING_IMAGES)) write(join(contentDir, 'img'), name, thingImage(color, shape));
   for (const [name, [first, second]] of Object.entries(DEMO_LOGOS)) write(join(contentDir, 'img'), name, logoImage(first, second));
+  for (const [name, [sky, ground]] of Object.entries(DEMO_PROFILE_PICTURES)) write(join(contentDir, 'img'), name, feedPicture(sky, ground));
   for (const [name, [sky, ground]] of Object.entries(DEMO_FEED_PICTURES)) write(join(storageDir, 'feed'), name, feedPicture(sky, ground));
   return written;
 }
