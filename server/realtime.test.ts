@@ -1,9 +1,10 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServerAdmin } from './admin';
+import { createMorvikServer } from './app';
 import { ChangeFeed } from './changes';
 import { openDatabase } from './db/database';
-import { startWorld, type AppClient, type TestServer, type World } from './testing/harness';
+import { AppClient, buildWorld, startWorld, temporaryFolder, type TestServer, type World } from './testing/harness';
 import type { Envelope, FeedPayloadWire, ThingsPayloadWire } from './wire';
 
 /** Collects every arrival of one server event, and waits for the next. */
@@ -198,5 +199,40 @@ describe('realtime and other writers', () => {
     db.close();
     socket.disconnect();
     await test.close();
+  });
+});
+
+describe('realtime across a server restart', () => {
+  it('lets the apps reconnect by themselves and keeps the feed page size that they asked for', async () => {
+    const folder = temporaryFolder();
+    const first = await createMorvikServer({ dataDir: folder.path });
+    const url = await first.listen(0);
+    const port = Number(new URL(url).port);
+    const { lamp, bob } = await buildWorld(first);
+    for (let n = 1; n <= 5; n++) first.admin.addFeedEvent(lamp.id, { message: `event ${n}` });
+    const app = new AppClient(url);
+    await app.exchange();
+    await app.login('bob@example.com');
+
+    const socket = io(url, { forceNew: true, transports: ['websocket'], reconnectionDelay: 50, reconnectionDelayMax: 100 });
+    const feed = events(socket, 'feed');
+    const answer = feed.next();
+    socket.emit('1.3/feed', { user_id: bob.id, limit: 2, token: app.token });
+    await answer;
+
+    const reconnected = new Promise<void>((resolve) => socket.io.once('reconnect', () => resolve()));
+    await first.close();
+    const second = await createMorvikServer({ dataDir: folder.path });
+    await second.listen(port);
+    try {
+      await reconnected;
+      const again = feed.next();
+      socket.emit('1.3/feed', { user_id: bob.id, token: app.token });
+      expect(((await again).data as FeedPayloadWire).feed.map((item) => item.message)).toEqual(['event 5', 'event 4']);
+    } finally {
+      socket.disconnect();
+      await second.close();
+      folder.remove();
+    }
   });
 });

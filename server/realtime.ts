@@ -4,6 +4,7 @@ import { API_VERSION } from '../src/app/settings-schema';
 import { authorize } from './auth/access';
 import type { Change } from './changes';
 import { isConfirmed, subscriptionOf } from './db/subscriptions';
+import { lastFeedLimit, rememberFeedLimit } from './db/users';
 import { feedPayload, thingsPayload } from './payloads';
 import type { ServerServices } from './rest/context';
 import { feedLimit } from './rest/feed';
@@ -63,9 +64,6 @@ export function attachRealtime(
 ): Realtime {
   const io = new Server(httpServer, { cors: { origin: options.corsOrigins } });
   const states = new WeakMap<Socket, SocketState>();
-  // The last feed page size per install and user: a resubscription without one keeps it, also
-  // after a reconnection, which arrives on a new socket.
-  const lastFeedLimits = new Map<string, number>();
   const dirty = new Set<Socket>();
   let flushScheduled = false;
 
@@ -139,9 +137,10 @@ export function attachRealtime(
       if (payload.limit !== undefined && payload.limit !== null && asked === undefined) {
         throw new Refusal('limit must be a whole number.');
       }
-      const key = `${installId}:${userId}`;
-      const limit = feedLimit(asked ?? lastFeedLimits.get(key));
-      lastFeedLimits.set(key, limit);
+      // A resubscription without a page size keeps the last one of this install and user, also
+      // after a reconnection, which arrives on a new socket and perhaps at a restarted server.
+      const limit = feedLimit(asked ?? lastFeedLimit(services.db, installId, userId));
+      if (asked !== undefined) rememberFeedLimit(services.db, installId, userId, limit);
       return { kind: 'feed', userId, limit };
     });
   });
@@ -159,8 +158,9 @@ export function attachRealtime(
     async close() {
       clearInterval(externalCheck);
       unsubscribeChanges();
-      // The HTTP server is Fastify's to close; only the realtime clients end here.
-      io.disconnectSockets(true);
+      // The HTTP server is Fastify's to close; only the realtime connections end here. They are
+      // dropped, not disconnected by the server, so that the apps reconnect by themselves when
+      // the server is back.
       io.engine.close();
     },
   };

@@ -170,6 +170,15 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec('ALTER TABLE users DROP COLUMN is_temp');
     },
   },
+  {
+    version: 4,
+    description: 'the feed page size that each install last asked for per user',
+    up(db) {
+      // A resubscription after a reconnection carries no page size, also when it reaches a
+      // restarted server.
+      db.exec('ALTER TABLE install_users ADD COLUMN feed_limit INTEGER');
+    },
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -63,6 +63,18 @@ export function userBelongsToInstall(db: Database, installId: number, userId: nu
   return db.prepare('SELECT 1 FROM install_users WHERE install_id = ? AND user_id = ?').get(installId, userId) !== undefined;
 }
 
+/** The feed page size that the install last subscribed with for this user, if any. */
+export function lastFeedLimit(db: Database, installId: number, userId: number): number | undefined {
+  const row = db.prepare('SELECT feed_limit FROM install_users WHERE install_id = ? AND user_id = ?').get(installId, userId) as
+    | { feed_limit: number | null }
+    | undefined;
+  return row?.feed_limit ?? undefined;
+}
+
+export function rememberFeedLimit(db: Database, installId: number, userId: number, limit: number): void {
+  db.prepare('UPDATE install_users SET feed_limit = ? WHERE install_id = ? AND user_id = ?').run(limit, installId, userId);
+}
+
 export function countUsers(db: Database): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 }
