@@ -149,6 +149,26 @@ describe('FeedTab', () => {
     expect(platform.browsers.opened).toEqual([{ kind: 'inApp', target: 'https://storage.example/bucket/feed/porch-3.png' }]);
   });
 
+  it('shows the empty frame for a thumbnail that cannot load, still opening the thing, and hides a picture that cannot load', async () => {
+    const { wrapper, navigation } = mountTab([item(1, 2, 'Snapshot', { category: 'image', fileName: 'porch-3' })], collection(heater));
+    await wrapper.find('img.feed-thumbnail').trigger('error');
+    await wrapper.find('img.feed-picture').trigger('error');
+    expect(wrapper.find('img.feed-thumbnail').exists()).toBe(false);
+    expect(wrapper.find('.feed-picture').exists()).toBe(false);
+    await wrapper.find('.feed-thumbnail-empty').trigger('click');
+    expect(navigation.visits).toEqual([{ name: 'tab.thing', params: { thing_id: '2' } }]);
+    expect(wrapper.find('.feed-heading').text()).toBe('Heater');
+  });
+
+  it('tries a thing picture again when its address changes', async () => {
+    const events = new AppEvents();
+    const { wrapper } = mountTab([item(1, 2, 'Warm')], collection(heater), false, events);
+    await wrapper.find('img.feed-thumbnail').trigger('error');
+    events.emit('newThingsAvailable', collection({ ...heater, image: 'heater-2' }));
+    await flushPromises();
+    expect(wrapper.find('img.feed-thumbnail').attributes('src')).toBe('https://content.example/img/heater-2.png');
+  });
+
   it('shows no block for "none" and unknown categories', () => {
     const { wrapper } = mountTab(
       [item(1, 1, 'Plain'), item(2, 1, 'Odd', { category: 'video', url: 'https://example.org/' })],
