@@ -49,6 +49,31 @@ describe('start-up and routes', () => {
     await waitForRoute(page, '/tab/thing/42');
   });
 
+  it('starts at once from its caches while the server cannot be reached, and follows pushes again once it is back', async () => {
+    const page = await journeys.openApp();
+    const crashes: string[] = [];
+    page.on('pageerror', (error) => crashes.push(error.message));
+    await signInAsDemo(page);
+    await goToRoute(page, '/tab/feed');
+    await page.locator('.feed-item').first().waitFor();
+    await waitUntil(async () => (await storedValue(page, 'feed'))?.includes('Test run on vm2 passed'), { message: 'the stored feed' });
+
+    // The app's own files come with it on a phone; only the server itself is out of reach.
+    const serverCalls = /\/(1\.2|1\.3|socket\.io)\//;
+    await journeys.context.route(serverCalls, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await page.locator('.feed-item').filter({ hasText: 'Test run on vm2 passed' }).waitFor();
+    await goToRoute(page, '/tab/account');
+    await expect.poll(() => page.getByRole('main').getByLabel('Name').inputValue()).toBe('Demo User');
+    await goToRoute(page, '/tab/index');
+    await page.getByText('Color: Blue').first().waitFor();
+
+    await journeys.context.unroute(serverCalls);
+    journeys.server.admin.setStatus(journeys.server.admin.thingByCode('HOMELAMP').id, 'color', { value: 'Violet' });
+    await page.getByText('Color: Violet').waitFor({ timeout: 20_000 });
+    expect(crashes).toEqual([]);
+  });
+
   it('leads back from a thing opened on the Feed tab to the Feed tab, also after its settings sheet was open', async () => {
     const page = await journeys.openApp();
     await signInAsDemo(page);
@@ -63,5 +88,29 @@ describe('start-up and routes', () => {
     await expect.poll(() => settings.count()).toBe(0);
     await page.getByRole('button', { name: 'Back' }).first().click();
     await waitForRoute(page, '/tab/feed');
+  });
+});
+
+// A server of its own: the journey adds feed events and restarts the server.
+describe('realtime across a server restart', () => {
+  const journeys = useJourneys();
+
+  it('follows the feed again after a server restart, at the page size that "Show More" asked for', async () => {
+    const { admin } = journeys.server;
+    const lamp = admin.thingByCode('HOMELAMP').id;
+    for (let n = 1; n <= 25; n++) admin.addFeedEvent(lamp, { message: `Earlier event ${n}` });
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    await goToRoute(page, '/tab/feed');
+    await page.getByRole('button', { name: 'Show More' }).click();
+    await expect.poll(() => page.locator('.feed-item').count()).toBeGreaterThan(20);
+
+    await journeys.restartServer();
+    // The app resubscribes by itself, without a page size, once it has reconnected.
+    const resubscription = await waitUntil(() => journeys.socketEvents('1.3/feed')[0], { message: 'the feed resubscription', timeoutMs: 20_000 });
+    journeys.server.admin.addFeedEvent(lamp, { message: 'Back after the restart' });
+    expect(resubscription.payload).not.toHaveProperty('limit');
+    await page.locator('.feed-item').filter({ hasText: 'Back after the restart' }).waitFor();
+    expect(await page.locator('.feed-item').count()).toBeGreaterThan(20);
   });
 });

@@ -30,6 +30,8 @@ export interface Journeys {
   socketEvents(event: string, since?: number): SocketEvent[];
   /** A mark in the traffic record; pass it as `since` to see only what came after it. */
   trafficMark(): number;
+  /** Stops the server and starts it again on the same data folder and port, as a restart would. */
+  restartServer(): Promise<void>;
 }
 
 /**
@@ -52,10 +54,14 @@ export function useJourneys(): Journeys {
   };
   const since = (from = 0) => started(server, 'server').traffic.slice(from);
 
-  beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'morvik-e2e-data-'));
+  const startServer = async () => {
     server = await createMorvikServer({ dataDir, appDir, seedDemo: true, simulate: false, recordTraffic: true });
     await server.listen(port, host);
+  };
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'morvik-e2e-data-'));
+    await startServer();
     // The page must come from the very origin the build names as its server.
     baseUrl = `http://${host}:${port}/`;
     browser = await launchChromium();
@@ -98,6 +104,11 @@ export function useJourneys(): Journeys {
     restCalls: (method, from) => since(from).filter((entry): entry is RestCall => entry.kind === 'rest' && entry.method === method),
     socketEvents: (event, from) => since(from).filter((entry): entry is SocketEvent => entry.kind === 'socket' && entry.event === event),
     trafficMark: () => started(server, 'server').traffic.length,
+    async restartServer() {
+      await started(server, 'server').close();
+      server = undefined;
+      await startServer();
+    },
   };
 }
 
