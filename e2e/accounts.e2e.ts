@@ -112,6 +112,22 @@ describe('accounts', () => {
     await waitForToast(page, 'You need to update your password.');
   });
 
+  it.each([360, 320])('keeps every button label of the signed-out Account tab on one line at %i px', async (width) => {
+    const page = await journeys.openApp('/tab/account');
+    await page.setViewportSize({ width, height: 640 });
+    const buttons = screen(page).getByRole('button');
+    await buttons.first().waitFor();
+    const lineHeight = await page.getByRole('button', { name: 'Sign In' }).evaluate((button) => parseFloat(getComputedStyle(button).lineHeight) || 20);
+    for (const button of await buttons.all()) {
+      const label = await button.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return { text: element.textContent?.trim(), height: range.getBoundingClientRect().height };
+      });
+      expect(label.height, `"${label.text}"`).toBeLessThan(lineHeight * 1.5);
+    }
+  });
+
   it.each([
     ['a missing name', { name: '', email: 'vera@morvik.test', password: PASSWORD, confirm: PASSWORD }, 'You must enter a value for every field'],
     ['text that is no e-mail address (the field holds no value)', { name: 'Vera', email: 'vera at morvik', password: PASSWORD, confirm: PASSWORD }, 'You must enter a value for every field'],
