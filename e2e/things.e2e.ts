@@ -35,6 +35,36 @@ async function openAddSheet(page: Page) {
   return sheet;
 }
 
+/** The colour of the first box behind `element` that paints a background of its own. */
+function paintedColours(element: Element): { ink: string; ground: string } {
+  let box: Element | null = element;
+  let ground = 'rgb(255, 255, 255)';
+  while (box) {
+    const background = getComputedStyle(box).backgroundColor;
+    if (background !== 'transparent' && background !== 'rgba(0, 0, 0, 0)') {
+      ground = background;
+      break;
+    }
+    box = box.parentElement;
+  }
+  return { ink: getComputedStyle(element).color, ground };
+}
+
+/** What a narrow screen does wrong in the profile area: boxes past the right edge, labels broken into a column of letters. */
+function narrowScreenFaults(): string[] {
+  const faults: string[] = [];
+  const width = window.innerWidth;
+  for (const element of document.querySelectorAll('.profile-body *')) {
+    const box = element.getBoundingClientRect();
+    if (box.width > 0 && box.right > width + 0.5) faults.push(`${element.tagName.toLowerCase()} "${element.textContent?.trim().slice(0, 30)}" ends at ${box.right}`);
+  }
+  for (const label of document.querySelectorAll<HTMLElement>('.profile-body .item-row > .item-label')) {
+    const lineHeight = parseFloat(getComputedStyle(label).lineHeight) || 20;
+    if (label.getBoundingClientRect().height > lineHeight * 3.5) faults.push(`label "${label.textContent?.trim()}" takes more than three lines`);
+  }
+  return faults;
+}
+
 function summaryCard(page: Page, name: string) {
   return page.locator('.summary-area').filter({ hasText: name });
 }
@@ -74,6 +104,40 @@ describe('things on screen', () => {
 
     await summaryCard(page, 'Nightly Test Run').click();
     await waitForRoute(page, `/tab/thing/${thingId('CI88')}`);
+  });
+
+  it('draws the check marks and crosses of the pending sheet in a colour of their own', async () => {
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    await page.getByRole('button', { name: 'Pending things' }).click();
+    const pending = page.getByRole('dialog');
+    await pending.getByText('Garage Lamp').waitFor();
+    const icons = pending.locator('.item-row button svg');
+    await expect.poll(() => icons.count()).toBeGreaterThanOrEqual(2);
+    for (const icon of await icons.all()) {
+      const colours = await icon.evaluate(paintedColours);
+      expect(colours.ink).not.toBe(colours.ground);
+    }
+  });
+
+  it('lays every built-in profile out on a 320 px screen without cutting anything off', async () => {
+    const long = demoThing({
+      ...plainLamp('Lamp With A Name Long Enough To Wrap Twice', 'LONG1'),
+      statuses: [{ status: 'shade', name: 'Colour of the lamp shade', value: 'A very long colour name that goes on and on' }],
+    });
+    demoThing({ ...plainLamp('Stop Panel', 'STOP1'), template: 'stoppanel' });
+    demoThing({ ...plainLamp('Test Stand', 'STAND1'), template: 'teststand', summary: 'testrig' });
+    demoThing({ ...plainLamp('Grid Admin', 'GRID1'), template: 'utilityadmin', summary: 'default' });
+    const page = await journeys.openApp();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signInAsDemo(page);
+    const shown = await page.evaluate(() => Object.keys((JSON.parse(localStorage.getItem('things') ?? '{}') as { confirmed?: object }).confirmed ?? {}));
+    expect(shown).toContain(String(long));
+    for (const id of shown) {
+      await goToRoute(page, `/tab/thing/${id}`);
+      await expect.poll(() => page.locator('.profile-body .item, .profile-body .padding').count(), { message: `the profile of thing ${id}` }).toBeGreaterThan(0);
+      expect(await page.evaluate(narrowScreenFaults), `thing ${id}`).toEqual([]);
+    }
   });
 
   it('opens the add sheet by itself on the first start', async () => {
