@@ -140,6 +140,31 @@ describe('things on screen', () => {
     }
   });
 
+  it('covers a profile sheet with the loading overlay while its report is under way', async () => {
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/command/send', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await goToRoute(page, `/tab/thing/${thingId('POWER9')}`);
+    await page.getByRole('button', { name: 'Report Outage' }).click();
+    const sheet = page.locator('.profile-sheet');
+    await sheet.getByRole('button', { name: 'Submit Report' }).click();
+    await page.locator('.loading-backdrop').waitFor();
+    const overlayOnTop = await page.evaluate(
+      () => document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)?.closest('.loading-backdrop, .profile-sheet')?.classList.contains('loading-backdrop') ?? false,
+    );
+    expect(overlayOnTop).toBe(true);
+    answer();
+    await waitForToast(page, 'Thank you. Your outage report was received.');
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+
   it('opens the add sheet by itself on the first start', async () => {
     const page = await journeys.openApp();
     await page.getByRole('dialog').getByRole('heading', { name: 'Add a Thing' }).waitFor();
