@@ -224,6 +224,16 @@ describe('built-in summaries', () => {
     expect(wrapper.find('a.summary-card').attributes('href')).toBe('/tab/thing/1');
   });
 
+  it('a card whose thing picture cannot load shows an empty frame instead of a broken image', async () => {
+    const wrapper = await showSummary('default', thingWith([]));
+    const picture = wrapper.find('img.summary-thumbnail');
+    expect(picture.exists()).toBe(true);
+    await picture.trigger('error');
+    expect(wrapper.find('img.summary-thumbnail').exists()).toBe(false);
+    expect(wrapper.find('.summary-thumbnail-empty').exists()).toBe(true);
+    expect(wrapper.find('a.summary-card').attributes('href')).toBe('/tab/thing/1');
+  });
+
   it('the lamp card shows a status line without the unit and a bar label with it', async () => {
     const thing = thingWith([status('color', 'Color', 'Blue', { unit: 'hue' }), status('count', 'Count', 12, { unit: 'x' })]);
     const wrapper = await showSummary('lamp', thing);
