@@ -8,7 +8,8 @@ import type { LoggingService } from '../../services/logging-service';
 import type { ThingService } from '../../services/thing-service';
 import type { UserRecord } from '../../services/types';
 import type { UserService } from '../../services/user-service';
-import { isRefusal, refusalText, UNREACHABLE_MESSAGE } from './outcome';
+import { NO_REPLY_MESSAGE } from '../shared/messages';
+import { isRefusal, refusalText } from './outcome';
 
 export type AccountSession = Pick<
   UserService,
@@ -65,7 +66,7 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
   const { user, notify, loading, appState, navigation } = deps;
   const backToThings = navigation.backTo('tab.things');
 
-  const unreachable = (): void => notify(UNREACHABLE_MESSAGE, undefined, 'Error', 'Ok');
+  const unreachable = (): void => notify(NO_REPLY_MESSAGE, undefined, 'Error', 'Ok');
 
   const closeRegisterModal = (): void => {
     state.registerOpen = false;

@@ -1,9 +1,6 @@
 import { sentenceCase } from '../../app/text';
 import type { ReplyEnvelope } from '../../services/types';
 
-/** Shown when a request got no reply at all. */
-export const UNREACHABLE_MESSAGE = 'Unable to reach the server. Please check your connection and try again.';
-
 /** Whether a session result is a refusal envelope rather than what the operation yields on success. */
 export function isRefusal(result: unknown): result is ReplyEnvelope {
   return typeof result === 'object' && result !== null && 'response' in result;

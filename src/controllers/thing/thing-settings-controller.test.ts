@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { ThingResult } from '../../services/thing-service';
 import type { ThingRecord } from '../../services/types';
 import { openScreenOn, thing } from './thing-screen-fixture';
+import { NO_REPLY_MESSAGE } from '../shared/messages';
 import {
-  NO_REPLY_MESSAGE,
   isOnlySubscriber,
   openInvitations,
   showsCode,

@@ -4,11 +4,11 @@ import type { Navigation } from '../../app/navigation';
 import type { FeedService } from '../../services/feed-service';
 import type { ThingResult, ThingService } from '../../services/thing-service';
 import type { InvitationRecord, ReplyEnvelope, SubscriberRecord, ThingRecord } from '../../services/types';
+import { NO_REPLY_MESSAGE } from '../shared/messages';
 
 export type SubscriberPrivileges = 'view' | 'admin';
 
 export const UNREGISTERED_DEVICE = 'Unregistered Device';
-export const NO_REPLY_MESSAGE = 'Unable to reach the server. Please check your connection and try again.';
 
 export interface ThingSettingsDeps {
   things: Pick<

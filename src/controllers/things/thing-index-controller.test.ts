@@ -4,7 +4,8 @@ import { MemoryStore } from '../../platform/memory';
 import type { ThingResult } from '../../services/thing-service';
 import type { ReplyEnvelope, ThingCollection, ThingRecord } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';
-import { NO_REPLY_MESSAGE, openThingIndex } from './thing-index-controller';
+import { NO_REPLY_MESSAGE } from '../shared/messages';
+import { openThingIndex } from './thing-index-controller';
 
 function thing(id: number, name = `Thing ${id}`): ThingRecord {
   return {

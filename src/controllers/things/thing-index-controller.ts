@@ -14,8 +14,8 @@ import type { ReplyEnvelope, ThingCollection, ThingRecord, UserRecord } from '..
 import { hasUserId } from '../../services/user-record';
 import type { UserService } from '../../services/user-service';
 import { templateFilters, type TemplateFilters } from '../filters';
+import { NO_REPLY_MESSAGE } from '../shared/messages';
 
-export const NO_REPLY_MESSAGE = 'Unable to reach the server. Please check your connection and try again.';
 const ADD_FAILED_TITLE = 'Unable to Add Thing';
 
 export interface ThingIndexDeps {
