@@ -1,6 +1,7 @@
 import type { AppState } from '../../app/app-state';
 import type { Navigation } from '../../app/navigation';
 import type { Notify } from '../../app/ui-types';
+import { toInteger } from '../../services/to-integer';
 import type { UserRecord } from '../../services/types';
 import type { UserService } from '../../services/user-service';
 
@@ -29,7 +30,7 @@ export interface AlertSettingsDeps {
 /** A stored channel value as a whole number, the way the server reads it; absent or unreadable is null. */
 export function channelValue(value: unknown): number | null {
   if (value === undefined || value === null) return null;
-  const parsed = Number.parseInt(String(value), 10);
+  const parsed = toInteger(value);
   return Number.isNaN(parsed) ? null : parsed;
 }
 
