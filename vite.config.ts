@@ -21,7 +21,11 @@ function origin(url: string): string {
 
 /** The page's Content Security Policy: only the app itself, the server, the content and storage hosts. */
 function contentSecurityPolicy(settings: AppSettings): string {
-  const hosts = [...new Set([settings.server, settings.contentServer, settings.storageServer, settings.feedImageServer, settings.realtimeServer].map(origin))];
+  const hosts = [
+    ...new Set(
+      [settings.server, settings.contentServer, settings.storageServer, settings.feedImageServer, settings.realtimeServer].map(origin),
+    ),
+  ];
   const sockets = [...new Set([settings.server, settings.realtimeServer].map((url) => origin(url).replace(/^http/, 'ws')))];
   const allowed = `'self' ${hosts.join(' ')}`;
   return [

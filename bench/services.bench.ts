@@ -25,7 +25,10 @@ function thingsPayload(): Record<string, unknown> {
     confirmation_required: 0,
     user_confirmed: 1,
     admin_confirmed: index % 25 === 0 ? 0 : '1',
-    subscribers: [{ user_id: 1, admin_confirmed: 1 }, { user_id: 2, admin_confirmed: 0 }],
+    subscribers: [
+      { user_id: 1, admin_confirmed: 1 },
+      { user_id: 2, admin_confirmed: 0 },
+    ],
     pending: [{ email: 'invited@example.test' }],
   }));
   const statuses = things.flatMap((thing) =>
@@ -64,8 +67,14 @@ function rate<T>(inputs: T[], work: (input: T) => unknown): number {
 function measure<T>(name: string, label: string, make: () => T, subject: (input: T) => unknown, rounds: number): BenchResult {
   const source = make();
   rate([copy(source), copy(source)], subject);
-  const subjectRate = rate(Array.from({ length: rounds }, () => copy(source)), subject);
-  const baselineRate = rate(Array.from({ length: rounds }, () => source), (value) => copy(value));
+  const subjectRate = rate(
+    Array.from({ length: rounds }, () => copy(source)),
+    subject,
+  );
+  const baselineRate = rate(
+    Array.from({ length: rounds }, () => source),
+    (value) => copy(value),
+  );
   return {
     name,
     subject: { label, value: subjectRate, unit: 'runs/s' },
@@ -84,7 +93,12 @@ export async function run(): Promise<BenchResult[]> {
       throw new Error('no realtime in the benchmark');
     },
   });
-  const record = { user_id: 42, token: 'x'.repeat(40), limit: 20, nested: { name: 'Ann Example', list: Array.from({ length: 50 }, (_, i) => `é ${i}`) } };
+  const record = {
+    user_id: 42,
+    token: 'x'.repeat(40),
+    limit: 20,
+    nested: { name: 'Ann Example', list: Array.from({ length: 50 }, (_, i) => `é ${i}`) },
+  };
   return [
     measure(
       `processThings: ${THINGS} things × ${STATUSES_PER_THING} statuses, stored and announced`,
@@ -94,7 +108,13 @@ export async function run(): Promise<BenchResult[]> {
       ROUNDS,
     ),
     measure(`processFeed: ${FEED_ITEMS} items`, 'processFeed', feedItems, (items) => processFeed(items), ROUNDS),
-    measure('serialize: a record with a nested record and a list of 50', 'serialize', () => record, (value) => serialize(value), SERIALIZE_ROUNDS),
+    measure(
+      'serialize: a record with a nested record and a list of 50',
+      'serialize',
+      () => record,
+      (value) => serialize(value),
+      SERIALIZE_ROUNDS,
+    ),
   ];
 }
 

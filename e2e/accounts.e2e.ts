@@ -103,7 +103,9 @@ describe('accounts', () => {
     await sheet(page).getByLabel('Email').fill(email);
     await sheet(page).getByRole('button', { name: 'Reset Password' }).click();
     await waitForToast(page, 'An email has been sent to you with a temporary password.');
-    const mail = await waitUntil(() => journeys.server.outbox().find((message) => message.to === email), { message: `the reset mail to ${email}` });
+    const mail = await waitUntil(() => journeys.server.outbox().find((message) => message.to === email), {
+      message: `the reset mail to ${email}`,
+    });
     const temporary = temporaryPassword(mail.body);
 
     await signIn(page, email, temporary);
@@ -117,7 +119,9 @@ describe('accounts', () => {
     await page.setViewportSize({ width, height: 640 });
     const buttons = screen(page).getByRole('button');
     await buttons.first().waitFor();
-    const lineHeight = await page.getByRole('button', { name: 'Sign In' }).evaluate((button) => parseFloat(getComputedStyle(button).lineHeight) || 20);
+    const lineHeight = await page
+      .getByRole('button', { name: 'Sign In' })
+      .evaluate((button) => parseFloat(getComputedStyle(button).lineHeight) || 20);
     for (const button of await buttons.all()) {
       const label = await button.evaluate((element) => {
         const range = document.createRange();
@@ -129,13 +133,41 @@ describe('accounts', () => {
   });
 
   it.each([
-    ['a missing name', { name: '', email: 'vera@morvik.test', password: PASSWORD, confirm: PASSWORD }, 'You must enter a value for every field'],
-    ['text that is no e-mail address (the field holds no value)', { name: 'Vera', email: 'vera at morvik', password: PASSWORD, confirm: PASSWORD }, 'You must enter a value for every field'],
-    ['an e-mail domain without a dot', { name: 'Vera', email: 'vera@morvik', password: PASSWORD, confirm: PASSWORD }, 'The email you entered is invalid. Please try again.'],
-    ['differing passwords', { name: 'Vera', email: 'vera@morvik.test', password: 'short1!', confirm: 'short2!' }, 'Passwords do not match.'],
-    ['a short password', { name: 'Vera', email: 'vera@morvik.test', password: 'abc1234', confirm: 'abc1234' }, 'Your password must be at least 8 characters long.'],
-    ['letters and digits only', { name: 'Vera', email: 'vera@morvik.test', password: 'abcd1234', confirm: 'abcd1234' }, 'Your password must contain a letter, number, and special character.'],
-    ['an underscore as the only other character', { name: 'Vera', email: 'vera@morvik.test', password: 'abcd_1234', confirm: 'abcd_1234' }, 'Your password must contain a letter, number, and special character.'],
+    [
+      'a missing name',
+      { name: '', email: 'vera@morvik.test', password: PASSWORD, confirm: PASSWORD },
+      'You must enter a value for every field',
+    ],
+    [
+      'text that is no e-mail address (the field holds no value)',
+      { name: 'Vera', email: 'vera at morvik', password: PASSWORD, confirm: PASSWORD },
+      'You must enter a value for every field',
+    ],
+    [
+      'an e-mail domain without a dot',
+      { name: 'Vera', email: 'vera@morvik', password: PASSWORD, confirm: PASSWORD },
+      'The email you entered is invalid. Please try again.',
+    ],
+    [
+      'differing passwords',
+      { name: 'Vera', email: 'vera@morvik.test', password: 'short1!', confirm: 'short2!' },
+      'Passwords do not match.',
+    ],
+    [
+      'a short password',
+      { name: 'Vera', email: 'vera@morvik.test', password: 'abc1234', confirm: 'abc1234' },
+      'Your password must be at least 8 characters long.',
+    ],
+    [
+      'letters and digits only',
+      { name: 'Vera', email: 'vera@morvik.test', password: 'abcd1234', confirm: 'abcd1234' },
+      'Your password must contain a letter, number, and special character.',
+    ],
+    [
+      'an underscore as the only other character',
+      { name: 'Vera', email: 'vera@morvik.test', password: 'abcd_1234', confirm: 'abcd_1234' },
+      'Your password must contain a letter, number, and special character.',
+    ],
   ])('registration with %s shows its message and sends nothing', async (_case, values, message) => {
     const mark = journeys.trafficMark();
     const page = await journeys.openApp('/tab/account');

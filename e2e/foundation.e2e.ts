@@ -26,7 +26,9 @@ describe('start-up and routes', () => {
     await waitUntil(() => storedValue(page, 'device_secret'), { message: 'the stored device secret' });
     const reloadMark = journeys.trafficMark();
     await page.reload();
-    const secondStart = await waitUntil(() => journeys.restCalls('token', reloadMark)[0], { message: 'the token exchange of the second start' });
+    const secondStart = await waitUntil(() => journeys.restCalls('token', reloadMark)[0], {
+      message: 'the token exchange of the second start',
+    });
     // The traffic record hides secrets, so presence is what can be seen of it.
     expect(secondStart.params).toHaveProperty('device_secret');
   });
@@ -107,7 +109,10 @@ describe('realtime across a server restart', () => {
 
     await journeys.restartServer();
     // The app resubscribes by itself, without a page size, once it has reconnected.
-    const resubscription = await waitUntil(() => journeys.socketEvents('1.3/feed')[0], { message: 'the feed resubscription', timeoutMs: 20_000 });
+    const resubscription = await waitUntil(() => journeys.socketEvents('1.3/feed')[0], {
+      message: 'the feed resubscription',
+      timeoutMs: 20_000,
+    });
     journeys.server.admin.addFeedEvent(lamp, { message: 'Back after the restart' });
     expect(resubscription.payload).not.toHaveProperty('limit');
     await page.locator('.feed-item').filter({ hasText: 'Back after the restart' }).waitFor();

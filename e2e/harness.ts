@@ -116,7 +116,9 @@ async function keepScreenshots(context: BrowserContext, testName: string): Promi
   await mkdir(ARTIFACTS, { recursive: true });
   const name = testName.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 80);
   await Promise.all(
-    context.pages().map((page, index) => page.screenshot({ path: join(ARTIFACTS, `${name}-${index}.png`), fullPage: true }).catch(() => undefined)),
+    context
+      .pages()
+      .map((page, index) => page.screenshot({ path: join(ARTIFACTS, `${name}-${index}.png`), fullPage: true }).catch(() => undefined)),
   );
 }
 

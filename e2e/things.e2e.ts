@@ -56,11 +56,13 @@ function narrowScreenFaults(): string[] {
   const width = window.innerWidth;
   for (const element of document.querySelectorAll('.profile-body *')) {
     const box = element.getBoundingClientRect();
-    if (box.width > 0 && box.right > width + 0.5) faults.push(`${element.tagName.toLowerCase()} "${element.textContent?.trim().slice(0, 30)}" ends at ${box.right}`);
+    if (box.width > 0 && box.right > width + 0.5)
+      faults.push(`${element.tagName.toLowerCase()} "${element.textContent?.trim().slice(0, 30)}" ends at ${box.right}`);
   }
   for (const label of document.querySelectorAll<HTMLElement>('.profile-body .item-row > .item-label')) {
     const lineHeight = parseFloat(getComputedStyle(label).lineHeight) || 20;
-    if (label.getBoundingClientRect().height > lineHeight * 3.5) faults.push(`label "${label.textContent?.trim()}" takes more than three lines`);
+    if (label.getBoundingClientRect().height > lineHeight * 3.5)
+      faults.push(`label "${label.textContent?.trim()}" takes more than three lines`);
   }
   return faults;
 }
@@ -131,11 +133,15 @@ describe('things on screen', () => {
     const page = await journeys.openApp();
     await page.setViewportSize({ width: 320, height: 640 });
     await signInAsDemo(page);
-    const shown = await page.evaluate(() => Object.keys((JSON.parse(localStorage.getItem('things') ?? '{}') as { confirmed?: object }).confirmed ?? {}));
+    const shown = await page.evaluate(() =>
+      Object.keys((JSON.parse(localStorage.getItem('things') ?? '{}') as { confirmed?: object }).confirmed ?? {}),
+    );
     expect(shown).toContain(String(long));
     for (const id of shown) {
       await goToRoute(page, `/tab/thing/${id}`);
-      await expect.poll(() => page.locator('.profile-body .item, .profile-body .padding').count(), { message: `the profile of thing ${id}` }).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.locator('.profile-body .item, .profile-body .padding').count(), { message: `the profile of thing ${id}` })
+        .toBeGreaterThan(0);
       expect(await page.evaluate(narrowScreenFaults), `thing ${id}`).toEqual([]);
     }
   });
@@ -157,7 +163,11 @@ describe('things on screen', () => {
     await sheet.getByRole('button', { name: 'Submit Report' }).click();
     await page.locator('.loading-backdrop').waitFor();
     const overlayOnTop = await page.evaluate(
-      () => document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)?.closest('.loading-backdrop, .profile-sheet')?.classList.contains('loading-backdrop') ?? false,
+      () =>
+        document
+          .elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
+          ?.closest('.loading-backdrop, .profile-sheet')
+          ?.classList.contains('loading-backdrop') ?? false,
     );
     expect(overlayOnTop).toBe(true);
     answer();
@@ -199,7 +209,9 @@ describe('things on screen', () => {
     await addSheet.getByLabel('Thing Code').press('Enter');
     await waitForRoute(page, `/tab/thing/${thingId('LAMP42')}`);
     await page.getByRole('heading', { name: 'Porch Lamp', level: 1 }).waitFor();
-    expect(journeys.restCalls('subscribe').filter((call) => (call.params as { thing_code?: string }).thing_code === 'LAMP42')).toHaveLength(1);
+    expect(journeys.restCalls('subscribe').filter((call) => (call.params as { thing_code?: string }).thing_code === 'LAMP42')).toHaveLength(
+      1,
+    );
   });
 
   it('shows a refused subscription in a toast and keeps the code in the sheet', async () => {
@@ -262,14 +274,21 @@ describe('things on screen', () => {
 
   it('rebuilds the thing screen once when the custom profile of its thing changes', async () => {
     // No such profile on the content server: the profile area starts empty.
-    const changing = demoThing({ ...plainLamp('Changing Lamp', 'CHANGE1'), has_custom_profile: 1, template: 'not-yet-there', summary: 'custom-card' });
+    const changing = demoThing({
+      ...plainLamp('Changing Lamp', 'CHANGE1'),
+      has_custom_profile: 1,
+      template: 'not-yet-there',
+      summary: 'custom-card',
+    });
     const page = await journeys.openApp();
     await signInAsDemo(page);
     await goToRoute(page, `/tab/thing/${changing}`);
     await page.getByRole('heading', { name: 'Changing Lamp', level: 1 }).waitFor();
     const mark = journeys.trafficMark();
     const entries = () =>
-      journeys.restCalls('log', mark).filter((call) => (call.params as { message?: string }).message === 'Navigated to thing tab (Changing Lamp)');
+      journeys
+        .restCalls('log', mark)
+        .filter((call) => (call.params as { message?: string }).message === 'Navigated to thing tab (Changing Lamp)');
 
     journeys.server.admin.setTemplate(changing, 'custom-lamp');
     const profile = page.locator('.profile-body');
@@ -288,8 +307,7 @@ describe('things on screen', () => {
     const page = await journeys.openApp();
     await signInAsDemo(page);
     const rig = thingId('RIG7');
-    const events = (mark: number) =>
-      journeys.server.traffic.slice(mark).flatMap((entry) => (entry.kind === 'socket' ? [entry] : []));
+    const events = (mark: number) => journeys.server.traffic.slice(mark).flatMap((entry) => (entry.kind === 'socket' ? [entry] : []));
     await waitUntil(
       () => journeys.socketEvents('1.3/things', start).some((event) => (event.payload as { user_id?: unknown }).user_id === demoId()),
       { message: "the demo user's all-things subscription" },

@@ -39,7 +39,10 @@ describe('createMorvikServer', () => {
 
   it('takes further origins from the options', async () => {
     const url = await start({ corsOrigins: ['http://localhost:5173'] });
-    const response = await fetch(`${url}1.3/login`, { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' } });
+    const response = await fetch(`${url}1.3/login`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   });
 

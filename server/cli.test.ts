@@ -13,9 +13,14 @@ const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 function cli(dataDir: string, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(TSX, ['server/cli.ts', ...args, ...(args[0] === 'help' ? [] : ['--data-dir', dataDir])], { cwd: ROOT }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
+    execFile(
+      TSX,
+      ['server/cli.ts', ...args, ...(args[0] === 'help' ? [] : ['--data-dir', dataDir])],
+      { cwd: ROOT },
+      (error, stdout, stderr) => {
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
+      },
+    );
   });
 }
 
@@ -32,14 +37,26 @@ describe('cli', () => {
       ['create-thing', '--name', 'Kiln', '--code', 'KILN1', '--template', 'sensors', '--alert', 'hot:Too Hot', '--confirmation-required'],
       ['subscribe', '--email', 'ann@example.com', '--code', 'KILN1', '--admin'],
       ['set-status', '--code', 'KILN1', '--key', 'temp', '--value', '812.5', '--name', 'Temperature', '--unit', 'C'],
-      ['add-feed', '--code', 'KILN1', '--message', 'Firing done', '--options', '{"category":"icon","iconType":"Completed"}', '--type', 'hot'],
+      [
+        'add-feed',
+        '--code',
+        'KILN1',
+        '--message',
+        'Firing done',
+        '--options',
+        '{"category":"icon","iconType":"Completed"}',
+        '--type',
+        'hot',
+      ],
     ];
     for (const step of steps) expect(await cli(folder.path, ...step)).toMatchObject({ code: 0 });
 
     const db = openDatabase(folder.path);
     const admin = createServerAdmin(db, new ChangeFeed());
     const payload = thingsPayload(db, admin.userByEmail('ann@example.com').id);
-    expect(payload.things).toEqual([expect.objectContaining({ code: 'KILN1', is_admin: 1, confirmation_required: 1, template: 'sensors' })]);
+    expect(payload.things).toEqual([
+      expect.objectContaining({ code: 'KILN1', is_admin: 1, confirmation_required: 1, template: 'sensors' }),
+    ]);
     expect(payload.statuses).toEqual([expect.objectContaining({ status: 'temp', name: 'Temperature', value: 812.5, unit: 'C' })]);
     expect(payload.alerts).toEqual([expect.objectContaining({ name: 'hot', display_name: 'Too Hot' })]);
     db.close();
@@ -49,12 +66,21 @@ describe('cli', () => {
     ['a missing option', ['create-user', '--name', 'Bo'], 2, /--email is required\.[\s\S]*Usage: npm run server -- create-user/],
     ['an unknown option', ['outbox', '--colour', 'red'], 2, /Unknown option '--colour'/],
     ['an unknown command', ['launch'], 2, /Unknown command "launch"/],
-    ['a refused change', ['subscribe', '--email', 'nobody@example.com', '--code', 'KILN1'], 1, /No account with the address nobody@example.com\./],
-  ])('explains %s on stderr', async (_case, args, code, message) => {
-    const result = await cli(folder.path, ...args);
-    expect(result.code).toBe(code);
-    expect(result.stderr).toMatch(message);
-  }, 30000);
+    [
+      'a refused change',
+      ['subscribe', '--email', 'nobody@example.com', '--code', 'KILN1'],
+      1,
+      /No account with the address nobody@example.com\./,
+    ],
+  ])(
+    'explains %s on stderr',
+    async (_case, args, code, message) => {
+      const result = await cli(folder.path, ...args);
+      expect(result.code).toBe(code);
+      expect(result.stderr).toMatch(message);
+    },
+    30000,
+  );
 
   it('lists the outbox', async () => {
     expect((await cli(folder.path, 'outbox')).stdout).toContain('The outbox is empty.');

@@ -66,7 +66,11 @@ const COMMANDS: Record<string, Command> = {
     usage: 'create-user --name NAME --email EMAIL --password PASSWORD',
     options: { name: { type: 'string' }, email: { type: 'string' }, password: { type: 'string' } },
     async run(options, { admin }) {
-      const user = await admin.createUser({ name: text(options, 'name'), email: text(options, 'email'), password: text(options, 'password') });
+      const user = await admin.createUser({
+        name: text(options, 'name'),
+        email: text(options, 'email'),
+        password: text(options, 'password'),
+      });
       return `Created user ${user.id} <${user.email}>.`;
     },
   },

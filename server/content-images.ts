@@ -27,7 +27,12 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
     rows[start] = 0; // no filter on this row
     for (let x = 0; x < width; x++) rows.set(pixel(x, y), start + 1 + x * 4);
   }
-  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 type Shape = 'circle' | 'ring' | 'square' | 'diamond' | 'bars' | 'triangle';

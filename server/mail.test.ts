@@ -89,7 +89,15 @@ describe('a password reset through a configured SMTP relay', () => {
 
     await vi.waitFor(() => expect(test.server.outbox()[0]?.sent).toEqual(expect.any(String)));
     expect(test.server.outbox()).toEqual([
-      { id: 1, to: 'ann@example.com', subject: 'Your temporary Morvik password', body: '', created: expect.any(String), sent: expect.any(String), error: null },
+      {
+        id: 1,
+        to: 'ann@example.com',
+        subject: 'Your temporary Morvik password',
+        body: '',
+        created: expect.any(String),
+        sent: expect.any(String),
+        error: null,
+      },
     ]);
     const [mail] = sink.received;
     expect(mail.to).toEqual(['ann@example.com']);

@@ -73,7 +73,5 @@ export class Mailer {
 }
 
 export function outbox(db: Database): OutboxMail[] {
-  return db
-    .prepare('SELECT id, recipient AS "to", subject, body, created, sent, error FROM outbox ORDER BY id')
-    .all() as OutboxMail[];
+  return db.prepare('SELECT id, recipient AS "to", subject, body, created, sent, error FROM outbox ORDER BY id').all() as OutboxMail[];
 }

@@ -176,7 +176,11 @@ describe('realtime', () => {
 
   it('records the events it receives without their tokens', async () => {
     await subscribedToThings();
-    expect(test.server.traffic).toContainEqual({ kind: 'socket', event: '1.3/things', payload: { user_id: world.bob.id, token: '[redacted]' } });
+    expect(test.server.traffic).toContainEqual({
+      kind: 'socket',
+      event: '1.3/things',
+      payload: { user_id: world.bob.id, token: '[redacted]' },
+    });
   });
 });
 

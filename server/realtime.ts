@@ -13,9 +13,7 @@ import type { TrafficLog } from './traffic';
 import type { Envelope } from './wire';
 
 type Subscription =
-  | { kind: 'things'; userId: number }
-  | { kind: 'thing'; userId: number; thingId: number }
-  | { kind: 'feed'; userId: number; limit: number };
+  { kind: 'things'; userId: number } | { kind: 'thing'; userId: number; thingId: number } | { kind: 'feed'; userId: number; limit: number };
 
 interface SocketState {
   subscription?: Subscription;

@@ -55,7 +55,9 @@ describe('demo seed', () => {
 
   it('marks the custom thing and the digital statuses', () => {
     expect(demoThing('CUSTOM1')!.has_custom_profile).toBe(1);
-    const power = payload.statuses.find((status) => status.thing_id === demoThing('HOMELAMP')!.thing_id && status.status === 'power_status');
+    const power = payload.statuses.find(
+      (status) => status.thing_id === demoThing('HOMELAMP')!.thing_id && status.status === 'power_status',
+    );
     expect(power!.is_digital).toBe(1);
   });
 });

@@ -38,7 +38,10 @@ const lamp = (spec: Pick<ThingSpec, 'name' | 'code'> & Partial<ThingSpec>): Thin
 
 /** Every demo thing, its code and who holds it. */
 export const DEMO_THINGS: readonly (ThingSpec & { note: string })[] = [
-  { ...lamp({ name: 'Home Lamp', code: 'HOMELAMP', admin_email: DEMO }), note: 'administered by the demo user, with subscribers and a request' },
+  {
+    ...lamp({ name: 'Home Lamp', code: 'HOMELAMP', admin_email: DEMO }),
+    note: 'administered by the demo user, with subscribers and a request',
+  },
   { ...lamp({ name: 'Porch Lamp', code: 'LAMP42', statuses: lampStatuses(0, 'White', 3) }), note: 'open: subscribe with this code' },
   {
     name: 'Engine Test Bed 7',

@@ -20,7 +20,10 @@ export interface ProcessSettings {
 export function processSettings(env: Record<string, string | undefined>): ProcessSettings {
   const port = env.MORVIK_PORT ? Number(env.MORVIK_PORT) : DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`MORVIK_PORT must be a port number, got "${env.MORVIK_PORT}"`);
-  const extraOrigins = (env.MORVIK_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean);
+  const extraOrigins = (env.MORVIK_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
   return {
     port,
     host: env.MORVIK_HOST || '0.0.0.0',

@@ -9,15 +9,7 @@ import { softwareTests } from './devices/software-tests';
 import { testRig } from './devices/test-rig';
 import { utilityAccount } from './devices/utility';
 
-export const DEVICE_MODELS: readonly DeviceModel[] = [
-  lamp,
-  testRig,
-  levelSensor,
-  securityPanel,
-  softwareTests,
-  utilityAccount,
-  printer,
-];
+export const DEVICE_MODELS: readonly DeviceModel[] = [lamp, testRig, levelSensor, securityPanel, softwareTests, utilityAccount, printer];
 
 const TICK_MS = 4000;
 

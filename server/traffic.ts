@@ -1,7 +1,6 @@
 /** What the server received, for tests and debugging; secrets never appear in it. */
 export type TrafficEntry =
-  | { kind: 'rest'; method: string; verb: 'GET' | 'POST'; params: unknown }
-  | { kind: 'socket'; event: string; payload: unknown };
+  { kind: 'rest'; method: string; verb: 'GET' | 'POST'; params: unknown } | { kind: 'socket'; event: string; payload: unknown };
 
 export const REDACTED = '[redacted]';
 const SECRET_MEMBERS = new Set(['api_secret', 'token', 'application_token', 'device_secret', 'password', 'push_token']);
@@ -10,9 +9,7 @@ const SECRET_MEMBERS = new Set(['api_secret', 'token', 'application_token', 'dev
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);
   if (typeof value !== 'object' || value === null) return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([key, member]) => [key, SECRET_MEMBERS.has(key) ? REDACTED : redact(member)]),
-  );
+  return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, SECRET_MEMBERS.has(key) ? REDACTED : redact(member)]));
 }
 
 export class TrafficLog {

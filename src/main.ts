@@ -49,9 +49,7 @@ async function start(): Promise<void> {
 
   // Run step: the services, whose request hook is installed as the API client is created.
   const services = createServices({ platform, settings, events, notify });
-  void startServices(services, platform, (contentUpdate) =>
-    registerContentUpdateHandlers(contentUpdate, { alerts, loading }),
-  );
+  void startServices(services, platform, (contentUpdate) => registerContentUpdateHandlers(contentUpdate, { alerts, loading }));
 
   const context: AppContext = { platform, settings, events, services, notify, safeConfirm, loading, appState, router, navigation };
   const app = createApp(App, { loading: loading.state, alerts: alerts.state });

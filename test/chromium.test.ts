@@ -30,7 +30,11 @@ describe('finding the journeys’ Chromium', () => {
   });
 
   it.each([
-    ['MORVIK_CHROMIUM names a file that cannot run', () => ({ MORVIK_CHROMIUM: plainFile, PATH: folder }), /MORVIK_CHROMIUM .* not an executable/],
+    [
+      'MORVIK_CHROMIUM names a file that cannot run',
+      () => ({ MORVIK_CHROMIUM: plainFile, PATH: folder }),
+      /MORVIK_CHROMIUM .* not an executable/,
+    ],
     ['no browser is on PATH', () => ({ PATH: '/nowhere' }), /No Chromium found.*MORVIK_CHROMIUM/],
   ])('fails with a clear message when %s', (_case, env, message) => {
     expect(() => findChromium(env())).toThrow(message);

@@ -18,8 +18,7 @@ export class SigninThrottle {
   /** Milliseconds the address must still wait, 0 when it may try now. */
   waitFor(email: string): number {
     const row = this.db.prepare('SELECT failures, last_failed_ms FROM signin_failures WHERE email = ?').get(email) as
-      | { failures: number; last_failed_ms: number }
-      | undefined;
+      { failures: number; last_failed_ms: number } | undefined;
     if (!row || row.failures < FREE_FAILURES) return 0;
     const delay = Math.min(FIRST_DELAY_MS * 2 ** (row.failures - FREE_FAILURES), LONGEST_DELAY_MS);
     return Math.max(0, row.last_failed_ms + delay - this.clock());

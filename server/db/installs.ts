@@ -11,9 +11,7 @@ export function installBySecretHash(db: Database, secretHash: string): InstallRo
 
 export function insertInstall(db: Database, secretHash: string): number {
   const now = nowIso();
-  const result = db
-    .prepare('INSERT INTO installs (secret_hash, created, last_seen) VALUES (?, ?, ?)')
-    .run(secretHash, now, now);
+  const result = db.prepare('INSERT INTO installs (secret_hash, created, last_seen) VALUES (?, ?, ?)').run(secretHash, now, now);
   return Number(result.lastInsertRowid);
 }
 
@@ -26,9 +24,13 @@ export function recordExchange(
   installId: number,
   details: { deviceInfo: string | null; appVersion: number | null; isMobile: boolean },
 ): void {
-  db.prepare(
-    `UPDATE installs SET device_info = COALESCE(?, device_info), app_version = ?, is_mobile = ?, last_seen = ? WHERE id = ?`,
-  ).run(details.deviceInfo, details.appVersion, details.isMobile ? 1 : 0, nowIso(), installId);
+  db.prepare(`UPDATE installs SET device_info = COALESCE(?, device_info), app_version = ?, is_mobile = ?, last_seen = ? WHERE id = ?`).run(
+    details.deviceInfo,
+    details.appVersion,
+    details.isMobile ? 1 : 0,
+    nowIso(),
+    installId,
+  );
 }
 
 export function insertToken(db: Database, installId: number, tokenHash: string): void {
@@ -42,8 +44,6 @@ export function insertToken(db: Database, installId: number, tokenHash: string):
 }
 
 export function installIdByTokenHash(db: Database, tokenHash: string): number | undefined {
-  const row = db.prepare('SELECT install_id FROM app_tokens WHERE token_hash = ?').get(tokenHash) as
-    | { install_id: number }
-    | undefined;
+  const row = db.prepare('SELECT install_id FROM app_tokens WHERE token_hash = ?').get(tokenHash) as { install_id: number } | undefined;
   return row?.install_id;
 }

@@ -38,7 +38,9 @@ describe('migrations', () => {
   it('turns a password that an earlier reset replaced into a temporary one valid for a day', () => {
     const old = new BetterSqlite3(join(folder.path, DATABASE_FILE));
     migrate(old, 2);
-    const insert = old.prepare("INSERT INTO users (name, email, password_hash, is_temp, anonymous, created) VALUES (?, ?, ?, ?, 0, 'then')");
+    const insert = old.prepare(
+      "INSERT INTO users (name, email, password_hash, is_temp, anonymous, created) VALUES (?, ?, ?, ?, 0, 'then')",
+    );
     insert.run('Ann', 'ann@example.com', 'scrypt$reset', 1);
     insert.run('Bo', 'bo@example.com', 'scrypt$own', 0);
     old.close();

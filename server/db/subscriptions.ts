@@ -21,12 +21,7 @@ export function upsertSubscription(db: Database, subscription: SubscriptionRow):
   ).run({ ...subscription, created: nowIso() });
 }
 
-export function setSubscriptionFlag(
-  db: Database,
-  userId: number,
-  thingId: number,
-  flag: 'user_confirmed' | 'admin_confirmed',
-): void {
+export function setSubscriptionFlag(db: Database, userId: number, thingId: number, flag: 'user_confirmed' | 'admin_confirmed'): void {
   const sql =
     flag === 'user_confirmed'
       ? 'UPDATE subscriptions SET user_confirmed = 1 WHERE user_id = ? AND thing_id = ?'
@@ -37,9 +32,10 @@ export function setSubscriptionFlag(
 /** Removes the subscription and the user's alert choices for that thing. */
 export function deleteSubscription(db: Database, userId: number, thingId: number): boolean {
   return db.transaction(() => {
-    db.prepare(
-      'DELETE FROM alert_settings WHERE user_id = ? AND feed_type_id IN (SELECT id FROM feed_types WHERE thing_id = ?)',
-    ).run(userId, thingId);
+    db.prepare('DELETE FROM alert_settings WHERE user_id = ? AND feed_type_id IN (SELECT id FROM feed_types WHERE thing_id = ?)').run(
+      userId,
+      thingId,
+    );
     return db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND thing_id = ?').run(userId, thingId).changes > 0;
   })();
 }
@@ -87,8 +83,7 @@ export function invitationsOf(db: Database, thingId: number): (InvitationRow & {
 
 export function invitationOf(db: Database, thingId: number, email: string): InvitationRow | undefined {
   return db.prepare('SELECT thing_id, email, is_admin FROM invitations WHERE thing_id = ? AND email = ?').get(thingId, email) as
-    | InvitationRow
-    | undefined;
+    InvitationRow | undefined;
 }
 
 export function upsertInvitation(db: Database, invitation: InvitationRow): void {

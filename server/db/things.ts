@@ -50,9 +50,7 @@ export function updateThingTemplate(db: Database, id: number, template: string):
 }
 
 export function insertFeedType(db: Database, thingId: number, name: string, displayName: string): number {
-  const result = db
-    .prepare('INSERT INTO feed_types (thing_id, name, display_name) VALUES (?, ?, ?)')
-    .run(thingId, name, displayName);
+  const result = db.prepare('INSERT INTO feed_types (thing_id, name, display_name) VALUES (?, ?, ?)').run(thingId, name, displayName);
   return Number(result.lastInsertRowid);
 }
 

@@ -66,8 +66,7 @@ export function userBelongsToInstall(db: Database, installId: number, userId: nu
 /** The feed page size that the install last subscribed with for this user, if any. */
 export function lastFeedLimit(db: Database, installId: number, userId: number): number | undefined {
   const row = db.prepare('SELECT feed_limit FROM install_users WHERE install_id = ? AND user_id = ?').get(installId, userId) as
-    | { feed_limit: number | null }
-    | undefined;
+    { feed_limit: number | null } | undefined;
   return row?.feed_limit ?? undefined;
 }
 

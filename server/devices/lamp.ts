@@ -21,7 +21,10 @@ export const lamp: DeviceModel = {
   command(device, command) {
     if (command !== 'randomColor') return undefined;
     const current = device.value('color');
-    const color = pick(device.random, LAMP_COLORS.filter((candidate) => candidate !== current));
+    const color = pick(
+      device.random,
+      LAMP_COLORS.filter((candidate) => candidate !== current),
+    );
     device.set('color', color);
     device.feed(`Color changed to ${color}`, null, 'color');
     return `Color changed to ${color}`;

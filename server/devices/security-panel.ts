@@ -15,7 +15,8 @@ function summarise(device: DeviceContext): void {
   const doorOpen = DOORS.some((key) => numeric(device.value(key)) === 1);
   const motion = MOTION.some((key) => numeric(device.value(key)) === 1);
   const armed = device.value('arm_state') !== 'disarmed';
-  const summary = armed && (doorOpen || motion) ? 'alarm' : doorOpen && motion ? 'door_and_motion' : doorOpen ? 'door_open' : motion ? 'motion' : 'quiet';
+  const summary =
+    armed && (doorOpen || motion) ? 'alarm' : doorOpen && motion ? 'door_and_motion' : doorOpen ? 'door_open' : motion ? 'motion' : 'quiet';
   if (summary === 'alarm' && device.value('sensor_status_summary') !== 'alarm') {
     device.feed('Alarm! A sensor tripped while the system is armed', icon('Warning'), 'alarm');
   }

@@ -14,7 +14,9 @@ export const softwareTests: DeviceModel = {
     device.set('running', 0);
     device.set('test_result', failed ? 'fail' : 'pass');
     device.feed(
-      failed ? `Test run on ${device.value('environment')} failed (${device.value('fails')} failures)` : `Test run on ${device.value('environment')} passed`,
+      failed
+        ? `Test run on ${device.value('environment')} failed (${device.value('fails')} failures)`
+        : `Test run on ${device.value('environment')} passed`,
       icon(failed ? 'Error' : 'Completed'),
       'status',
     );

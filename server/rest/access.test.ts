@@ -31,7 +31,9 @@ describe('access checks', () => {
     });
   });
 
-  const userMethods = Object.entries(METHODS).filter(([, spec]) => spec.user !== 'none').map(([name]) => name);
+  const userMethods = Object.entries(METHODS)
+    .filter(([, spec]) => spec.user !== 'none')
+    .map(([name]) => name);
 
   it.each(userMethods)('%s refuses a user who is not signed in on the install', async (method) => {
     const reply = await call(bobClient, method, { user_id: world.alice.id, thing_id: world.lamp.id, message: 'x' });

@@ -20,7 +20,18 @@ describe('accounts', () => {
       const reply = await client.post('login', { email: 'ANN@example.com', password: PASSWORD });
       expect(reply).toEqual({
         response: 'success',
-        data: [{ id: expect.any(Number), name: 'Ann', email: 'ann@example.com', phone: null, isTemp: 0, alert_email: 1, alert_sms: 0, alert_push: 1 }],
+        data: [
+          {
+            id: expect.any(Number),
+            name: 'Ann',
+            email: 'ann@example.com',
+            phone: null,
+            isTemp: 0,
+            alert_email: 1,
+            alert_sms: 0,
+            alert_push: 1,
+          },
+        ],
       });
     });
 
@@ -116,7 +127,11 @@ describe('accounts', () => {
     });
 
     it.each([
-      ['an address of another account', { name: 'Ann', email: 'BO@example.com', phone: '' }, 'That email address belongs to another account.'],
+      [
+        'an address of another account',
+        { name: 'Ann', email: 'BO@example.com', phone: '' },
+        'That email address belongs to another account.',
+      ],
       ['an account form without its address', { name: 'Ann', phone: '1' }, 'Missing POST parameter: email'],
       ['an empty address', { email: '' }, 'Missing POST parameter: email'],
       ['a malformed address', { email: 'ann@' }, 'The email you entered is invalid. Please try again.'],

@@ -13,8 +13,7 @@ const EMAIL_TAKEN = 'An account with this email address already exists.';
 const WRONG_SIGN_IN = 'Invalid email or password.';
 const RESET_SENT = 'If an account exists for that address, an email with a temporary password is on its way.';
 
-const isUniqueViolation = (error: unknown): boolean =>
-  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+const isUniqueViolation = (error: unknown): boolean => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 /** A user's name, address or anonymity shows in the subscriber lists of the things they follow. */
 function announceUserRecord(call: Call, userId: number): void {

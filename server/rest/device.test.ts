@@ -17,7 +17,12 @@ describe('commands, log lines and push registration', () => {
   const database = () => openDatabase(test.dataDir);
 
   it('sends a command to the simulated device and answers its message', async () => {
-    const reply = await bob.post('command/send', { command: 'randomColor', parameters: [], thing_id: world.lamp.id, user_id: world.bob.id });
+    const reply = await bob.post('command/send', {
+      command: 'randomColor',
+      parameters: [],
+      thing_id: world.lamp.id,
+      user_id: world.bob.id,
+    });
     expect(reply).toEqual({ response: 'success', msg: expect.stringMatching(/^Color changed to \w+$/) });
     const colour = test.server.admin.statuses(world.lamp.id).color.value;
     expect(reply.msg).toBe(`Color changed to ${colour}`);
@@ -26,7 +31,11 @@ describe('commands, log lines and push registration', () => {
   it.each([
     ['an unknown thing', { command: 'stop', parameters: [], thing_id: 999 }, 'That Thing does not exist.'],
     ['parameters that are not a list', { command: 'stop', parameters: 'x', thing_id: 'lamp' }, 'parameters must be a list.'],
-    ['a parameter without a name', { command: 'stop', parameters: [{ value: 1 }], thing_id: 'lamp' }, 'Every parameter needs a name and a value.'],
+    [
+      'a parameter without a name',
+      { command: 'stop', parameters: [{ value: 1 }], thing_id: 'lamp' },
+      'Every parameter needs a name and a value.',
+    ],
     ['no command', { parameters: [], thing_id: 'lamp' }, 'Missing POST parameter: command'],
   ])('refuses a command to %s', async (_case, fields, msg) => {
     const body = { ...fields, thing_id: fields.thing_id === 'lamp' ? world.lamp.id : fields.thing_id, user_id: world.bob.id };
@@ -62,7 +71,9 @@ describe('commands, log lines and push registration', () => {
       msg: 'The device secret does not belong to this install.',
     });
     const db = database();
-    expect(pushRegistrations(db)).toEqual([{ install_id: expect.any(Number), user_id: world.bob.id, push_token: 'second', platform: 'android', channel: 3 }]);
+    expect(pushRegistrations(db)).toEqual([
+      { install_id: expect.any(Number), user_id: world.bob.id, push_token: 'second', platform: 'android', channel: 3 },
+    ]);
     db.close();
   });
 });

@@ -12,7 +12,10 @@ describe('feed', () => {
     ({ test, world, signedIn } = await startWorld());
     const { admin } = test.server;
     for (let n = 1; n <= 25; n++) {
-      admin.addFeedEvent(world.lamp.id, { message: `lamp ${n}`, options: n === 25 ? { category: 'progress', minimum: 0, maximum: 100, value: 40 } : undefined });
+      admin.addFeedEvent(world.lamp.id, {
+        message: `lamp ${n}`,
+        options: n === 25 ? { category: 'progress', minimum: 0, maximum: 100, value: 40 } : undefined,
+      });
     }
     admin.addFeedEvent(world.rig.id, { message: 'rig event' });
     bob = await signedIn('bob@example.com');

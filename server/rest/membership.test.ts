@@ -23,8 +23,10 @@ describe('membership', () => {
       expect(thingOf(reply.data, world.lamp.id)).toMatchObject({ user_confirmed: 1, admin_confirmed: 1, is_admin: 0 });
       // The anonymous user belongs to this install: it may act from now on.
       expect((await client.get('things', { user_id: userId })).response).toBe('success');
-      const subscribers = thingOf((await (await signedIn('alice@example.com')).get('things', { user_id: world.alice.id })).data, world.lamp.id)!
-        .subscribers!;
+      const subscribers = thingOf(
+        (await (await signedIn('alice@example.com')).get('things', { user_id: world.alice.id })).data,
+        world.lamp.id,
+      )!.subscribers!;
       expect(subscribers).toContainEqual(expect.objectContaining({ user_id: userId, anonymous: 1, name: null, email: null }));
     });
 
@@ -55,7 +57,13 @@ describe('membership', () => {
 
     it('lets only invited addresses into an invite-only thing', async () => {
       const alice = await signedIn('alice@example.com');
-      await alice.post('thing/update', { user_id: world.alice.id, thing_id: world.lamp.id, name: 'Lamp', invite_only: 1, confirmation_required: 0 });
+      await alice.post('thing/update', {
+        user_id: world.alice.id,
+        thing_id: world.lamp.id,
+        name: 'Lamp',
+        invite_only: 1,
+        confirmation_required: 0,
+      });
       const anonymous = await test.client();
       const refused = await anonymous.post('subscribe', { thing_code: 'LAMP1' });
       expect(refused).toMatchObject({ response: 'error', msg: expect.stringContaining('by invitation only') });
@@ -64,7 +72,13 @@ describe('membership', () => {
       const daveClient = await signedIn('dave@example.com');
       expect((await daveClient.post('subscribe', { thing_code: 'LAMP1', user_id: dave.id })).response).toBe('error');
 
-      await alice.post('addSubscriber', { user_id: world.alice.id, thing_id: world.lamp.id, email: 'erin@example.com', privileges: 'admin', admin_name: 'Lamp' });
+      await alice.post('addSubscriber', {
+        user_id: world.alice.id,
+        thing_id: world.lamp.id,
+        email: 'erin@example.com',
+        privileges: 'admin',
+        admin_name: 'Lamp',
+      });
       const erin = await test.server.admin.createUser({ name: 'Erin', email: 'erin@example.com', password: 'Secret-pass1' });
       const erinClient = await signedIn('erin@example.com');
       const accepted = await erinClient.post('subscribe', { thing_code: 'LAMP1', user_id: erin.id });
@@ -78,7 +92,13 @@ describe('membership', () => {
     it('leaves a subscription to a thing that needs approval waiting for the administrator', async () => {
       test.server.admin.subscribe(world.alice.id, world.rig.id, { admin: 1 });
       const alice = await signedIn('alice@example.com');
-      await alice.post('thing/update', { user_id: world.alice.id, thing_id: world.lamp.id, name: 'Lamp', invite_only: 0, confirmation_required: 1 });
+      await alice.post('thing/update', {
+        user_id: world.alice.id,
+        thing_id: world.lamp.id,
+        name: 'Lamp',
+        invite_only: 0,
+        confirmation_required: 1,
+      });
       const client = await test.client();
       const reply = await client.post('subscribe', { thing_code: 'LAMP1' });
       expect(reply.response).toBe('success');
@@ -102,17 +122,31 @@ describe('membership', () => {
   describe('administration', () => {
     it('rejects a waiting request, and refuses to reject an approved one', async () => {
       const alice = await signedIn('alice@example.com');
-      const rejected = await alice.post('admin_reject_subscription', { user_id: world.alice.id, request_user_id: world.carol.id, thing_id: world.lamp.id });
+      const rejected = await alice.post('admin_reject_subscription', {
+        user_id: world.alice.id,
+        request_user_id: world.carol.id,
+        thing_id: world.lamp.id,
+      });
       expect(rejected.response).toBe('success');
       expect(thingOf(rejected.data, world.lamp.id)!.subscribers!.map((subscriber) => subscriber.user_id)).toEqual([world.bob.id]);
-      const refused = await alice.post('admin_reject_subscription', { user_id: world.alice.id, request_user_id: world.bob.id, thing_id: world.lamp.id });
+      const refused = await alice.post('admin_reject_subscription', {
+        user_id: world.alice.id,
+        request_user_id: world.bob.id,
+        thing_id: world.lamp.id,
+      });
       expect(refused.response).toBe('error');
     });
 
     it('adds a registered user unconfirmed, who then confirms', async () => {
       const alice = await signedIn('alice@example.com');
       const dave = await test.server.admin.createUser({ name: 'Dave', email: 'dave@example.com', password: 'Secret-pass1' });
-      const added = await alice.post('addSubscriber', { user_id: world.alice.id, thing_id: world.lamp.id, email: 'Dave@Example.com', privileges: 'view', admin_name: 'Lamp' });
+      const added = await alice.post('addSubscriber', {
+        user_id: world.alice.id,
+        thing_id: world.lamp.id,
+        email: 'Dave@Example.com',
+        privileges: 'view',
+        admin_name: 'Lamp',
+      });
       expect(added).toMatchObject({ response: 'success', msg: expect.any(String) });
       expect(thingOf(added.data, world.lamp.id)!.subscribers).toContainEqual(
         expect.objectContaining({ user_id: dave.id, name: 'Dave', admin_confirmed: 1, is_admin: 0 }),
@@ -129,7 +163,13 @@ describe('membership', () => {
 
     it('invites an unknown address, names it once registered, and withdraws it', async () => {
       const alice = await signedIn('alice@example.com');
-      const invited = await alice.post('addSubscriber', { user_id: world.alice.id, thing_id: world.lamp.id, email: 'new@example.com', privileges: 'admin', admin_name: 'Lamp' });
+      const invited = await alice.post('addSubscriber', {
+        user_id: world.alice.id,
+        thing_id: world.lamp.id,
+        email: 'new@example.com',
+        privileges: 'admin',
+        admin_name: 'Lamp',
+      });
       expect(thingOf(invited.data, world.lamp.id)!.pending).toEqual([{ email: 'new@example.com', is_admin: 1 }]);
       expect(test.server.outbox()[0]).toMatchObject({ to: 'new@example.com', body: expect.stringContaining('LAMP1') });
 
@@ -137,7 +177,11 @@ describe('membership', () => {
       const named = await alice.get('things', { user_id: world.alice.id });
       expect(thingOf(named.data, world.lamp.id)!.pending).toEqual([{ email: 'new@example.com', name: 'Newcomer', is_admin: 1 }]);
 
-      const withdrawn = await alice.post('unsubscribe', { user_id: world.alice.id, thing_id: world.lamp.id, email_to_unsubscribe: 'new@example.com' });
+      const withdrawn = await alice.post('unsubscribe', {
+        user_id: world.alice.id,
+        thing_id: world.lamp.id,
+        email_to_unsubscribe: 'new@example.com',
+      });
       expect(withdrawn.response).toBe('success');
       expect(thingOf(withdrawn.data, world.lamp.id)!.pending).toEqual([]);
     });
@@ -155,7 +199,11 @@ describe('membership', () => {
 
     it('removes another subscriber', async () => {
       const alice = await signedIn('alice@example.com');
-      const reply = await alice.post('unsubscribe', { user_id: world.alice.id, thing_id: world.lamp.id, user_id_to_unsubscribe: world.bob.id });
+      const reply = await alice.post('unsubscribe', {
+        user_id: world.alice.id,
+        thing_id: world.lamp.id,
+        user_id_to_unsubscribe: world.bob.id,
+      });
       expect(reply.response).toBe('success');
       const bob = await signedIn('bob@example.com');
       expect((await bob.get('things', { user_id: world.bob.id })).data).toEqual({ things: [], statuses: [], alerts: [] });

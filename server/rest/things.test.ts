@@ -34,8 +34,24 @@ describe('things payload and thing settings', () => {
         admin_confirmed: 1,
         user_confirmed: 1,
         subscribers: [
-          { user_id: world.bob.id, thing_id: world.lamp.id, name: 'Bob', email: 'bob@example.com', anonymous: 0, is_admin: 0, admin_confirmed: 1 },
-          { user_id: world.carol.id, thing_id: world.lamp.id, name: 'Carol', email: 'carol@example.com', anonymous: 0, is_admin: 0, admin_confirmed: 0 },
+          {
+            user_id: world.bob.id,
+            thing_id: world.lamp.id,
+            name: 'Bob',
+            email: 'bob@example.com',
+            anonymous: 0,
+            is_admin: 0,
+            admin_confirmed: 1,
+          },
+          {
+            user_id: world.carol.id,
+            thing_id: world.lamp.id,
+            name: 'Carol',
+            email: 'carol@example.com',
+            anonymous: 0,
+            is_admin: 0,
+            admin_confirmed: 0,
+          },
         ],
         pending: [],
       },
@@ -78,7 +94,11 @@ describe('things payload and thing settings', () => {
       confirmation_required: '0',
     });
     expect(reply.response).toBe('success');
-    expect((reply.data as ThingsPayloadWire).things[0]).toMatchObject({ name: '<b>Big</b> Lamp', invite_only: 1, confirmation_required: 0 });
+    expect((reply.data as ThingsPayloadWire).things[0]).toMatchObject({
+      name: '<b>Big</b> Lamp',
+      invite_only: 1,
+      confirmation_required: 0,
+    });
   });
 
   it.each([
@@ -93,11 +113,41 @@ describe('things payload and thing settings', () => {
   describe('who may change what', () => {
     const ADMIN_ONLY = 'Only an administrator can change who may subscribe.';
     it.each([
-      ['the administrator renames and restricts', 'alice', { name: 'Big Lamp', invite_only: 1, confirmation_required: 0 }, undefined, { name: 'Big Lamp', invite_only: 1, confirmation_required: 0 }],
-      ['a subscriber renames with the flags unchanged', 'bob', { name: 'Bob Lamp', invite_only: 0, confirmation_required: 0 }, undefined, { name: 'Bob Lamp', invite_only: 0, confirmation_required: 0 }],
-      ['a subscriber switches Invite Only', 'bob', { name: 'Bob Lamp', invite_only: 1, confirmation_required: 0 }, ADMIN_ONLY, { name: 'Lamp', invite_only: 0, confirmation_required: 0 }],
-      ['a subscriber switches confirmation', 'bob', { name: 'Lamp', invite_only: '0', confirmation_required: '1' }, ADMIN_ONLY, { name: 'Lamp', invite_only: 0, confirmation_required: 0 }],
-      ['a pending subscriber renames', 'carol', { name: 'Carol Lamp', invite_only: 0, confirmation_required: 0 }, 'Your subscription to this Thing is not confirmed yet.', { name: 'Lamp', invite_only: 0, confirmation_required: 0 }],
+      [
+        'the administrator renames and restricts',
+        'alice',
+        { name: 'Big Lamp', invite_only: 1, confirmation_required: 0 },
+        undefined,
+        { name: 'Big Lamp', invite_only: 1, confirmation_required: 0 },
+      ],
+      [
+        'a subscriber renames with the flags unchanged',
+        'bob',
+        { name: 'Bob Lamp', invite_only: 0, confirmation_required: 0 },
+        undefined,
+        { name: 'Bob Lamp', invite_only: 0, confirmation_required: 0 },
+      ],
+      [
+        'a subscriber switches Invite Only',
+        'bob',
+        { name: 'Bob Lamp', invite_only: 1, confirmation_required: 0 },
+        ADMIN_ONLY,
+        { name: 'Lamp', invite_only: 0, confirmation_required: 0 },
+      ],
+      [
+        'a subscriber switches confirmation',
+        'bob',
+        { name: 'Lamp', invite_only: '0', confirmation_required: '1' },
+        ADMIN_ONLY,
+        { name: 'Lamp', invite_only: 0, confirmation_required: 0 },
+      ],
+      [
+        'a pending subscriber renames',
+        'carol',
+        { name: 'Carol Lamp', invite_only: 0, confirmation_required: 0 },
+        'Your subscription to this Thing is not confirmed yet.',
+        { name: 'Lamp', invite_only: 0, confirmation_required: 0 },
+      ],
     ] as const)('%s', async (_case, who, fields, refusal, stored) => {
       const user = world[who];
       const client = who === 'alice' ? alice : await signedIn(user.email!);
@@ -108,9 +158,21 @@ describe('things payload and thing settings', () => {
     });
 
     it('lets a subscriber of an invite-only thing rename it when the flags are sent as they stand', async () => {
-      await alice.post('thing/update', { user_id: world.alice.id, thing_id: world.lamp.id, name: 'Lamp', invite_only: 1, confirmation_required: 0 });
+      await alice.post('thing/update', {
+        user_id: world.alice.id,
+        thing_id: world.lamp.id,
+        name: 'Lamp',
+        invite_only: 1,
+        confirmation_required: 0,
+      });
       const bob = await signedIn('bob@example.com');
-      const reply = await bob.post('thing/update', { user_id: world.bob.id, thing_id: world.lamp.id, name: 'Quiet Lamp', invite_only: 1, confirmation_required: 0 });
+      const reply = await bob.post('thing/update', {
+        user_id: world.bob.id,
+        thing_id: world.lamp.id,
+        name: 'Quiet Lamp',
+        invite_only: 1,
+        confirmation_required: 0,
+      });
       expect(reply.response).toBe('success');
       expect(test.server.admin.thing(world.lamp.id)).toMatchObject({ name: 'Quiet Lamp', invite_only: 1 });
     });
@@ -119,7 +181,12 @@ describe('things payload and thing settings', () => {
   it('switches one alert for the user only', async () => {
     const before = (await alice.get('things', { user_id: world.alice.id })).data as ThingsPayloadWire;
     const colour = before.alerts.find((alert) => alert.name === 'color')!;
-    const reply = await alice.post('alert', { user_id: world.alice.id, feed_type_id: colour.feed_type_id, enabled: 0, thing_id: world.lamp.id });
+    const reply = await alice.post('alert', {
+      user_id: world.alice.id,
+      feed_type_id: colour.feed_type_id,
+      enabled: 0,
+      thing_id: world.lamp.id,
+    });
     expect(reply.response).toBe('success');
     expect((reply.data as ThingsPayloadWire).alerts.map((alert) => [alert.name, alert.enabled])).toEqual([
       ['color', 0],

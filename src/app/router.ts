@@ -12,7 +12,12 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: 'index', name: 'tab.things', meta: { tab: 'things-tab' }, component: () => import('../controllers/things/ThingIndex.vue') },
       { path: 'feed', name: 'tab.feed', meta: { tab: 'feed-tab' }, component: () => import('../controllers/feed/FeedTab.vue') },
-      { path: 'account', name: 'tab.account', meta: { tab: 'about-tab' }, component: () => import('../controllers/account/AccountTab.vue') },
+      {
+        path: 'account',
+        name: 'tab.account',
+        meta: { tab: 'about-tab' },
+        component: () => import('../controllers/account/AccountTab.vue'),
+      },
       {
         path: 'account/password',
         name: 'tab.account-password',
@@ -25,7 +30,12 @@ export const routes: RouteRecordRaw[] = [
         meta: { tab: 'about-tab' },
         component: () => import('../controllers/account/AccountAlerts.vue'),
       },
-      { path: `thing/${THING_ID}`, name: 'tab.thing', meta: { tab: 'thing-tab' }, component: () => import('../controllers/thing/ThingScreen.vue') },
+      {
+        path: `thing/${THING_ID}`,
+        name: 'tab.thing',
+        meta: { tab: 'thing-tab' },
+        component: () => import('../controllers/thing/ThingScreen.vue'),
+      },
       {
         path: `thing/detail/${THING_ID}`,
         name: 'tab.thing-detail',

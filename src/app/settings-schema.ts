@@ -57,10 +57,7 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
   const server = baseUrl('MORVIK_SERVER', pick('MORVIK_SERVER') ?? LOCAL_SERVER);
   const contentServer = baseUrl('MORVIK_CONTENT_SERVER', pick('MORVIK_CONTENT_SERVER') ?? `${server}content/`);
   const storageServer = baseUrl('MORVIK_STORAGE_SERVER', pick('MORVIK_STORAGE_SERVER') ?? `${server}storage/`);
-  const feedImageServer = baseUrl(
-    'MORVIK_FEED_IMAGE_SERVER',
-    pick('MORVIK_FEED_IMAGE_SERVER') ?? storageServer,
-  );
+  const feedImageServer = baseUrl('MORVIK_FEED_IMAGE_SERVER', pick('MORVIK_FEED_IMAGE_SERVER') ?? storageServer);
   const realtimeServer = baseUrl('MORVIK_REALTIME_SERVER', pick('MORVIK_REALTIME_SERVER') ?? server);
   const apiSecret = pick('MORVIK_API_SECRET') ?? LOCAL_API_SECRET;
   if (!SECRET_FORM.test(apiSecret)) {

@@ -8,7 +8,10 @@ const plugins = vi.hoisted(() => {
     return Promise.resolve({ remove: async () => {} });
   };
   const fire = (event: string, data?: unknown) => (listeners.get(event) ?? []).forEach((handler) => handler(data));
-  const preferences = new Map<string, string>([['user', '{"id":3}'], ['device_secret', 'ds']]);
+  const preferences = new Map<string, string>([
+    ['user', '{"id":3}'],
+    ['device_secret', 'ds'],
+  ]);
   return {
     listeners,
     fire,

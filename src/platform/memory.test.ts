@@ -50,7 +50,10 @@ describe('createMemoryPlatform', () => {
   });
 
   it('yields the scripted position or error', async () => {
-    await expect(createMemoryPlatform({ position: { latitude: 1, longitude: 2 } }).geolocation?.currentPosition(10)).resolves.toEqual({ latitude: 1, longitude: 2 });
+    await expect(createMemoryPlatform({ position: { latitude: 1, longitude: 2 } }).geolocation?.currentPosition(10)).resolves.toEqual({
+      latitude: 1,
+      longitude: 2,
+    });
     await expect(createMemoryPlatform({ position: new Error('denied') }).geolocation?.currentPosition(10)).rejects.toThrow('denied');
     expect(createMemoryPlatform().geolocation).toBeNull();
   });

@@ -11,7 +11,13 @@ afterEach(() => vi.restoreAllMocks());
 describe('createWebPlatform', () => {
   it('has no device information, native dialog, splash, content update or push', async () => {
     const platform = await createWebPlatform();
-    expect([platform.device, platform.dialog, platform.splash, platform.contentUpdate, platform.push]).toEqual([null, null, null, null, null]);
+    expect([platform.device, platform.dialog, platform.splash, platform.contentUpdate, platform.push]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     await expect(platform.ready()).resolves.toBeUndefined();
   });
 
@@ -55,14 +61,17 @@ describe('createWebPlatform', () => {
     expect(open).toHaveBeenCalledWith(...call);
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'not a url'])('refuses to open %s in a browser window', async (url) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const platform = await createWebPlatform();
-    platform.browsers.openSystem(url);
-    platform.browsers.openInApp(url);
-    expect(open).not.toHaveBeenCalled();
-  });
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'not a url'])(
+    'refuses to open %s in a browser window',
+    async (url) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      const platform = await createWebPlatform();
+      platform.browsers.openSystem(url);
+      platform.browsers.openInApp(url);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
 
   it('reports pause and resume from page visibility', async () => {
     const platform = await createWebPlatform();
@@ -83,7 +92,9 @@ describe('createWebPlatform', () => {
     const getCurrentPosition = vi.fn();
     Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition } });
     const platform = await createWebPlatform();
-    getCurrentPosition.mockImplementationOnce((ok: PositionCallback) => ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition));
+    getCurrentPosition.mockImplementationOnce((ok: PositionCallback) =>
+      ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition),
+    );
     await expect(platform.geolocation?.currentPosition(5000)).resolves.toEqual({ latitude: 1, longitude: 2 });
     expect(getCurrentPosition.mock.calls[0][2]).toMatchObject({ timeout: 5000 });
     getCurrentPosition.mockImplementationOnce((_ok: PositionCallback, fail: PositionErrorCallback) =>

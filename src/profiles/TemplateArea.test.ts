@@ -143,7 +143,11 @@ describe('TemplateArea', () => {
     templates['a.html'] = profile('A');
     templates['b.html'] = profile('B');
     const context = reactive({ thing: lampThing() });
-    for (const [src, word] of [['a.html', 'A'], ['b.html', 'B'], ['a.html', 'A']]) {
+    for (const [src, word] of [
+      ['a.html', 'A'],
+      ['b.html', 'B'],
+      ['a.html', 'A'],
+    ]) {
       const wrapper = await show(src, context, controllerServices());
       expect(wrapper.find('.word').text()).toBe(word);
       wrapper.unmount();
@@ -235,7 +239,9 @@ describe('TemplateArea', () => {
 
   it('renders markup from data sanitised through v-safe-html', async () => {
     templates['name.html'] = `<h2 class="name" v-safe-html="thing.name"></h2>`;
-    const context = reactive({ thing: lampThing('<b>Lamp</b><img src="x" onerror="window.hacked = 1"><script>window.hacked = 2</script>') });
+    const context = reactive({
+      thing: lampThing('<b>Lamp</b><img src="x" onerror="window.hacked = 1"><script>window.hacked = 2</script>'),
+    });
     const wrapper = await show('name.html', context);
     const html = wrapper.find('.name').html();
     expect(html).toContain('<b>Lamp</b>');

@@ -172,7 +172,11 @@ export default defineComponent({
       runAll([...parts.scriptsBefore, ...parts.scriptsAfter], 'src');
     }
 
-    watch(() => props.src, (src) => void attach(src), { immediate: true });
+    watch(
+      () => props.src,
+      (src) => void attach(src),
+      { immediate: true },
+    );
     onUnmounted(() => {
       display += 1;
     });

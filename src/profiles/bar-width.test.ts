@@ -83,20 +83,30 @@ describe('range bars', () => {
 describe('resultMinMax over any whole numbers', () => {
   it('is the uncapped width limited to 100, never negative', () => {
     fc.assert(
-      fc.property(fc.integer({ min: -1e6, max: 1e6 }), fc.integer({ min: -1e6, max: 1e6 }), fc.integer({ min: -1e6, max: 1e6 }), (min, max, value) => {
-        const capped = resultMinMax(min, max, value);
-        const uncapped = resultMinMaxUncapped(min, max, value);
-        if (uncapped === null) return capped === null && min === max && value === min;
-        return capped === Math.min(uncapped, 100) && capped >= 0;
-      }),
+      fc.property(
+        fc.integer({ min: -1e6, max: 1e6 }),
+        fc.integer({ min: -1e6, max: 1e6 }),
+        fc.integer({ min: -1e6, max: 1e6 }),
+        (min, max, value) => {
+          const capped = resultMinMax(min, max, value);
+          const uncapped = resultMinMaxUncapped(min, max, value);
+          if (uncapped === null) return capped === null && min === max && value === min;
+          return capped === Math.min(uncapped, 100) && capped >= 0;
+        },
+      ),
     );
   });
 
   it('reads texts and numbers alike', () => {
     fc.assert(
-      fc.property(fc.integer({ min: -1000, max: 1000 }), fc.integer({ min: -1000, max: 1000 }), fc.integer({ min: -1000, max: 1000 }), (min, max, value) => {
-        return Object.is(resultMinMax(String(min), ` ${max}`, `${value}.75`), resultMinMax(min, max, value));
-      }),
+      fc.property(
+        fc.integer({ min: -1000, max: 1000 }),
+        fc.integer({ min: -1000, max: 1000 }),
+        fc.integer({ min: -1000, max: 1000 }),
+        (min, max, value) => {
+          return Object.is(resultMinMax(String(min), ` ${max}`, `${value}.75`), resultMinMax(min, max, value));
+        },
+      ),
     );
   });
 });

@@ -264,7 +264,11 @@ describe('built-in summaries', () => {
   });
 
   it('the printer card names the job and bars its progress in the order of the status map', async () => {
-    const thing = thingWith([status('pct', 'Percent Complete Time', 62), status('other', 'Nozzle', 210), status('job', 'Job Name', 'Bracket')]);
+    const thing = thingWith([
+      status('pct', 'Percent Complete Time', 62),
+      status('other', 'Nozzle', 210),
+      status('job', 'Job Name', 'Bracket'),
+    ]);
     const wrapper = await showSummary('printer', thing);
     const order = wrapper.findAll('.status-line, .progress-label').map((element) => element.text());
     expect(order).toEqual(['62% Complete', 'Current Job: Bracket']);

@@ -22,7 +22,13 @@ function setup(geolocation: Geolocation | null = null, answer = true) {
     safeConfirm: vi.fn((_message: string, callback: (yes: boolean) => void) => callback(answer)),
     geolocation,
   };
-  const modal = createModalService(new Map([['report-outage.html', 'o'], ['street-light.html', 's'], ['contact-support.html', 'c']]));
+  const modal = createModalService(
+    new Map([
+      ['report-outage.html', 'o'],
+      ['street-light.html', 's'],
+      ['contact-support.html', 'c'],
+    ]),
+  );
   const navigation = { go: vi.fn() };
   const app = { goBack: () => undefined, backButtonLocation: 'tab.things' as string | undefined };
   const services: SheetServices = {
@@ -134,7 +140,14 @@ describe('utility sheets and reports', () => {
   it.each([
     ['a position service that does not answer within 5000 ms', { currentPosition: () => new Promise<never>(() => undefined) }],
     ['a position error', { currentPosition: () => Promise.reject(new Error('denied')) }],
-    ['a request that cannot be made', { currentPosition: () => { throw new Error('unavailable'); } }],
+    [
+      'a request that cannot be made',
+      {
+        currentPosition: () => {
+          throw new Error('unavailable');
+        },
+      },
+    ],
   ])('shows "Unable to obtain coordinates." and sends nothing for %s', async (_case, geolocation) => {
     const { scope, services, globals, sheets, sendCommand, events } = setup(geolocation as Geolocation);
     defineUtilityOperations(scope, services, globals, UTILITY_SHEET_IDS);

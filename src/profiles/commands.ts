@@ -116,12 +116,7 @@ export interface UtilitySheetIds {
 }
 
 /** The utility profiles' three sheets, their open and close operations, and the two reports. */
-export function defineUtilityOperations(
-  scope: CommandScope,
-  services: SheetServices,
-  globals: CommandGlobals,
-  ids: UtilitySheetIds,
-): void {
+export function defineUtilityOperations(scope: CommandScope, services: SheetServices, globals: CommandGlobals, ids: UtilitySheetIds): void {
   const sheetOperations = (sheet: ProfileSheet) => {
     const close = () => {
       sheet.hide();

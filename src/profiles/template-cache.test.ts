@@ -25,10 +25,7 @@ describe('TemplateCache', () => {
     ['a failed fetch', () => Promise.resolve(null)],
     ['a rejected fetch', () => Promise.reject(new Error('offline'))],
   ])('does not keep %s and fetches again next time', async (_case, failure) => {
-    const fetchText = vi
-      .fn<(url: string) => Promise<string | null>>()
-      .mockImplementationOnce(failure)
-      .mockResolvedValueOnce('<p>ok</p>');
+    const fetchText = vi.fn<(url: string) => Promise<string | null>>().mockImplementationOnce(failure).mockResolvedValueOnce('<p>ok</p>');
     const cache = new TemplateCache(fetchText, () => true);
     expect(await cache.load('x.html')).toBeNull();
     expect(await cache.load('x.html')).toBe('<p>ok</p>');

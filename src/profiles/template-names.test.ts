@@ -102,7 +102,14 @@ describe('the names built-in templates use', () => {
     const doubles = screenDoubles();
     const tab = openThingIndex({
       ...doubles,
-      things: { all: () => ({}), get: vi.fn(), add: vi.fn(), userConfirmSubscription: vi.fn(), userCancelSubscription: vi.fn(), killTimer: vi.fn() },
+      things: {
+        all: () => ({}),
+        get: vi.fn(),
+        add: vi.fn(),
+        userConfirmSubscription: vi.fn(),
+        userCancelSubscription: vi.fn(),
+        killTimer: vi.fn(),
+      },
       user: { getUser: () => ({}) },
       log: { logMessage: vi.fn() },
       image: { getImagePath: (name: string) => name },

@@ -133,7 +133,12 @@ export function splitTemplate(text: string): TemplateParts {
   const outside = edits.filter((edit) => edit.end <= start || edit.start >= end);
   const placeholder: Edit = { start, end, text: `<${CONTROLLER_PLACEHOLDER}></${CONTROLLER_PLACEHOLDER}>` };
   return {
-    rootSource: applyEdits(text, 0, text.length, [...outside, placeholder].sort((a, b) => a.start - b.start)),
+    rootSource: applyEdits(
+      text,
+      0,
+      text.length,
+      [...outside, placeholder].sort((a, b) => a.start - b.start),
+    ),
     controller: {
       name: staticAttribute(found, 'data-controller') ?? '',
       source: applyEdits(text, start, end, edits),

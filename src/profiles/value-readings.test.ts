@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StatusRecord } from '../services/types';
-import {
-  equalsLiteral,
-  indicatorState,
-  isAbsent,
-  isOff,
-  isOn,
-  plainValue,
-  statusByKey,
-  valueWithUnit,
-} from './value-readings';
+import { equalsLiteral, indicatorState, isAbsent, isOff, isOn, plainValue, statusByKey, valueWithUnit } from './value-readings';
 
 function status(value: unknown, unit: string | null = 'lux'): StatusRecord {
   return { thing_id: 1, status: 'light', name: 'Light', value, unit };

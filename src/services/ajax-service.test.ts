@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 describe('get', () => {
-  it('composes the URL with the query string and the held token, and sets the caller\'s token member', async () => {
+  it("composes the URL with the query string and the held token, and sets the caller's token member", async () => {
     const { services, http } = createHarness({ store: { applicationToken: 'tok' }, answer: () => success([]) });
     const params: Record<string, unknown> = { user_id: 42 };
     const reply = await services.ajax.get('things', params);
@@ -57,7 +57,11 @@ describe('post', () => {
     const { services, http } = createHarness({ store: { applicationToken: 'tok' }, answer: () => success() });
     const params: Record<string, unknown> = { user_id: undefined, message: 'hi' };
     expect(await services.ajax.post('log', params)).toEqual({ response: 'success' });
-    expect(http.requests[0]).toMatchObject({ url: 'https://api.example.test/1.3/log', method: 'POST', body: { message: 'hi', token: 'tok' } });
+    expect(http.requests[0]).toMatchObject({
+      url: 'https://api.example.test/1.3/log',
+      method: 'POST',
+      body: { message: 'hi', token: 'tok' },
+    });
     expect(http.requests[0].body).not.toHaveProperty('user_id');
     expect(params.token).toBe('tok');
   });
@@ -181,7 +185,9 @@ describe('request hook', () => {
     ['a URL ending with /token', 'https://elsewhere.test/1.2/token', 0],
     ['a content server template', 'https://content.example.test/templates/thing-summaries/x.html', 1],
   ])('%s starts %s exchanges', async (_name, url, exchanges) => {
-    const { services, http } = createHarness({ answer: (request) => (request.url === TOKEN_URL ? granted('t') : { status: 200, raw: '<p></p>' }) });
+    const { services, http } = createHarness({
+      answer: (request) => (request.url === TOKEN_URL ? granted('t') : { status: 200, raw: '<p></p>' }),
+    });
     await services.http.getText(url);
     await settle();
     expect(http.requests.filter((request) => request.url === TOKEN_URL)).toHaveLength(exchanges);

@@ -10,7 +10,10 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('sendCommand', () => {
   it('posts the command with a parameter list, the integer thing id and the user id', async () => {
-    const { services, http } = createHarness({ store: { user, applicationToken: 't' }, answer: () => success(undefined, { msg: 'Stopping' }) });
+    const { services, http } = createHarness({
+      store: { user, applicationToken: 't' },
+      answer: () => success(undefined, { msg: 'Stopping' }),
+    });
     const parameters = [{ name: 'latitude', value: 1.5 }];
     expect(await services.command.sendCommand('12x', 'stop', parameters)).toBe('Stopping');
     expect(http.requests[0].url).toBe('https://api.example.test/1.3/command/send');

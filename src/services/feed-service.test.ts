@@ -36,7 +36,10 @@ describe('processFeed', () => {
     ['42', { category: 'none' }],
     [undefined, { category: 'none' }],
     [7, { category: 'none' }],
-    [{ category: 'link', url: 'u', text: 't' }, { category: 'link', url: 'u', text: 't' }],
+    [
+      { category: 'link', url: 'u', text: 't' },
+      { category: 'link', url: 'u', text: 't' },
+    ],
   ])('options %j become %j', (options, expected) => {
     expect(optionsRecord(options)).toEqual(expected);
   });
@@ -73,7 +76,12 @@ describe('processFeed', () => {
   });
 
   it('changes the items in place and yields the same list; entries that are not records leave it', () => {
-    const list: unknown[] = [{ id: 1, message: '<i>a</i>', options: 'null' }, null, 'x', { id: 2, options: '{"category":"image","fileName":"f"}' }];
+    const list: unknown[] = [
+      { id: 1, message: '<i>a</i>', options: 'null' },
+      null,
+      'x',
+      { id: 2, options: '{"category":"image","fileName":"f"}' },
+    ];
     const first = list[0];
     const result = processFeed(list);
     expect(result).toBe(list);
@@ -87,7 +95,10 @@ describe('processFeed', () => {
   it('never throws, and every record comes out with an options record and a text message', () => {
     const item = fc.oneof(
       fc.anything(),
-      fc.record({ id: fc.anything(), message: fc.oneof(fc.string(), fc.anything()), options: fc.oneof(fc.string(), fc.json(), fc.anything()) }, { requiredKeys: [] }),
+      fc.record(
+        { id: fc.anything(), message: fc.oneof(fc.string(), fc.anything()), options: fc.oneof(fc.string(), fc.json(), fc.anything()) },
+        { requiredKeys: [] },
+      ),
     );
     fc.assert(
       fc.property(fc.array(item, { maxLength: 50 }), (list) => {
@@ -192,7 +203,11 @@ describe('getFeed', () => {
 
   it.each([
     ['signs out', (services: ReturnType<typeof createHarness>['services']) => services.user.logout(), '[]'],
-    ['is replaced by another user', (services: ReturnType<typeof createHarness>['services']) => services.user.registerAnonymousUser(99), undefined],
+    [
+      'is replaced by another user',
+      (services: ReturnType<typeof createHarness>['services']) => services.user.registerAnonymousUser(99),
+      undefined,
+    ],
   ])('a reply that arrives after the user %s changes nothing', async (_name, change, stored) => {
     let release: (answer: ReturnType<typeof success>) => void = () => {};
     const { services, platform, announced } = feedHarness({ answer: () => new Promise((resolve) => (release = resolve)) });
@@ -359,7 +374,10 @@ describe('per-thing feed', () => {
   });
 
   it('clearThingFeed empties it and clears the flag; the global feed is untouched', async () => {
-    const { services } = feedHarness({ store: { feed: JSON.stringify(items(2)) }, answer: () => success({ feed: items(20), hasMore: true }) });
+    const { services } = feedHarness({
+      store: { feed: JSON.stringify(items(2)) },
+      answer: () => success({ feed: items(20), hasMore: true }),
+    });
     await services.feed.getThingFeed(7);
     services.feed.clearThingFeed();
     expect(services.feed.hasMoreThingEntries()).toBe(false);

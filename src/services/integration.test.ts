@@ -34,7 +34,13 @@ describe('the services against the local server', () => {
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'morvik-services-'));
-    server = await createMorvikServer({ dataDir: folder, seedDemo: true, simulate: false, recordTraffic: true, apiSecret: LOCAL_API_SECRET });
+    server = await createMorvikServer({
+      dataDir: folder,
+      seedDemo: true,
+      simulate: false,
+      recordTraffic: true,
+      apiSecret: LOCAL_API_SECRET,
+    });
     // Straight to the loopback address the server listens on, whatever "localhost" resolves to.
     const baseUrl = (await server.listen(0, '127.0.0.1')).replace('//localhost:', '//127.0.0.1:');
     platform = createMemoryPlatform();

@@ -31,12 +31,24 @@ describe('registerForPush', () => {
     services.user.registerAnonymousUser(31);
     platform.push?.latest()?.fireRegistration('reg-1');
     await settle();
-    expect(http.to('/1.3/push')[0].body).toEqual({ user_id: 31, push_token: 'reg-1', platform: 'android', device_secret: 'ds', channel: 3, token: 't' });
+    expect(http.to('/1.3/push')[0].body).toEqual({
+      user_id: 31,
+      push_token: 'reg-1',
+      platform: 'android',
+      device_secret: 'ds',
+      channel: 3,
+      token: 't',
+    });
     expect(console.log).toHaveBeenCalledWith('push notification token registered: ');
   });
 
   it('a token that arrives after sign-out goes without user id and without a device secret when none is stored', async () => {
-    const { services, platform, http } = createHarness({ push: true, device: android, store: { applicationToken: 't' }, answer: () => refusal('no') });
+    const { services, platform, http } = createHarness({
+      push: true,
+      device: android,
+      store: { applicationToken: 't' },
+      answer: () => refusal('no'),
+    });
     services.user.registerAnonymousUser(31);
     services.user.logout();
     platform.push?.latest()?.fireRegistration('reg-2');
@@ -59,7 +71,12 @@ describe('registerForPush', () => {
   });
 
   it('every token event goes to the callback kept last', async () => {
-    const { services, platform, http } = createHarness({ push: true, device: android, store: { applicationToken: 't' }, answer: () => success() });
+    const { services, platform, http } = createHarness({
+      push: true,
+      device: android,
+      store: { applicationToken: 't' },
+      answer: () => success(),
+    });
     services.user.registerAnonymousUser(1);
     const first = platform.push?.latest();
     services.user.registerAnonymousUser(2);

@@ -54,10 +54,14 @@ describe('serialize', () => {
 
   it('round-trips nested scalars under their bracketed keys', () => {
     fc.assert(
-      fc.property(fc.string({ minLength: 1 }).filter((name) => !/[\uD800-\uDFFF]/.test(name)), fc.integer(), (name, value) => {
-        const decoded = new URLSearchParams(serialize({ user: { [name]: value } }));
-        expect(decoded.get(`user[ ${name} ]`)).toBe(String(value));
-      }),
+      fc.property(
+        fc.string({ minLength: 1 }).filter((name) => !/[\uD800-\uDFFF]/.test(name)),
+        fc.integer(),
+        (name, value) => {
+          const decoded = new URLSearchParams(serialize({ user: { [name]: value } }));
+          expect(decoded.get(`user[ ${name} ]`)).toBe(String(value));
+        },
+      ),
     );
   });
 });

@@ -8,11 +8,7 @@ import type { AlertRecord, StatusRecord, ThingCollection, ThingRecord } from './
  * `current` is updated in place; the pending lists always come from this payload alone. Status
  * and alert entries whose thing is not confirmed have nowhere to go and are dropped.
  */
-export function buildCollection(
-  payload: Record<string, unknown>,
-  current: ThingCollection | null,
-  settings: AppSettings,
-): ThingCollection {
+export function buildCollection(payload: Record<string, unknown>, current: ThingCollection | null, settings: AppSettings): ThingCollection {
   const confirmed: Record<string, ThingRecord> = current?.confirmed ?? keyedMap<ThingRecord>();
   const userPending: ThingRecord[] = [];
   const adminPending: ThingRecord[] = [];

@@ -84,7 +84,7 @@ describe('processThings', () => {
     expect(services.things.get(1)?.invite_only).toBe(expected);
   });
 
-  it('splits an administrator\'s subscribers by approval and keeps the invitations', () => {
+  it("splits an administrator's subscribers by approval and keeps the invitations", () => {
     const { services } = loaded();
     const invitations = [{ email: 'x@y', is_admin: 0 }];
     services.things.processThings(
@@ -113,13 +113,29 @@ describe('processThings', () => {
   it('merging keeps the other confirmed things and takes the pending lists from the update', () => {
     const { services } = loaded();
     services.things.processThings(
-      { things: [thing(1), thing(7), thing(9, { user_confirmed: 0 })], statuses: [{ thing_id: 1, status: 'a', value: 1 }], alerts: [{ thing_id: 1 }] },
+      {
+        things: [thing(1), thing(7), thing(9, { user_confirmed: 0 })],
+        statuses: [{ thing_id: 1, status: 'a', value: 1 }],
+        alerts: [{ thing_id: 1 }],
+      },
       true,
     );
     const first = services.things.get(1);
-    services.things.processThings({ things: [thing(7, { name: 'new' })], statuses: [{ thing_id: 7, status: 'b', value: 2 }, { thing_id: 1, status: 'c', value: 3 }] }, false);
+    services.things.processThings(
+      {
+        things: [thing(7, { name: 'new' })],
+        statuses: [
+          { thing_id: 7, status: 'b', value: 2 },
+          { thing_id: 1, status: 'c', value: 3 },
+        ],
+      },
+      false,
+    );
     expect(services.things.get(1)).toBe(first);
-    expect(services.things.get(1)?.statuses).toEqual({ a: { thing_id: 1, status: 'a', value: 1 }, c: { thing_id: 1, status: 'c', value: 3 } });
+    expect(services.things.get(1)?.statuses).toEqual({
+      a: { thing_id: 1, status: 'a', value: 1 },
+      c: { thing_id: 1, status: 'c', value: 3 },
+    });
     expect(services.things.get(1)?.alerts).toEqual([{ thing_id: 1 }]);
     expect(services.things.get(7)?.name).toBe('new');
     expect(services.things.all().userPending).toEqual([]);
@@ -134,7 +150,9 @@ describe('processThings', () => {
   });
 
   it.each([[null], [undefined], [false], ['text'], [[thing(1)]]])('the payload %j changes and announces nothing', (payload) => {
-    const { services, platform, announced } = loaded({ store: { things: '{"confirmed":{"1":{"thing_id":1}},"userPending":[],"adminPending":[]}' } });
+    const { services, platform, announced } = loaded({
+      store: { things: '{"confirmed":{"1":{"thing_id":1}},"userPending":[],"adminPending":[]}' },
+    });
     services.things.processThings(payload, true);
     expect(announced).toEqual([]);
     expect(services.things.get(1)).toEqual({ thing_id: 1 });
@@ -169,7 +187,11 @@ describe('processThings', () => {
               fc.anything(),
               fc.record(
                 {
-                  thing_id: fc.oneof(fc.integer({ min: 0, max: 20 }), fc.constantFrom('1', '2', 'x', '__proto__', 'constructor'), fc.anything()),
+                  thing_id: fc.oneof(
+                    fc.integer({ min: 0, max: 20 }),
+                    fc.constantFrom('1', '2', 'x', '__proto__', 'constructor'),
+                    fc.anything(),
+                  ),
                   user_confirmed: fc.oneof(fc.constantFrom(1, '1', true, 0, '0'), fc.anything()),
                   admin_confirmed: fc.oneof(fc.constantFrom(1, '1', true, 0, '0'), fc.anything()),
                   is_admin: fc.anything(),
@@ -185,7 +207,13 @@ describe('processThings', () => {
         ),
         statuses: fc.oneof(
           fc.anything(),
-          fc.array(fc.oneof(fc.anything(), fc.record({ thing_id: fc.oneof(fc.integer({ min: 0, max: 20 }), fc.anything()), status: fc.anything() })))),
+          fc.array(
+            fc.oneof(
+              fc.anything(),
+              fc.record({ thing_id: fc.oneof(fc.integer({ min: 0, max: 20 }), fc.anything()), status: fc.anything() }),
+            ),
+          ),
+        ),
         alerts: fc.oneof(fc.anything(), fc.array(fc.oneof(fc.anything(), fc.record({ thing_id: fc.integer({ min: 0, max: 20 }) })))),
       },
       { requiredKeys: [] },
@@ -221,7 +249,11 @@ describe('processThings', () => {
   it('handles a huge payload', () => {
     const { services } = loaded();
     const things = Array.from({ length: 5000 }, (_, index) => thing(index));
-    const statuses = Array.from({ length: 100000 }, (_, index) => ({ thing_id: index % 5000, status: `s${Math.floor(index / 5000)}`, value: index }));
+    const statuses = Array.from({ length: 100000 }, (_, index) => ({
+      thing_id: index % 5000,
+      status: `s${Math.floor(index / 5000)}`,
+      value: index,
+    }));
     services.things.processThings({ things, statuses }, true);
     expect(Object.keys(services.things.all().confirmed ?? {})).toHaveLength(5000);
     expect(Object.keys(services.things.get(0)?.statuses ?? {})).toHaveLength(20);
@@ -242,13 +274,17 @@ describe('start-up', () => {
   });
 
   it('restores a stored collection', () => {
-    const { services } = createHarness({ store: { things: '{"confirmed":{"4":{"thing_id":4,"name":"x"}},"userPending":[{"thing_id":5}],"adminPending":[]}' } });
+    const { services } = createHarness({
+      store: { things: '{"confirmed":{"4":{"thing_id":4,"name":"x"}},"userPending":[{"thing_id":5}],"adminPending":[]}' },
+    });
     expect(services.things.get('4')?.name).toBe('x');
     expect(services.things.all().userPending).toEqual([{ thing_id: 5 }]);
   });
 
   it('a merge that adds a status keyed "__proto__" to a restored thing keeps it as an ordinary status', () => {
-    const { services, platform } = loaded({ store: { things: '{"confirmed":{"4":{"thing_id":4,"statuses":{"a":{"status":"a"}},"alerts":[]}}}' } });
+    const { services, platform } = loaded({
+      store: { things: '{"confirmed":{"4":{"thing_id":4,"statuses":{"a":{"status":"a"}},"alerts":[]}}}' },
+    });
     services.things.processThings({ things: [], statuses: [{ thing_id: 4, status: '__proto__', value: 3 }] }, false);
     expect(Object.keys(services.things.get(4)?.statuses ?? {})).toEqual(['a', '__proto__']);
     expect(Object.keys(JSON.parse(platform.store.get('things') as string).confirmed['4'].statuses)).toEqual(['a', '__proto__']);
@@ -307,7 +343,11 @@ describe('getThings', () => {
 
   it.each([
     ['signs out', (services: ReturnType<typeof createHarness>['services']) => services.user.logout(), '[]'],
-    ['is replaced by another user', (services: ReturnType<typeof createHarness>['services']) => services.user.registerAnonymousUser(99), undefined],
+    [
+      'is replaced by another user',
+      (services: ReturnType<typeof createHarness>['services']) => services.user.registerAnonymousUser(99),
+      undefined,
+    ],
   ])('a reply that arrives after the user %s loads nothing', async (_name, change, stored) => {
     let release: (answer: FakeAnswer) => void = () => {};
     const { services, platform, announced } = loaded({ answer: () => new Promise((resolve) => (release = resolve)) });
@@ -337,7 +377,9 @@ describe('getThings', () => {
     expect(services.things.get(1)).toEqual({ thing_id: 1 });
     expect(platform.store.get('things')).toBe('{"confirmed":{"1":{"thing_id":1}}}');
     expect(announced).toEqual([]);
-    expect((console.log as unknown as ReturnType<typeof vi.fn>).mock.calls.some((call) => call[0] === 'Unable to get things')).toBe(consoleLine);
+    expect((console.log as unknown as ReturnType<typeof vi.fn>).mock.calls.some((call) => call[0] === 'Unable to get things')).toBe(
+      consoleLine,
+    );
   });
 });
 
@@ -380,9 +422,30 @@ const payload = { things: [thing(20)] };
 describe('thing operations', () => {
   const operations: Array<[string, Call, string, Record<string, unknown>, 'true' | 'reply', string]> = [
     ['remove', (t) => t.remove(record), 'unsubscribe', { user_id: 5, thing_id: 12 }, 'true', 'Remove Thing Error'],
-    ['removeSubscriber', (t) => t.removeSubscriber(record, '77'), 'unsubscribe', { user_id: 5, user_id_to_unsubscribe: '77', thing_id: 12 }, 'true', 'Remove User From Thing Error'],
-    ['removePendingSubscriber', (t) => t.removePendingSubscriber(record, 'a@b'), 'unsubscribe', { user_id: 5, email_to_unsubscribe: 'a@b', thing_id: 12 }, 'true', 'Remove Pending User From Thing Error'],
-    ['addSubscriber', (t) => t.addSubscriber(record, 'a@b', 'admin'), 'addSubscriber', { user_id: 5, thing_id: 12, email: 'a@b', privileges: 'admin', admin_name: 'Lamp' }, 'reply', 'Subscribe User Error'],
+    [
+      'removeSubscriber',
+      (t) => t.removeSubscriber(record, '77'),
+      'unsubscribe',
+      { user_id: 5, user_id_to_unsubscribe: '77', thing_id: 12 },
+      'true',
+      'Remove User From Thing Error',
+    ],
+    [
+      'removePendingSubscriber',
+      (t) => t.removePendingSubscriber(record, 'a@b'),
+      'unsubscribe',
+      { user_id: 5, email_to_unsubscribe: 'a@b', thing_id: 12 },
+      'true',
+      'Remove Pending User From Thing Error',
+    ],
+    [
+      'addSubscriber',
+      (t) => t.addSubscriber(record, 'a@b', 'admin'),
+      'addSubscriber',
+      { user_id: 5, thing_id: 12, email: 'a@b', privileges: 'admin', admin_name: 'Lamp' },
+      'reply',
+      'Subscribe User Error',
+    ],
     [
       'updateAlert',
       (t) => t.updateAlert({ thing_id: '12', feed_type_id: 3, enabled: '1', name: 'power_change', display_name: 'Power' }),
@@ -391,11 +454,46 @@ describe('thing operations', () => {
       'true',
       'Error updating thing.',
     ],
-    ['userConfirmSubscription', (t) => t.userConfirmSubscription('12'), 'user_confirm_subscription', { user_id: 5, thing_id: 12 }, 'reply', 'User Confirm Subscription Error'],
-    ['userCancelSubscription', (t) => t.userCancelSubscription('12'), 'user_cancel_subscription', { user_id: 5, thing_id: 12 }, 'true', 'User Reject Subscription Error'],
-    ['adminConfirmSubscription', (t) => t.adminConfirmSubscription('88', '12'), 'admin_confirm_subscription', { user_id: 5, request_user_id: '88', thing_id: 12 }, 'true', 'Admin Confirm Subscription Error'],
-    ['adminRejectSubscription', (t) => t.adminRejectSubscription(88, '0012'), 'admin_reject_subscription', { user_id: 5, request_user_id: 88, thing_id: 12 }, 'true', 'Admin Reject Subscription Error'],
-    ['updateThing', (t) => t.updateThing(record), 'thing/update', { user_id: 5, thing_id: 12, name: 'Lamp', invite_only: 1, confirmation_required: 0 }, 'true', 'Update Thing Security Settings Error'],
+    [
+      'userConfirmSubscription',
+      (t) => t.userConfirmSubscription('12'),
+      'user_confirm_subscription',
+      { user_id: 5, thing_id: 12 },
+      'reply',
+      'User Confirm Subscription Error',
+    ],
+    [
+      'userCancelSubscription',
+      (t) => t.userCancelSubscription('12'),
+      'user_cancel_subscription',
+      { user_id: 5, thing_id: 12 },
+      'true',
+      'User Reject Subscription Error',
+    ],
+    [
+      'adminConfirmSubscription',
+      (t) => t.adminConfirmSubscription('88', '12'),
+      'admin_confirm_subscription',
+      { user_id: 5, request_user_id: '88', thing_id: 12 },
+      'true',
+      'Admin Confirm Subscription Error',
+    ],
+    [
+      'adminRejectSubscription',
+      (t) => t.adminRejectSubscription(88, '0012'),
+      'admin_reject_subscription',
+      { user_id: 5, request_user_id: 88, thing_id: 12 },
+      'true',
+      'Admin Reject Subscription Error',
+    ],
+    [
+      'updateThing',
+      (t) => t.updateThing(record),
+      'thing/update',
+      { user_id: 5, thing_id: 12, name: 'Lamp', invite_only: 1, confirmation_required: 0 },
+      'true',
+      'Update Thing Security Settings Error',
+    ],
   ];
 
   it.each(operations)('%s: request, reload and result on success', async (_name, call, method, fields, shape) => {
@@ -410,13 +508,16 @@ describe('thing operations', () => {
     expect(announced).toHaveLength(1);
   });
 
-  it.each(operations)('%s: an error reply is handed back with its console line, the store untouched', async (_name, call, _method, _fields, _shape, line) => {
-    const { services, announced } = loaded({ answer: () => refusal('Nope', { data: payload }) });
-    expect(await call(services.things)).toEqual({ response: 'error', msg: 'Nope', data: payload });
-    expect(console.log).toHaveBeenCalledWith(line);
-    expect(services.things.get(20)).toBeUndefined();
-    expect(announced).toEqual([]);
-  });
+  it.each(operations)(
+    '%s: an error reply is handed back with its console line, the store untouched',
+    async (_name, call, _method, _fields, _shape, line) => {
+      const { services, announced } = loaded({ answer: () => refusal('Nope', { data: payload }) });
+      expect(await call(services.things)).toEqual({ response: 'error', msg: 'Nope', data: payload });
+      expect(console.log).toHaveBeenCalledWith(line);
+      expect(services.things.get(20)).toBeUndefined();
+      expect(announced).toEqual([]);
+    },
+  );
 
   it.each(operations)('%s: a failed request gives false', async (_name, call, _method, _fields, _shape, line) => {
     const { services } = loaded({ answer: () => ({ status: 201, body: { response: 'success' } }) });

@@ -126,12 +126,7 @@ export class ThingService {
   }
 
   removeSubscriber(thing: ThingRecord, userId: unknown): Promise<ThingResult> {
-    return this.change(
-      'unsubscribe',
-      { user_id_to_unsubscribe: userId, thing_id: thing.thing_id },
-      'Remove User From Thing Error',
-      true,
-    );
+    return this.change('unsubscribe', { user_id_to_unsubscribe: userId, thing_id: thing.thing_id }, 'Remove User From Thing Error', true);
   }
 
   removePendingSubscriber(thing: ThingRecord, email: string): Promise<ThingResult> {
@@ -162,21 +157,11 @@ export class ThingService {
   }
 
   userConfirmSubscription(thingId: unknown): Promise<ThingResult> {
-    return this.change(
-      'user_confirm_subscription',
-      { thing_id: toInteger(thingId) },
-      'User Confirm Subscription Error',
-      false,
-    );
+    return this.change('user_confirm_subscription', { thing_id: toInteger(thingId) }, 'User Confirm Subscription Error', false);
   }
 
   userCancelSubscription(thingId: unknown): Promise<ThingResult> {
-    return this.change(
-      'user_cancel_subscription',
-      { thing_id: toInteger(thingId) },
-      'User Reject Subscription Error',
-      true,
-    );
+    return this.change('user_cancel_subscription', { thing_id: toInteger(thingId) }, 'User Reject Subscription Error', true);
   }
 
   adminConfirmSubscription(requestUserId: unknown, thingId: unknown): Promise<ThingResult> {
@@ -238,8 +223,7 @@ export class ThingService {
     const connection = this.deps.socket.getSocket();
     if (!connection) return;
     const userId = user.id;
-    const subscribe = (): void =>
-      connection.emit(clientEvent, { user_id: userId, ...fields, token: this.deps.ajax.heldToken() });
+    const subscribe = (): void => connection.emit(clientEvent, { user_id: userId, ...fields, token: this.deps.ajax.heldToken() });
     connection.on(serverEvent, (message) => {
       if (isRecord(message) && message.response === 'success') this.processThings(message.data, replaceExisting);
       else console.log('Unable to get things');

@@ -163,7 +163,11 @@ describe('resetPassword', () => {
 
 describe('register', () => {
   it.each([
-    ['with an anonymous user', { user: '{"id":77,"anonymous":1}' }, { user: { name: 'N', email: 'e', password: 'p' }, user_id: 77, token: 't' }],
+    [
+      'with an anonymous user',
+      { user: '{"id":77,"anonymous":1}' },
+      { user: { name: 'N', email: 'e', password: 'p' }, user_id: 77, token: 't' },
+    ],
     ['with no user', {}, { user: { name: 'N', email: 'e', password: 'p' }, token: 't' }],
   ])('%s', async (_name, store, body) => {
     const { services, http } = createHarness({ store: withToken(store), answer: () => refusal('Email taken') });
@@ -174,7 +178,9 @@ describe('register', () => {
 
 describe('logout', () => {
   it('writes "[]" under feed, things and user, keeps token and device secret, empties the record', async () => {
-    const { services, platform, http } = createHarness({ store: withToken({ user: '{"id":1}', device_secret: 'd', things: '{}', feed: '[{}]' }) });
+    const { services, platform, http } = createHarness({
+      store: withToken({ user: '{"id":1}', device_secret: 'd', things: '{}', feed: '[{}]' }),
+    });
     expect(services.user.logout()).toBe(true);
     await settle();
     expect(['feed', 'things', 'user'].map((key) => platform.store.get(key))).toEqual(['[]', '[]', '[]']);

@@ -253,7 +253,9 @@ describe('account tab', () => {
       await account.resetPassword();
       expect(user.resetPassword).toHaveBeenCalledWith({ email: 'vera@morvik.test' });
       expect(loading.steps).toEqual(['show Requesting New Password', 'hide']);
-      expect(toasts).toEqual([{ message: 'An email has been sent to you with a temporary password.', title: 'Success', button: 'Dismiss' }]);
+      expect(toasts).toEqual([
+        { message: 'An email has been sent to you with a temporary password.', title: 'Success', button: 'Dismiss' },
+      ]);
       expect(state.resetOpen).toBe(false);
     });
 

@@ -11,10 +11,7 @@ import type { UserService } from '../../services/user-service';
 import { NO_REPLY_MESSAGE } from '../shared/messages';
 import { isRefusal, refusalText } from './outcome';
 
-export type AccountSession = Pick<
-  UserService,
-  'getUser' | 'login' | 'register' | 'update' | 'resetPassword' | 'logout' | 'killTimer'
->;
+export type AccountSession = Pick<UserService, 'getUser' | 'login' | 'register' | 'update' | 'resetPassword' | 'logout' | 'killTimer'>;
 
 export interface AccountDeps {
   user: AccountSession;

@@ -12,11 +12,20 @@ function setUp(record: UserRecord, result: true | ReplyEnvelope | false = true) 
 
 describe('alert-settings request', () => {
   it.each([
-    [{ alert_email: 0, alert_sms: 0, alert_push: 1 }, { alert_email: 0, alert_sms: 0, alert_push: 1, alerts_enabled: 1 }],
-    [{ alert_email: 0, alert_sms: 0, alert_push: 0 }, { alert_email: 0, alert_sms: 0, alert_push: 0, alerts_enabled: 0 }],
+    [
+      { alert_email: 0, alert_sms: 0, alert_push: 1 },
+      { alert_email: 0, alert_sms: 0, alert_push: 1, alerts_enabled: 1 },
+    ],
+    [
+      { alert_email: 0, alert_sms: 0, alert_push: 0 },
+      { alert_email: 0, alert_sms: 0, alert_push: 0, alerts_enabled: 0 },
+    ],
     [{}, { alert_email: null, alert_sms: null, alert_push: null, alerts_enabled: 0 }],
     [{ alert_sms: '1' }, { alert_email: null, alert_sms: 1, alert_push: null, alerts_enabled: 1 }],
-    [{ alert_email: '1abc', alert_sms: 'yes', alert_push: null }, { alert_email: 1, alert_sms: null, alert_push: null, alerts_enabled: 1 }],
+    [
+      { alert_email: '1abc', alert_sms: 'yes', alert_push: null },
+      { alert_email: 1, alert_sms: null, alert_push: null, alerts_enabled: 1 },
+    ],
     [{ alert_email: 2 }, { alert_email: 2, alert_sms: null, alert_push: null, alerts_enabled: 0 }],
   ])('%j sends %j', (record, expected) => {
     expect(alertSettingsRequest(record)).toEqual(expected);
@@ -45,14 +54,14 @@ describe('alert-settings screen', () => {
     expect(navigation.visits).toEqual([{ name: 'tab.account', params: {} }]);
   });
 
-  it.each([
-    [{ response: 'error', msg: 'nope' }],
-    [false],
-  ] as const)('on %j shows "Unable To Save Setting Change" and leaves the switch where the user put it', async (result) => {
-    const record: UserRecord = { id: 4, alert_email: 1 };
-    const { screen, shown, toasts } = setUp(record, result as ReplyEnvelope | false);
-    await screen.setChannel(shown, 'alert_email', false);
-    expect(toasts).toEqual([{ message: 'Unable To Save Setting Change', title: undefined, button: undefined }]);
-    expect(record.alert_email).toBe(0);
-  });
+  it.each([[{ response: 'error', msg: 'nope' }], [false]] as const)(
+    'on %j shows "Unable To Save Setting Change" and leaves the switch where the user put it',
+    async (result) => {
+      const record: UserRecord = { id: 4, alert_email: 1 };
+      const { screen, shown, toasts } = setUp(record, result as ReplyEnvelope | false);
+      await screen.setChannel(shown, 'alert_email', false);
+      expect(toasts).toEqual([{ message: 'Unable To Save Setting Change', title: undefined, button: undefined }]);
+      expect(record.alert_email).toBe(0);
+    },
+  );
 });

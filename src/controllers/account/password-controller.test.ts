@@ -40,16 +40,16 @@ describe('change-password screen', () => {
     expect(navigation.visits).toEqual([{ name: 'tab.account', params: {} }]);
   });
 
-  it.each([
-    [{ response: 'error', msg: 'weak password' }],
-    [false],
-  ] as const)('on %j shows "Unable To Change Password" and stays with the values', async (result) => {
-    const { screen, form, toasts, loading, navigation } = setUp(result as ReplyEnvelope | false);
-    Object.assign(form, { password: 'second-pass-2', confirm: 'second-pass-2' });
-    await screen.update();
-    expect(loading.steps).toEqual(['show Updating', 'hide']);
-    expect(toasts.map((toast) => toast.message)).toEqual(['Unable To Change Password']);
-    expect(form).toEqual({ password: 'second-pass-2', confirm: 'second-pass-2' });
-    expect(navigation.visits).toEqual([]);
-  });
+  it.each([[{ response: 'error', msg: 'weak password' }], [false]] as const)(
+    'on %j shows "Unable To Change Password" and stays with the values',
+    async (result) => {
+      const { screen, form, toasts, loading, navigation } = setUp(result as ReplyEnvelope | false);
+      Object.assign(form, { password: 'second-pass-2', confirm: 'second-pass-2' });
+      await screen.update();
+      expect(loading.steps).toEqual(['show Updating', 'hide']);
+      expect(toasts.map((toast) => toast.message)).toEqual(['Unable To Change Password']);
+      expect(form).toEqual({ password: 'second-pass-2', confirm: 'second-pass-2' });
+      expect(navigation.visits).toEqual([]);
+    },
+  );
 });

@@ -65,10 +65,7 @@ describe('FeedTab', () => {
   });
 
   it('draws one card per item in list order with the thing, the plain message and the time', () => {
-    const { wrapper } = mountTab(
-      [item(1, 1, 'Fish &amp; Chips <done'), item(2, 2, 'Warm')],
-      collection(lamp, heater),
-    );
+    const { wrapper } = mountTab([item(1, 1, 'Fish &amp; Chips <done'), item(2, 2, 'Warm')], collection(lamp, heater));
     const cards = wrapper.findAll('.feed-item');
     expect(cards).toHaveLength(2);
     expect(wrapper.text()).not.toContain('No Feed events to display');

@@ -61,7 +61,11 @@ export function feedProgressWidth(options: FeedOptions, variant: FeedItemVariant
 }
 
 /** The block of one item, or null when its category shows none in this variant. */
-export function feedBlock(options: FeedOptions | null | undefined, variant: FeedItemVariant, settings: FeedBlockSettings): FeedBlock | null {
+export function feedBlock(
+  options: FeedOptions | null | undefined,
+  variant: FeedItemVariant,
+  settings: FeedBlockSettings,
+): FeedBlock | null {
   if (!options || typeof options !== 'object') return null;
   const members = options as Record<string, unknown>;
   switch (options.category) {

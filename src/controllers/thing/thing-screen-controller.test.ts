@@ -13,7 +13,14 @@ describe('opening the thing screen', () => {
     await vi.waitFor(() => expect(scope.feed).toHaveLength(1));
     expect(scope.profileUrl).toBe('templates/thing-profiles/testrig.html');
     expect(things.profileUrlFor).toHaveBeenCalledTimes(1);
-    expect(scope).toMatchObject({ showFeed: false, dontUpdate: false, newThingName: 'Test Rig', showAddNewUser: false, newUserEmail: '', newUserPrivileges: 'view' });
+    expect(scope).toMatchObject({
+      showFeed: false,
+      dontUpdate: false,
+      newThingName: 'Test Rig',
+      showAddNewUser: false,
+      newUserEmail: '',
+      newUserPrivileges: 'view',
+    });
   });
 
   it('logs, then empties the thing feed, then asks for its first page', () => {

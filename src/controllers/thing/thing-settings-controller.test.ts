@@ -4,12 +4,7 @@ import type { ThingResult } from '../../services/thing-service';
 import type { ThingRecord } from '../../services/types';
 import { openScreenOn, thing } from './thing-screen-fixture';
 import { NO_REPLY_MESSAGE } from '../shared/messages';
-import {
-  isOnlySubscriber,
-  openInvitations,
-  showsCode,
-  subscriberRows,
-} from './thing-settings-controller';
+import { isOnlySubscriber, openInvitations, showsCode, subscriberRows } from './thing-settings-controller';
 
 const NO_REPLY_TOAST = { message: NO_REPLY_MESSAGE, title: 'Error', button: 'Dismiss' };
 
@@ -55,7 +50,12 @@ describe('confirmations', () => {
   });
 
   it.each([
-    ['a registered subscriber', (s: ReturnType<typeof openSheet>) => s.scope.removeSubscriber(7, 'Ann'), 'Are you sure you would like to remove Ann from Test Rig?', undefined],
+    [
+      'a registered subscriber',
+      (s: ReturnType<typeof openSheet>) => s.scope.removeSubscriber(7, 'Ann'),
+      'Are you sure you would like to remove Ann from Test Rig?',
+      undefined,
+    ],
     [
       'an unregistered device',
       (s: ReturnType<typeof openSheet>) => s.scope.removeSubscriber(8, 'Unregistered Device'),
@@ -68,7 +68,12 @@ describe('confirmations', () => {
       'Are you sure you would like to remove cy@example.test from Test Rig?',
       undefined,
     ],
-    ['leaving the thing', (s: ReturnType<typeof openSheet>) => s.scope.unsubscribeFromThing(), 'Are you sure?', 'Unsubscribe from this thing?'],
+    [
+      'leaving the thing',
+      (s: ReturnType<typeof openSheet>) => s.scope.unsubscribeFromThing(),
+      'Are you sure?',
+      'Unsubscribe from this thing?',
+    ],
   ])('asks before removing %s', async (_case, run, message, title) => {
     const sheet = openSheet();
     sheet.answer(false);
@@ -114,7 +119,11 @@ describe('updateThingProperties', () => {
   });
 
   it.each([
-    ['an error reply', { response: 'error', msg: 'names are limited' } as ThingResult, { message: 'Names are limited', title: 'Error', button: 'Dismiss' }],
+    [
+      'an error reply',
+      { response: 'error', msg: 'names are limited' } as ThingResult,
+      { message: 'Names are limited', title: 'Error', button: 'Dismiss' },
+    ],
     ['no usable reply', false as ThingResult, NO_REPLY_TOAST],
   ])('keeps the new name in memory after %s and says why', async (_case, reply, toast) => {
     const sheet = openSheet();
@@ -254,7 +263,11 @@ describe('addSubscriber', () => {
   });
 
   it.each([
-    ['an error reply', { response: 'error', msg: 'that address is already subscribed' } as ThingResult, { message: 'That address is already subscribed', title: 'Error', button: 'Dismiss' }],
+    [
+      'an error reply',
+      { response: 'error', msg: 'that address is already subscribed' } as ThingResult,
+      { message: 'That address is already subscribed', title: 'Error', button: 'Dismiss' },
+    ],
     ['no usable reply', false as ThingResult, NO_REPLY_TOAST],
   ])('keeps the form as it is after %s', async (_case, reply, toast) => {
     const sheet = openSheet();
@@ -294,7 +307,15 @@ describe('removing subscribers and invitations', () => {
   });
 
   it.each([
-    ...removals.map(([operation, run]) => [operation, run, { response: 'error', msg: 'not yours to remove' }, { message: 'Not yours to remove', title: 'Error', button: 'Dismiss' }] as const),
+    ...removals.map(
+      ([operation, run]) =>
+        [
+          operation,
+          run,
+          { response: 'error', msg: 'not yours to remove' },
+          { message: 'Not yours to remove', title: 'Error', button: 'Dismiss' },
+        ] as const,
+    ),
     ...removals.map(([operation, run]) => [operation, run, false, NO_REPLY_TOAST] as const),
   ])('%s shows why it failed', async (operation, run, reply, toast) => {
     const sheet = openSheet();
@@ -331,7 +352,11 @@ describe('unsubscribeFromThing', () => {
   });
 
   it.each([
-    ['an error reply', { response: 'error', msg: 'the last administrator cannot leave' } as ThingResult, { message: 'The last administrator cannot leave', title: 'Unable to Remove Thing', button: 'Dismiss' }],
+    [
+      'an error reply',
+      { response: 'error', msg: 'the last administrator cannot leave' } as ThingResult,
+      { message: 'The last administrator cannot leave', title: 'Unable to Remove Thing', button: 'Dismiss' },
+    ],
     ['no usable reply', false as ThingResult, NO_REPLY_TOAST],
   ])('stays on the open sheet after %s', async (_case, reply, toast) => {
     const sheet = openSheet();
@@ -361,7 +386,9 @@ describe('what the sheet lists', () => {
   });
 
   it('lists only the invitations without a name', () => {
-    const record = thing({ pendingSubscribers: [{ email: 'a@example.test', name: 'Al' }, { email: 'b@example.test' }, { email: 'c@example.test', name: null }] });
+    const record = thing({
+      pendingSubscribers: [{ email: 'a@example.test', name: 'Al' }, { email: 'b@example.test' }, { email: 'c@example.test', name: null }],
+    });
     expect(openInvitations(record).map((row) => row.email)).toEqual(['b@example.test', 'c@example.test']);
   });
 

@@ -121,20 +121,14 @@ export function thingSettingsOperations(
     return result;
   };
 
-  const decideRequest = async (
-    request: (thing: ThingRecord) => Promise<ThingResult>,
-    overlay: string,
-  ): Promise<void> => {
+  const decideRequest = async (request: (thing: ThingRecord) => Promise<ThingResult>, overlay: string): Promise<void> => {
     const thing = state().thing;
     if (!thing) return;
     const result = await guarded(thing, () => request(thing), overlay);
     if (result === false) fail(result, 'Error');
   };
 
-  const removeAfterConfirming = async (
-    shownName: string,
-    request: (thing: ThingRecord) => Promise<ThingResult>,
-  ): Promise<void> => {
+  const removeAfterConfirming = async (shownName: string, request: (thing: ThingRecord) => Promise<ThingResult>): Promise<void> => {
     const thing = state().thing;
     if (!thing) return;
     if (!(await confirm(`Are you sure you would like to remove ${shownName} from ${thing.name}?`))) return;
@@ -194,11 +188,7 @@ export function thingSettingsOperations(
         deps.notify('You must enter an email address.', undefined, 'Error', 'Dismiss');
         return;
       }
-      const result = await guarded(
-        thing,
-        () => deps.things.addSubscriber(thing, email, screen.newUserPrivileges),
-        'Subscribing User',
-      );
+      const result = await guarded(thing, () => deps.things.addSubscriber(thing, email, screen.newUserPrivileges), 'Subscribing User');
       if (result !== true && (result === false || result.response !== 'success')) {
         fail(result, 'Error');
         return;
@@ -210,11 +200,9 @@ export function thingSettingsOperations(
       deps.notify(message || 'User successfully subscribed.', undefined, 'Success', 'Dismiss');
     },
 
-    removeSubscriber: (userId, name) =>
-      removeAfterConfirming(name, (thing) => deps.things.removeSubscriber(thing, userId)),
+    removeSubscriber: (userId, name) => removeAfterConfirming(name, (thing) => deps.things.removeSubscriber(thing, userId)),
 
-    removePendingSubscriber: (email) =>
-      removeAfterConfirming(email, (thing) => deps.things.removePendingSubscriber(thing, email)),
+    removePendingSubscriber: (email) => removeAfterConfirming(email, (thing) => deps.things.removePendingSubscriber(thing, email)),
 
     async unsubscribeFromThing() {
       const thing = state().thing;

@@ -93,7 +93,11 @@ describe('ThingIndex', () => {
 
   it('draws a card per confirmed thing from its summary template and follows updates', async () => {
     const { wrapper, events, services } = mountTab({
-      collection: { confirmed: { 1: lamp(1, 'Home Lamp'), 2: lamp(2, 'Porch Lamp') }, userPending: [lamp(3, 'Office Lamp')], adminPending: [] },
+      collection: {
+        confirmed: { 1: lamp(1, 'Home Lamp'), 2: lamp(2, 'Porch Lamp') },
+        userPending: [lamp(3, 'Office Lamp')],
+        adminPending: [],
+      },
     });
     await flushPromises();
     expect(wrapper.findAll('.summary-title').map((title) => title.text())).toEqual(['Home Lamp', 'Porch Lamp']);

@@ -29,7 +29,10 @@ describe('profile widgets', () => {
     ['a 19-character value at the right', 'x'.repeat(19), '.item-note'],
     ['a 20-character value on its own line', 'x'.repeat(20), '.status-row-value'],
   ])('a wrapping row shows %s', async (_case, value, where) => {
-    const wrapper = await render('<status-row status-key="c" variant="wrapping" />', profileContext(thingWith([status('c', 'Color', value, { unit: 'nm' })])));
+    const wrapper = await render(
+      '<status-row status-key="c" variant="wrapping" />',
+      profileContext(thingWith([status('c', 'Color', value, { unit: 'nm' })])),
+    );
     expect(wrapper.find(where).text()).toBe(`${value} nm`);
   });
 
@@ -39,7 +42,10 @@ describe('profile widgets', () => {
     ['', 'digital-off'],
     ['True', null],
   ])('a digital row with %j shows %s', async (value, square) => {
-    const wrapper = await render('<status-row status-key="p" variant="digital" />', profileContext(thingWith([status('p', 'Power', value, { is_digital: 1 })])));
+    const wrapper = await render(
+      '<status-row status-key="p" variant="digital" />',
+      profileContext(thingWith([status('p', 'Power', value, { is_digital: 1 })])),
+    );
     const indicator = wrapper.find('.digital-indicator');
     expect(indicator.exists() ? indicator.classes() : null).toEqual(square ? ['digital-indicator', square] : null);
   });
@@ -53,7 +59,10 @@ describe('profile widgets', () => {
   });
 
   it('a scanning row is missing with its status; a plain row shows "---"', async () => {
-    const wrapper = await render('<status-row status-key="gone" variant="scanning" /><status-row status-key="gone" label="Gone" />', profileContext(thingWith([])));
+    const wrapper = await render(
+      '<status-row status-key="gone" variant="scanning" /><status-row status-key="gone" label="Gone" />',
+      profileContext(thingWith([])),
+    );
     expect(wrapper.findAll('.status-row').map((row) => row.text())).toEqual(['Gone---']);
   });
 
@@ -62,7 +71,10 @@ describe('profile widgets', () => {
     ['60', '70', 65, '50%'],
     ['0', '0', 5, '0%'],
   ])('a range bar %s to %s with %s fills %s', async (min, max, value, width) => {
-    const wrapper = await render(`<progress-bar status-key="n" min="${min}" max="${max}" />`, profileContext(thingWith([status('n', 'Count', value, { unit: 'pcs' })])));
+    const wrapper = await render(
+      `<progress-bar status-key="n" min="${min}" max="${max}" />`,
+      profileContext(thingWith([status('n', 'Count', value, { unit: 'pcs' })])),
+    );
     expect(wrapper.find('.progress-fill').attributes('style')).toContain(`width: ${width}`);
     expect(wrapper.find('.progress-label').text()).toBe(`Count: ${value} pcs`);
   });
@@ -71,7 +83,10 @@ describe('profile widgets', () => {
     [0, 60, '45.9', '75%'],
     [-40, 257, 300, '100%'],
   ])('a range-function bar over %s to %s with %s fills %s', async (min, max, value, width) => {
-    const wrapper = await render(`<progress-bar variant="function" status-key="n" min="${min}" max="${max}" />`, profileContext(thingWith([status('n', 'Level', value)])));
+    const wrapper = await render(
+      `<progress-bar variant="function" status-key="n" min="${min}" max="${max}" />`,
+      profileContext(thingWith([status('n', 'Level', value)])),
+    );
     expect(wrapper.find('.progress-fill').attributes('style')).toContain(`width: ${width}`);
   });
 
@@ -80,13 +95,19 @@ describe('profile widgets', () => {
     ['function', 'min="0" max="60"', { 'Test Progress': '45.9ft' }, 'width: 75%', 'Test Progress: 45.9ft'],
     ['range', '', {}, 'width: 0%', 'Test Progress: '],
   ])('a by-name %s bar reads its value from prop (%s, %j)', async (variant, range, prop, width, label) => {
-    const wrapper = await render(`<progress-bar variant="${variant}" status-name="Test Progress" ${range} />`, profileContext(thingWith([]), prop));
+    const wrapper = await render(
+      `<progress-bar variant="${variant}" status-name="Test Progress" ${range} />`,
+      profileContext(thingWith([]), prop),
+    );
     expect(wrapper.find('.progress-fill').attributes('style')).toContain(width);
     expect(wrapper.find('.progress-label').text()).toBe(label.trim());
   });
 
   it('a by-name direct bar reads its value from prop', async () => {
-    const wrapper = await render('<progress-bar variant="direct" status-name="Test Progress" caption="Progress:" />', profileContext(thingWith([]), { 'Test Progress': '35%' }));
+    const wrapper = await render(
+      '<progress-bar variant="direct" status-name="Test Progress" caption="Progress:" />',
+      profileContext(thingWith([]), { 'Test Progress': '35%' }),
+    );
     expect(wrapper.find('.progress-fill').attributes('style')).toContain('width: 35%');
     expect(wrapper.find('.progress-label').text()).toBe('Progress: 35%');
   });
@@ -144,7 +165,13 @@ describe('profile widgets', () => {
   });
 
   it('the default status list shows indicators for digital statuses and value with unit otherwise', async () => {
-    const context = profileContext(thingWith([status('t', 'Temp', 21, { unit: 'C' }), status('d', 'Door', '1', { is_digital: 1 }), status('x', 'Odd', 'yes', { is_digital: 1 })]));
+    const context = profileContext(
+      thingWith([
+        status('t', 'Temp', 21, { unit: 'C' }),
+        status('d', 'Door', '1', { is_digital: 1 }),
+        status('x', 'Odd', 'yes', { is_digital: 1 }),
+      ]),
+    );
     const wrapper = await render('<status-list />', context);
     const rows = wrapper.findAll('.status-row');
     expect(rows.map((row) => row.find('.item-note').text())).toEqual(['21 C', '', '']);
