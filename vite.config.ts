@@ -38,6 +38,7 @@ function contentSecurityPolicy(settings: AppSettings): string {
     `media-src ${allowed}`,
     `object-src 'none'`,
     `base-uri 'self'`,
+    `form-action 'none'`,
   ].join('; ');
 }
 
