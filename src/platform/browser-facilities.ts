@@ -1,3 +1,4 @@
+import { writeThroughStore } from './write-through-store';
 import type { Browsers, Geolocation, KeyValueStore } from './types';
 
 /** A store over `localStorage`: read once at start, then served from memory and written through. */
@@ -8,18 +9,8 @@ export function localStorageStore(storage: Storage): KeyValueStore {
     const value = key === null ? null : storage.getItem(key);
     if (key !== null && value !== null) values.set(key, value);
   }
-  return {
-    get: (key) => values.get(key) ?? null,
-    has: (key) => values.has(key),
-    set: (key, value) => {
-      values.set(key, value);
-      try {
-        storage.setItem(key, value);
-      } catch (error) {
-        console.log('Unable to persist', key, error instanceof Error ? error.name : String(error));
-      }
-    },
-  };
+  // A value that does not fit (QuotaExceededError) leaves the stored one as it was.
+  return writeThroughStore(values, (key, value) => storage.setItem(key, value));
 }
 
 /** Only web addresses open in a browser window: a "javascript:" or "data:" address would run in the app's origin. */

@@ -62,6 +62,19 @@ describe('createCapacitorPlatform', () => {
     expect(plugins.Preferences.get.mock.calls.length).toBe(reads);
   });
 
+  it('keeps a value that the native store refuses for this run, and logs the refusal once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform = await createCapacitorPlatform();
+    plugins.Preferences.set.mockRejectedValueOnce(new Error('disk full')).mockRejectedValueOnce(new Error('disk full'));
+    platform.store.set('things', '{"a":1}');
+    platform.store.set('things', '{"a":2}');
+    await vi.waitFor(() => expect(plugins.Preferences.set).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(platform.store.get('things')).toBe('{"a":2}');
+    expect(log.mock.calls.filter((call) => call[0] === 'Unable to persist')).toEqual([['Unable to persist', 'things', 'Error']]);
+    log.mockRestore();
+  });
+
   it('reports the device information loaded before the services start', async () => {
     const platform = await createCapacitorPlatform();
     expect(platform.device).toEqual({ platform: 'android', version: '14', model: 'Pixel 8' });

@@ -8,6 +8,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { windowBrowsers } from './browser-facilities';
 import { capacitorPushService } from './capacitor-push';
 import { domToastPresenter } from './dom-toast';
+import { writeThroughStore } from './write-through-store';
 import type { KeyValueStore, Platform, TimerHandle } from './types';
 
 /** Preferences read whole at start; later reads are synchronous and writes go through without waiting. */
@@ -18,16 +19,7 @@ async function preferencesStore(): Promise<KeyValueStore> {
     const { value } = await Preferences.get({ key });
     if (value !== null) values.set(key, value);
   }
-  return {
-    get: (key) => values.get(key) ?? null,
-    has: (key) => values.has(key),
-    set: (key, value) => {
-      values.set(key, value);
-      void Preferences.set({ key, value }).catch((error: unknown) =>
-        console.log('Unable to persist', key, error instanceof Error ? error.name : String(error)),
-      );
-    },
-  };
+  return writeThroughStore(values, (key, value) => Preferences.set({ key, value }));
 }
 
 /**
