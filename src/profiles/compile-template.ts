@@ -1,34 +1,27 @@
-import {
-  DOMErrorCodes,
-  NodeTypes,
-  type CompilerError,
-  type DirectiveNode,
-  type DirectiveTransform,
-  type NodeTransform,
-} from '@vue/compiler-dom';
+import { DOMErrorCodes, NodeTypes, type CompilerError, type DirectiveNode, type NodeTransform } from '@vue/compiler-dom';
 import { compile, defineComponent, provide, type Component, type RenderFunction } from 'vue';
 import { vSafeHtml } from './safe-html';
 import { templateScopeKey, type TemplateScope } from './template-scope';
 import { widgetComponents } from './widgets';
 
-/** `v-html` in a template is the sanitising `v-safe-html` under its usual name. */
-export const templateDirectives = { safeHtml: vSafeHtml, html: vSafeHtml };
-
-/** Leaves `v-html` to the run-time directive above instead of setting `innerHTML` as it is. */
-const runtimeHtml: DirectiveTransform = () => ({ props: [], needRuntime: true });
+export const templateDirectives = { safeHtml: vSafeHtml };
 
 const MARKUP_PROPERTIES = ['innerhtml', 'outerhtml'];
 
-/** A bound `innerHTML` (or `outerHTML`) becomes `v-html`, so that it is sanitised as well. */
-const markupBindingsToHtml: NodeTransform = (node) => {
+function setsMarkup(prop: DirectiveNode): boolean {
+  if (prop.name === 'html') return true;
+  if (prop.name !== 'bind' || prop.arg?.type !== NodeTypes.SIMPLE_EXPRESSION || !prop.arg.isStatic) return false;
+  return MARKUP_PROPERTIES.includes(prop.arg.content.replace(/-/g, '').toLowerCase());
+}
+
+/** `v-html` and a bound `innerHTML` (or `outerHTML`) become `v-safe-html`, so that markup from data is always sanitised. */
+const markupToSafeHtml: NodeTransform = (node) => {
   if (node.type !== NodeTypes.ELEMENT) return;
-  node.props = node.props.map((prop) => {
-    if (prop.type !== NodeTypes.DIRECTIVE || prop.name !== 'bind') return prop;
-    const arg = prop.arg?.type === NodeTypes.SIMPLE_EXPRESSION && prop.arg.isStatic ? prop.arg.content : '';
-    if (!MARKUP_PROPERTIES.includes(arg.replace(/-/g, '').toLowerCase())) return prop;
-    const html: DirectiveNode = { ...prop, name: 'html', rawName: 'v-html', arg: undefined, modifiers: [] };
-    return html;
-  });
+  node.props = node.props.map((prop) =>
+    prop.type === NodeTypes.DIRECTIVE && setsMarkup(prop)
+      ? { ...prop, name: 'safe-html', rawName: 'v-safe-html', arg: undefined, modifiers: [] }
+      : prop,
+  );
 };
 
 /** A render function for template markup, or null (with a console diagnostic) when it does not compile. */
@@ -38,7 +31,7 @@ export function compileMarkup(source: string): RenderFunction | null {
     // Script and style elements of other types are dropped from the output, never run: the rest still draws.
     if (error.code !== DOMErrorCodes.X_IGNORED_SIDE_EFFECT_TAG) errors.push(error.message);
   };
-  const render = compile(source, { onError, nodeTransforms: [markupBindingsToHtml], directiveTransforms: { html: runtimeHtml } });
+  const render = compile(source, { onError, nodeTransforms: [markupToSafeHtml] });
   if (errors.length > 0) {
     console.warn('Template does not compile:', errors.join('; '));
     return null;
