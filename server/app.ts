@@ -5,6 +5,8 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import { LOCAL_API_SECRET } from '../src/app/settings-schema';
 import { createServerAdmin, type ServerAdmin } from './admin';
+import { AddressVerification } from './auth/address-verification';
+import { createRateLimits, type RateSettings } from './auth/rate-limits';
 import { SigninThrottle } from './auth/signin-throttle';
 import { ChangeFeed } from './changes';
 import { openDatabase } from './db/database';
@@ -16,6 +18,7 @@ import { isEmptyDatabase, seedDemo } from './seed';
 import { createSimulator } from './simulator';
 import { registerStatic } from './static-files';
 import { TrafficLog, type TrafficEntry } from './traffic';
+import { registerVerificationPage } from './verification-page';
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
 
@@ -40,6 +43,10 @@ export interface ServerOptions {
   onMail?: (mail: OutboxMail) => void;
   /** The simulator's source of chance; tests pass a seeded one. */
   random?: () => number;
+  /** The address users reach the server at, ending in "/", for links in mails; the listening address unless given. */
+  publicUrl?: string;
+  /** Rates allowed per client and per address, beside the defaults. */
+  rates?: Partial<RateSettings>;
 }
 
 export interface MorvikServer {
@@ -83,17 +90,23 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
       : false,
   });
   const simulator = createSimulator(admin, { random: options.random, onError: (error) => app.log.error(error) });
+  // Links in mails point at the configured address, never at whatever Host a request names.
+  let publicUrl = options.publicUrl ?? '';
+  const limits = createRateLimits(options.rates);
   const services: ServerServices = {
     db,
     changes,
     mailer,
     admin,
     throttle: new SigninThrottle(db),
+    limits,
+    verification: new AddressVerification({ db, mailer, limiter: limits.verificationMails, publicUrl: () => publicUrl }),
     commands: (thing, command, parameters) => simulator.command(thing, command, parameters),
   };
 
   await app.register(cors, { origin: corsOrigins });
   await registerRest(app, services, { apiSecret: options.apiSecret ?? process.env.MORVIK_API_SECRET ?? LOCAL_API_SECRET, traffic });
+  registerVerificationPage(app, services.verification);
   await registerStatic(app, {
     appDir: options.appDir,
     contentDir: options.contentDir ?? join(SERVER_DIR, 'content'),
@@ -111,7 +124,9 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
       await app.listen({ port, host });
       const address = app.server.address();
       if (address === null || typeof address === 'string') throw new Error('The server has no TCP address.');
-      return baseUrl(address);
+      const url = baseUrl(address);
+      publicUrl ||= url;
+      return url;
     },
     async close() {
       simulator.stop();
