@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { LOCAL_API_SECRET } from '../../src/app/settings-schema';
 import { DATABASE_FILE } from '../db/database';
 import { PASSWORD, startTestServer, type AppClient, type TestServer } from '../testing/harness';
 import type { UserWire } from '../wire';
@@ -53,6 +54,28 @@ describe('accounts', () => {
         response: 'error',
         msg: 'An account with this email address already exists.',
       });
+    });
+
+    it('mails a link that verifies the address, pointing at the public address and not at the Host a request names', async () => {
+      const other = await startTestServer({ publicUrl: 'https://morvik.example/' });
+      try {
+        const response = await fetch(`${other.url}1.2/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', host: 'evil.example' },
+          body: JSON.stringify({ api_secret: LOCAL_API_SECRET }),
+        });
+        const token = ((await response.json()) as { application_token: string }).application_token;
+        await fetch(`${other.url}1.3/create_user`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', host: 'evil.example' },
+          body: JSON.stringify({ token, user: ann }),
+        });
+        const [mail] = other.server.outbox();
+        expect(mail).toMatchObject({ to: 'ann@example.com', subject: 'Confirm your Morvik email address' });
+        expect(mail.body).toMatch(/^https:\/\/morvik\.example\/verify-email\?code=[\w-]{43}$/m);
+      } finally {
+        await other.close();
+      }
     });
 
     it('turns the anonymous user into the account, keeping its subscriptions', async () => {
