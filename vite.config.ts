@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { resolveSettings, SettingsError, type AppSettings } from './src/app/settings-schema';
+import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings';
 
 function loadSettings(): AppSettings {
   try {

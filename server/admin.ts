@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { isValidEmail, passwordProblem } from './auth/account-rules';
+import { isAcceptedEmail, passwordProblem } from '../src/protocol/account-rules';
 import { hashPassword } from './auth/passwords';
 import type { ChangeFeed } from './changes';
 import { nowIso } from './db/database';
@@ -23,7 +23,7 @@ import {
 import { insertUser, userByEmail, userById } from './db/users';
 import { userWire } from './payloads';
 import { lengthProblem, type TextFieldName } from './text-limits';
-import type { UserWire } from './wire';
+import type { UserWire } from '../src/protocol/wire';
 
 /** A refusal of an admin call, with a message fit for the console. */
 export class AdminError extends Error {}
@@ -165,7 +165,7 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
       if (!user.name?.trim()) throw new AdminError('A user needs a name.');
       fits('name', user.name.trim());
       fits('email', user.email);
-      if (!isValidEmail(user.email)) throw new AdminError(`Not a valid e-mail address: ${user.email}`);
+      if (!isAcceptedEmail(user.email)) throw new AdminError(`Not a valid e-mail address: ${user.email}`);
       const problem = passwordProblem(fits('password', user.password));
       if (problem) throw new AdminError(problem);
       if (userByEmail(db, user.email)) throw new AdminError(`An account with the address ${user.email} exists already.`);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { LOCAL_API_SECRET } from '../../src/app/settings-schema';
+import { LOCAL_API_SECRET } from '../../src/protocol/settings';
 import { DATABASE_FILE } from '../db/database';
 import { PASSWORD, startTestServer, type AppClient, type TestServer } from '../testing/harness';
-import type { UserWire } from '../wire';
+import type { UserWire } from '../../src/protocol/wire';
 
 describe('accounts', () => {
   let test: TestServer;

@@ -1,4 +1,4 @@
-import { isValidEmail, passwordProblem } from '../auth/account-rules';
+import { isAcceptedEmail, passwordProblem } from '../../src/protocol/account-rules';
 import { matchCredential, temporaryPasswordExpiry } from '../auth/credentials';
 import { waitText } from '../auth/rate-limits';
 import { hashPassword, temporaryPassword } from '../auth/passwords';
@@ -78,7 +78,7 @@ async function createUser(call: Call) {
   const name = accountField(fields, 'name');
   const email = accountField(fields, 'email');
   const password = checkedPassword(accountField(fields, 'password'));
-  if (!isValidEmail(email)) throw new Refusal(INVALID_EMAIL);
+  if (!isAcceptedEmail(email)) throw new Refusal(INVALID_EMAIL);
   if (userByEmail(db, email)) throw new Refusal(EMAIL_TAKEN);
 
   const passwordHash = await hashPassword(password);
@@ -123,7 +123,7 @@ async function userChanges(call: Call, user: UserRow, fields: Params): Promise<U
     const email = fields.email;
     if (email === undefined || email === null || email === '') throw missing('email');
     if (typeof email !== 'string') throw new Refusal(INVALID_EMAIL);
-    if (!isValidEmail(fitting('email', email.trim()))) throw new Refusal(INVALID_EMAIL);
+    if (!isAcceptedEmail(fitting('email', email.trim()))) throw new Refusal(INVALID_EMAIL);
     const owner = userByEmail(call.services.db, email.trim());
     if (owner && owner.id !== user.id) throw new Refusal('That email address belongs to another account.');
     changes.email = email.trim();

@@ -1,7 +1,7 @@
 import { waitText } from '../auth/rate-limits';
 import { newSecret, secretHash, secretMatches } from '../auth/tokens';
 import { insertInstall, insertToken, installBySecretHash, recordExchange } from '../db/installs';
-import type { Envelope } from '../wire';
+import type { Envelope } from '../../src/protocol/wire';
 import type { ServerServices } from './context';
 import { readInteger, type Params } from './params';
 

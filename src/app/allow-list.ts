@@ -1,5 +1,5 @@
 import { settings } from './settings';
-import type { AppSettings } from './settings-schema';
+import type { AppSettings } from '../protocol/settings';
 
 /** Where templates, frames and lazy scripts may come from. */
 export interface AllowList extends Pick<AppSettings, 'contentServer' | 'storageServer'> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../app/events';
+import { AppEvents } from './events';
 import { localStorageStore } from '../platform/browser-facilities';
 import { createMemoryPlatform } from '../platform/memory';
 import { createServices } from './index';
