@@ -16,6 +16,9 @@ export type SocketEvent = Extract<TrafficEntry, { kind: 'socket' }>;
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
+/** Every journey is a new install on the loopback address: a file of journeys is far more than one client makes. */
+const JOURNEY_RATES = { tokenExchanges: { burst: 10_000, refillMs: 1 }, newInstalls: { burst: 10_000, refillMs: 1 } };
+
 /** What a journey file works with: one server with demo data, one browser, a fresh context per journey. */
 export interface Journeys {
   readonly server: MorvikServer;
@@ -55,7 +58,7 @@ export function useJourneys(): Journeys {
   const since = (from = 0) => started(server, 'server').traffic.slice(from);
 
   const startServer = async () => {
-    server = await createMorvikServer({ dataDir, appDir, seedDemo: true, simulate: false, recordTraffic: true });
+    server = await createMorvikServer({ dataDir, appDir, seedDemo: true, simulate: false, recordTraffic: true, rates: JOURNEY_RATES });
     await server.listen(port, host);
   };
 
