@@ -9,6 +9,7 @@ import {
   parseReleaseStamp,
   releaseStamp,
 } from './content-release';
+import { manifestOf } from './testing/manifest';
 
 const at = (text: string) => new Date(text);
 
@@ -72,17 +73,7 @@ describe('release stamps', () => {
 });
 
 describe('manifests', () => {
-  const manifest = {
-    name: 'Morvik',
-    s3bucket: 'releases',
-    s3prefix: '',
-    s3region: 'local',
-    ios_identifier: 'Morvik',
-    android_identifier: 'Morvik',
-    update: 'resume',
-    content_url: 'https://files.example.com/releases',
-    release: '2026.05.01-12.00.00',
-  };
+  const manifest = manifestOf('2026.05.01-12.00.00');
 
   it('reads a published manifest', () => {
     expect(parseManifest(JSON.parse(JSON.stringify(manifest)))).toEqual(manifest);

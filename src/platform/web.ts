@@ -1,11 +1,13 @@
-import { localStorageStore, navigatorGeolocation, windowBrowsers } from './browser-facilities';
+import { localStorageStore, navigatorGeolocation, windowBasics, windowBrowsers } from './browser-facilities';
 import { domToastPresenter } from './dom-toast';
-import type { Platform, TimerHandle } from './types';
+import type { Platform } from './types';
 
 /** The platform of a desktop or mobile browser: no device information, native dialog, splash, content update or push. */
 export async function createWebPlatform(view: Window = window): Promise<Platform> {
   const doc = view.document;
   return {
+    ...windowBasics(view),
+    readDevice: async () => null,
     ready: async () => {},
     onPause: (handler) =>
       doc.addEventListener('visibilitychange', () => {
@@ -15,13 +17,9 @@ export async function createWebPlatform(view: Window = window): Promise<Platform
       doc.addEventListener('visibilitychange', () => {
         if (doc.visibilityState === 'visible') handler();
       }),
-    setTimer: (handler, ms) => view.setTimeout(handler, ms) as unknown as TimerHandle,
-    clearTimer: (handle) => view.clearTimeout(handle as unknown as number),
-    reload: () => view.location.reload(),
     store: localStorageStore(view.localStorage),
     device: null,
     dialog: null,
-    webConfirm: (message) => view.confirm(message),
     toast: domToastPresenter(doc),
     splash: null,
     contentUpdate: null,
