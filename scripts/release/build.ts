@@ -18,7 +18,8 @@ export interface AppBuildOptions {
 
 /** Runs `vite build` in a process of its own, as `npm run build` does. */
 export function buildApp(options: AppBuildOptions): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...(options.env ?? process.env) };
+  // A build for a release is a production build, also when the caller runs under a test runner.
+  const env: NodeJS.ProcessEnv = { ...(options.env ?? process.env), NODE_ENV: 'production' };
   if (options.server) {
     env.MORVIK_SERVER = options.server;
     for (const name of DERIVED_SETTINGS) delete env[name];
