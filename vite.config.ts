@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { resolveSettings, SettingsError, type AppSettings } from './src/app/settings-schema';
+import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings';
 
 function loadSettings(): AppSettings {
   try {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../scripts/release/build';
 import { publishRelease } from '../scripts/release/publish';
-import { LOCAL_UPDATE_BUCKET, resolveSettings } from '../src/app/settings-schema';
+import { LOCAL_UPDATE_BUCKET, resolveSettings } from '../src/protocol/settings';
 import { CONNECTION_MESSAGE } from '../src/services/ajax-service';
 import { signInAsDemo } from './demo-session';
 import { useJourneys, waitForRoute, waitForToast, waitUntil } from './harness';

@@ -1,7 +1,7 @@
 // `npm run release [-- --out DIR]`: builds the app into dist/ and publishes it as a content release.
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { contentUpdateUrl, resolveSettings, SettingsError, type AppSettings } from '../src/app/settings-schema';
+import { contentUpdateUrl, resolveSettings, SettingsError, type AppSettings } from '../src/protocol/settings';
 import { buildApp } from './release/build';
 import { publishRelease } from './release/publish';
 

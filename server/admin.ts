@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { isValidEmail, passwordProblem } from './auth/account-rules';
+import { isAcceptedEmail, passwordProblem } from '../src/protocol/account-rules';
 import { hashPassword } from './auth/passwords';
 import type { ChangeFeed } from './changes';
 import { nowIso } from './db/database';
@@ -22,7 +22,7 @@ import {
 } from './db/things';
 import { insertUser, userByEmail, userById } from './db/users';
 import { userWire } from './payloads';
-import type { UserWire } from './wire';
+import type { UserWire } from '../src/protocol/wire';
 
 /** A refusal of an admin call, with a message fit for the console. */
 export class AdminError extends Error {}
@@ -144,7 +144,7 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
   return {
     async createUser(user) {
       if (!user.name?.trim()) throw new AdminError('A user needs a name.');
-      if (!isValidEmail(user.email)) throw new AdminError(`Not a valid e-mail address: ${user.email}`);
+      if (!isAcceptedEmail(user.email)) throw new AdminError(`Not a valid e-mail address: ${user.email}`);
       const problem = passwordProblem(user.password);
       if (problem) throw new AdminError(problem);
       if (userByEmail(db, user.email)) throw new AdminError(`An account with the address ${user.email} exists already.`);

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
-import { LOCAL_API_SECRET, LOCAL_UPDATE_BUCKET } from '../src/app/settings-schema';
+import { LOCAL_API_SECRET, LOCAL_UPDATE_BUCKET } from '../src/protocol/settings';
 import { createServerAdmin, type ServerAdmin } from './admin';
 import { SigninThrottle } from './auth/signin-throttle';
 import { ChangeFeed } from './changes';

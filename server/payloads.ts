@@ -3,7 +3,7 @@ import { feedPage } from './db/feed';
 import type { UserRow } from './db/rows';
 import { alertsOf, invitationsOf, subscribersOf, thingsOfUser, type UserThingRow } from './db/subscriptions';
 import { statusesOf } from './db/things';
-import type { FeedPayloadWire, InvitationWire, ThingWire, ThingsPayloadWire, UserWire } from './wire';
+import type { FeedPayloadWire, InvitationWire, ThingWire, ThingsPayloadWire, UserWire } from '../src/protocol/wire';
 
 function thingWire(db: Database, userId: number, row: UserThingRow): ThingWire {
   const thing: ThingWire = {

@@ -14,9 +14,10 @@ import { createSafeConfirm } from './app/confirm';
 import { createPlatformWatched } from './app/watchdog';
 import { createAppState } from './app/app-state';
 import { createAppRouter, reportFailedScreenLoads } from './app/router';
+import { routes } from './controllers/routes';
 import { broadcastRouteChanges } from './app/route-events';
 import { createNavigation } from './app/navigation';
-import { AppEvents } from './app/events';
+import { AppEvents } from './services/events';
 import { createLoadingOverlay } from './app/loading';
 import { createAlertHost } from './app/alerts';
 import { registerContentUpdateHandlers } from './app/content-update';
@@ -24,7 +25,7 @@ import { createSplashControl } from './app/splash';
 import { installSwipeBack } from './app/swipe-back';
 import { APP_CONTEXT, type AppContext } from './app/context';
 import { createServices, startServices } from './services';
-import { vEnter } from './controllers/shared/enter-directive';
+import { vEnter } from './components/enter-directive';
 import App from './App.vue';
 import './styles/app.css';
 
@@ -42,7 +43,7 @@ async function start(): Promise<void> {
 
   // Configuration: routes with their fallback, and the broadcast after each route change.
   const events = new AppEvents();
-  const router = createAppRouter(createWebHashHistory());
+  const router = createAppRouter({ routes, history: createWebHashHistory() });
   reportFailedScreenLoads(router, notify);
   broadcastRouteChanges(router, events);
   const navigation = createNavigation(router);

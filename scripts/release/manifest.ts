@@ -1,4 +1,4 @@
-import { contentUpdateUrl, type AppSettings } from '../../src/app/settings-schema';
+import { contentUpdateUrl, type AppSettings } from '../../src/protocol/settings';
 import type { ContentManifest } from '../../src/platform/content-release';
 
 export type ReleaseSettings = Pick<AppSettings, 'storageServer' | 'updateBucket' | 'updateRegion'>;

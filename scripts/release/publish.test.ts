@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resolveSettings } from '../../src/app/settings-schema';
+import { resolveSettings } from '../../src/protocol/settings';
 import { parseChecksum, parseManifest } from '../../src/platform/content-release';
 import { releaseFileList } from './file-list';
 import { releaseManifest } from './manifest';

@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawGet, startTestServer, temporaryFolder, type TestServer } from '../../server/testing/harness';
-import { resolveSettings } from '../../src/app/settings-schema';
+import { resolveSettings } from '../../src/protocol/settings';
 import { parseManifest } from '../../src/platform/content-release';
 import { publishRelease, type PublishedRelease } from './publish';
 

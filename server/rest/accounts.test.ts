@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, startTestServer, type AppClient, type TestServer } from '../testing/harness';
-import type { UserWire } from '../wire';
+import type { UserWire } from '../../src/protocol/wire';
 
 describe('accounts', () => {
   let test: TestServer;

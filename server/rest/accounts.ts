@@ -1,4 +1,4 @@
-import { isValidEmail, passwordProblem } from '../auth/account-rules';
+import { isAcceptedEmail, passwordProblem } from '../../src/protocol/account-rules';
 import { matchCredential, temporaryPasswordExpiry } from '../auth/credentials';
 import { hashPassword, temporaryPassword } from '../auth/passwords';
 import type { UserRow } from '../db/rows';
@@ -56,7 +56,7 @@ async function createUser(call: Call) {
   const name = accountField(fields, 'name').trim();
   const email = accountField(fields, 'email').trim();
   const password = accountField(fields, 'password');
-  if (!isValidEmail(email)) throw new Refusal(INVALID_EMAIL);
+  if (!isAcceptedEmail(email)) throw new Refusal(INVALID_EMAIL);
   const problem = passwordProblem(password);
   if (problem) throw new Refusal(problem);
   if (userByEmail(db, email)) throw new Refusal(EMAIL_TAKEN);
@@ -100,7 +100,7 @@ async function userChanges(call: Call, user: UserRow, fields: Params): Promise<U
   if (has(fields, 'email') || (accountForm && user.anonymous === 0)) {
     const email = fields.email;
     if (email === undefined || email === null || email === '') throw missing('email');
-    if (typeof email !== 'string' || !isValidEmail(email.trim())) throw new Refusal(INVALID_EMAIL);
+    if (typeof email !== 'string' || !isAcceptedEmail(email.trim())) throw new Refusal(INVALID_EMAIL);
     const owner = userByEmail(call.services.db, email.trim());
     if (owner && owner.id !== user.id) throw new Refusal('That email address belongs to another account.');
     changes.email = email.trim();

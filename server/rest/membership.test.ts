@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
-import type { ThingsPayloadWire, ThingWire } from '../wire';
+import type { ThingsPayloadWire, ThingWire } from '../../src/protocol/wire';
 
 const thingOf = (data: unknown, thingId: number): ThingWire | undefined =>
   (data as ThingsPayloadWire).things.find((thing) => thing.thing_id === thingId);

@@ -1,4 +1,4 @@
-import { isValidEmail } from '../auth/account-rules';
+import { isAcceptedEmail } from '../../src/protocol/account-rules';
 import type { ThingRow } from '../db/rows';
 import {
   deleteInvitation,
@@ -102,7 +102,7 @@ function addSubscriber(call: Call) {
   const thingId = integerParam(call.params, 'thing_id');
   const thing = requireAdmin(call, thingId);
   const email = textParam(call.params, 'email').trim();
-  if (!isValidEmail(email)) throw new Refusal('The email you entered is invalid. Please try again.');
+  if (!isAcceptedEmail(email)) throw new Refusal('The email you entered is invalid. Please try again.');
   const privileges = textParam(call.params, 'privileges');
   if (privileges !== 'view' && privileges !== 'admin') throw new Refusal('privileges must be "view" or "admin".');
   const isAdmin = privileges === 'admin' ? 1 : 0;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { API_VERSION, TOKEN_VERSION } from '../../src/app/settings-schema';
+import { API_VERSION, TOKEN_VERSION } from '../../src/protocol/version';
 import { authorize } from '../auth/access';
 import type { TrafficLog } from '../traffic';
-import type { Envelope } from '../wire';
+import type { Envelope } from '../../src/protocol/wire';
 import { accountMethods } from './accounts';
 import { commandMethods } from './commands';
 import type { MethodSpec, ServerServices } from './context';

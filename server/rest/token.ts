@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { newSecret, secretHash, secretMatches } from '../auth/tokens';
 import { insertInstall, insertToken, installBySecretHash, recordExchange } from '../db/installs';
-import type { Envelope } from '../wire';
+import type { Envelope } from '../../src/protocol/wire';
 import { readInteger, type Params } from './params';
 
 const DEVICE_INFO_LIMIT = 1000;

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LOCAL_API_SECRET } from '../../src/app/settings-schema';
+import { LOCAL_API_SECRET } from '../../src/protocol/settings';
 import { createMorvikServer, type MorvikServer, type ServerOptions } from '../app';
-import type { Envelope } from '../wire';
+import type { Envelope } from '../../src/protocol/wire';
 
 export const PASSWORD = 'Secret-pass1';
 

@@ -1,5 +1,5 @@
 import { settings } from './settings';
-import type { AppSettings } from './settings-schema';
+import type { AppSettings } from '../protocol/settings';
 
 type AllowListSettings = Pick<AppSettings, 'contentServer' | 'storageServer'>;
 

@@ -1,6 +1,6 @@
 import type { InjectionKey } from 'vue';
 import { isAllowedResource } from '../app/allow-list';
-import type { AppSettings } from '../app/settings-schema';
+import type { AppSettings } from '../protocol/settings';
 import { ControllerRegistry } from './controller-registry';
 import type { CommandGlobals } from './commands';
 import { runLazyScript } from './lazy-scripts';

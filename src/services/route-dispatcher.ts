@@ -1,4 +1,4 @@
-import type { AppEvents, RouteInfo } from '../app/events';
+import type { AppEvents, RouteInfo } from './events';
 import type { Platform } from '../platform/types';
 
 /** What the dispatcher drives; the thing and feed stores, the connection holder and the log sender. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppState } from '../../app/app-state';
-import type { AppEvents } from '../../app/events';
-import type { Notify, SafeConfirm } from '../../app/ui-types';
+import type { AppEvents } from '../../services/events';
+import type { Notify, SafeConfirm } from '../../services/ui-types';
 import type { Browsers } from '../../platform/types';
 import { resultMinMax } from '../../profiles/bar-width';
 import type { TrustedAddresses } from '../../profiles/trusted-addresses';
@@ -10,8 +10,9 @@ import type { ImageService } from '../../services/image-service';
 import type { LoggingService } from '../../services/logging-service';
 import type { ThingService } from '../../services/thing-service';
 import type { FeedItem, StatusRecord } from '../../services/types';
-import { changeAlertSetting, isAlertOn } from '../thing-detail/alert-setting';
-import { templateFilters, type TemplateFilters } from '../filters';
+import { isAlertOn } from '../../services/thing-normalise';
+import { changeAlertSetting } from '../thing-detail/alert-setting';
+import { templateFilters, type TemplateFilters } from '../../profiles/filters';
 import {
   thingSettingsOperations,
   type ThingSettingsDeps,

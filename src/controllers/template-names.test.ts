@@ -3,14 +3,14 @@ import { join } from 'node:path';
 import { compile, NodeTypes, parse, type TemplateChildNode } from '@vue/compiler-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../app/app-state';
-import { AppEvents } from '../app/events';
+import { AppEvents } from '../services/events';
 import { MemoryStore } from '../platform/memory';
-import { openThingIndex } from '../controllers/things/thing-index-controller';
-import { screenDoubles } from '../controllers/shared/test-doubles';
-import { ControllerRegistry, type ProfileController } from './controller-registry';
-import { commandOperationName } from './commands';
-import { createScriptApi } from './script-api';
-import { splitTemplate } from './template-parts';
+import { openThingIndex } from './things/thing-index-controller';
+import { screenDoubles } from './shared/test-doubles';
+import { ControllerRegistry, type ProfileController } from '../profiles/controller-registry';
+import { commandOperationName } from '../profiles/commands';
+import { createScriptApi } from '../profiles/script-api';
+import { splitTemplate } from '../profiles/template-parts';
 
 /** The names the thing screen offers a profile body (and, by inheritance, its controller element). */
 const PROFILE_NAMES = [

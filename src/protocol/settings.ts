@@ -23,10 +23,6 @@ export interface AppSettings {
   updateRegion: string;
 }
 
-export const API_VERSION = '1.3';
-export const TOKEN_VERSION = '1.2';
-export const APP_VERSION = 7;
-
 /** The local Morvik server's development secret; the server reads the same `MORVIK_API_SECRET`. */
 export const LOCAL_API_SECRET = 'MorvikLocalu8jzPde0IgxLd6GncfBAepfJBd0Kh8oOOL8dKL';
 export const LOCAL_SERVER = 'http://localhost:8100/';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentUpdateUrl, LOCAL_API_SECRET, LOCAL_SERVER, resolveSettings, SettingsError } from './settings-schema';
+import { contentUpdateUrl, LOCAL_API_SECRET, LOCAL_SERVER, resolveSettings, SettingsError } from './settings';
 
 describe('resolveSettings', () => {
   it('points every address at the local server by default', () => {
