@@ -6,7 +6,7 @@ import { publishRelease } from '../scripts/release/publish';
 import { LOCAL_UPDATE_BUCKET, resolveSettings } from '../src/protocol/settings';
 import { CONNECTION_MESSAGE } from '../src/services/ajax-service';
 import { signInAsDemo } from './demo-session';
-import { useJourneys, waitForRoute, waitForToast, waitUntil } from './harness';
+import { goToRoute, useJourneys, waitForRoute, waitForToast, waitUntil } from './harness';
 import { RELEASE_MARKER } from './marked-release.vite.config';
 
 /**
@@ -40,7 +40,7 @@ describe('content releases on the web', () => {
       build: (outDir) => buildApp({ outDir, server: journeys.baseUrl, configFile }),
     });
 
-  it('runs a newly published release after two reloads, and opens with its cached things once the server is gone', async () => {
+  it('runs a newly published release after two reloads, and opens with its cached things, feed and user once the server is gone', async () => {
     const first = await release();
     const page = await journeys.openApp();
     await signInAsDemo(page);
@@ -61,6 +61,9 @@ describe('content releases on the web', () => {
     await page.getByText(RELEASE_MARKER).waitFor();
 
     const homeLamp = journeys.server.admin.thingByCode('HOMELAMP').id;
+    await waitUntil(() => page.evaluate(() => localStorage.getItem('feed')?.includes('Test run on vm2 passed')), {
+      message: 'the stored feed',
+    });
     await journeys.stopServer();
     const crashes: string[] = [];
     page.on('pageerror', (error) => crashes.push(error.message));
@@ -73,6 +76,10 @@ describe('content releases on the web', () => {
     await waitForRoute(page, `/tab/thing/${homeLamp}`);
     await page.getByRole('heading', { name: 'Home Lamp' }).first().waitFor();
     await page.locator('.profile-body').getByText('Color').first().waitFor();
+    await goToRoute(page, '/tab/feed');
+    await page.locator('.feed-item').filter({ hasText: 'Test run on vm2 passed' }).waitFor();
+    await goToRoute(page, '/tab/account');
+    await expect.poll(() => page.getByRole('main').getByLabel('Name').inputValue()).toBe('Demo User');
     expect(crashes).toEqual([]);
   });
 });
