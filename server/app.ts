@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
-import { LOCAL_API_SECRET } from '../src/protocol/settings';
+import { LOCAL_API_SECRET, LOCAL_UPDATE_BUCKET } from '../src/protocol/settings';
 import { createServerAdmin, type ServerAdmin } from './admin';
 import { AddressVerification } from './auth/address-verification';
 import { createRateLimits, type RateSettings } from './auth/rate-limits';
@@ -77,7 +77,8 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
   const traffic = new TrafficLog(options.recordTraffic === true);
   const corsOrigins = options.corsOrigins ?? CAPACITOR_ORIGINS;
   const storageDir = options.storageDir ?? join(SERVER_DIR, 'storage');
-  mkdirSync(join(storageDir, 'releases'), { recursive: true });
+  // The bucket that `npm run release` fills by default.
+  mkdirSync(join(storageDir, LOCAL_UPDATE_BUCKET), { recursive: true });
 
   if (options.seedDemo && isEmptyDatabase(db)) await seedDemo(db, admin);
 

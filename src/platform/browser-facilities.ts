@@ -1,5 +1,15 @@
 import { writeThroughStore } from './write-through-store';
-import type { Browsers, Geolocation, KeyValueStore } from './types';
+import type { BootFacilities, Browsers, Geolocation, KeyValueStore, TimerHandle } from './types';
+
+/** The window's timers, reload and confirmation dialog, which every platform has from the first moment. */
+export function windowBasics(view: Window): Omit<BootFacilities, 'readDevice'> {
+  return {
+    setTimer: (handler, ms) => view.setTimeout(handler, ms) as unknown as TimerHandle,
+    clearTimer: (handle) => view.clearTimeout(handle as unknown as number),
+    reload: () => view.location.reload(),
+    webConfirm: (message) => view.confirm(message),
+  };
+}
 
 /** A store over `localStorage`: read once at start, then served from memory and written through. */
 export function localStorageStore(storage: Storage): KeyValueStore {
