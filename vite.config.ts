@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings';
+import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings.ts';
 
 function loadSettings(): AppSettings {
   try {

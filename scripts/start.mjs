@@ -25,6 +25,19 @@ function newestIn(path) {
   return readdirSync(path).reduce((newest, name) => Math.max(newest, newestIn(join(path, name))), info.mtimeMs);
 }
 
+/** Runs `work`, saying every 15 s that it goes on: an install prints nothing of its own for a minute or more. */
+async function withProgress(doing, done, work) {
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  const ticker = setInterval(() => console.log(`  …still ${doing} (${seconds()} s so far)`), 15_000);
+  try {
+    await work();
+  } finally {
+    clearInterval(ticker);
+  }
+  console.log(`${done} in ${seconds()} s.`);
+}
+
 function run(command, args, env = process.env) {
   return new Promise((done, fail) => {
     const child = spawn(command, args, { cwd: root, env, stdio: 'inherit', shell: process.platform === 'win32' });
@@ -45,8 +58,10 @@ async function installDependencies() {
   const installed = at('node_modules', '.package-lock.json');
   const lock = at('package-lock.json');
   if (existsSync(installed) && modifiedAt(installed) >= modifiedAt(lock)) return;
-  console.log('Installing dependencies…');
-  await npm(existsSync(lock) ? ['ci'] : ['install']);
+  console.log('Installing dependencies with npm (the first time takes a minute or two)…');
+  await withProgress('installing', 'Dependencies installed', () =>
+    npm(existsSync(lock) ? ['ci', '--no-fund', '--no-audit'] : ['install', '--no-fund', '--no-audit']),
+  );
 }
 
 function readStamp() {
@@ -62,10 +77,12 @@ async function buildApp(server) {
   const builtAt = modifiedAt(at('dist', 'index.html'));
   const sourcesAt = Math.max(...BUILD_SOURCES.map((source) => newestIn(at(source))));
   if (stamp?.server === server && builtAt >= sourcesAt) return;
-  console.log(`Building the app for ${server}…`);
+  console.log(`Building the app for ${server} into dist/…`);
   const env = { ...process.env, MORVIK_SERVER: server };
   for (const name of SERVER_URL_SETTINGS) delete env[name];
-  await run(process.execPath, [at('node_modules', 'vite', 'bin', 'vite.js'), 'build'], env);
+  await withProgress('building', 'App built', () =>
+    run(process.execPath, [at('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], env),
+  );
   writeFileSync(BUILD_STAMP, JSON.stringify({ server }));
 }
 
@@ -83,9 +100,16 @@ function startServer() {
   child.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }
 
+/** The address the app is built for: where its users reach the server (a phone needs the machine's network address). */
+function serverAddress() {
+  const publicUrl = process.env.MORVIK_PUBLIC_URL?.trim();
+  return publicUrl || `http://localhost:${process.env.MORVIK_PORT?.trim() || DEFAULT_PORT}/`;
+}
+
 async function main() {
   await installDependencies();
-  await buildApp(`http://localhost:${process.env.MORVIK_PORT?.trim() || DEFAULT_PORT}/`);
+  await buildApp(serverAddress());
+  console.log('Starting the Morvik server…');
   startServer();
 }
 

@@ -1,8 +1,11 @@
+import { networkInterfaces } from 'node:os';
 import { CAPACITOR_ORIGINS, createMorvikServer, type MorvikServer } from './app';
 import type { OutboxMail } from './mail';
 import { DEMO_THINGS, DEMO_USERS, demoPassword } from './seed';
 
 export const DEFAULT_PORT = 8100;
+/** Only this machine can reach the server unless `MORVIK_HOST` opens it to a network: the demo passwords are published. */
+export const DEFAULT_HOST = '127.0.0.1';
 
 /** Settings of the server process, from `MORVIK_*` variables. */
 export interface ProcessSettings {
@@ -35,7 +38,7 @@ export function processSettings(env: Record<string, string | undefined>): Proces
     .filter(Boolean);
   return {
     port,
-    host: env.MORVIK_HOST || '0.0.0.0',
+    host: env.MORVIK_HOST?.trim() || DEFAULT_HOST,
     dataDir: env.MORVIK_DATA_DIR || './.morvik-data',
     appDir: env.MORVIK_APP_DIR || './dist',
     simulate: env.MORVIK_SIMULATE !== '0',
@@ -51,12 +54,41 @@ function printMail(mail: OutboxMail): void {
   console.log(`\n--- mail to ${mail.to}: ${mail.subject}\n${mail.body}\n---`);
 }
 
-function printDemo(url: string): void {
-  console.log(`Morvik server at ${url}`);
+/** The machine's own network addresses, where a phone on the same network reaches a server that listens on every interface. */
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
+}
+
+function printDemo(url: string, settings: ProcessSettings): void {
+  // The app that `npm start` builds names localhost, so that is the address to open here.
+  console.log(`Morvik server at ${url.replace('//127.0.0.1:', '//localhost:')}`);
+  if (['0.0.0.0', '::'].includes(settings.host)) {
+    for (const address of networkAddresses()) console.log(`  on this network: http://${address}:${settings.port}/`);
+  }
   console.log(`Demo accounts (password from MORVIK_DEMO_PASSWORD, default shown): ${demoPassword()}`);
   for (const user of DEMO_USERS) console.log(`  ${user.email}  (${user.name})`);
   console.log('Thing codes:');
   for (const thing of DEMO_THINGS) console.log(`  ${thing.code.padEnd(9)} ${thing.name}: ${thing.note}`);
+}
+
+/** Listens, or fails with one line that says what to do when the port is taken or the address is not this machine's. */
+async function listenOrExplain(server: MorvikServer, settings: ProcessSettings): Promise<string> {
+  try {
+    return await server.listen(settings.port, settings.host);
+  } catch (error) {
+    await server.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      throw new Error(
+        `Port ${settings.port} is already in use (another Morvik server?): stop that program, or choose another port with MORVIK_PORT, for example MORVIK_PORT=${settings.port < 65535 ? settings.port + 1 : DEFAULT_PORT} npm start`,
+      );
+    }
+    if (code === 'EADDRNOTAVAIL') throw new Error(`MORVIK_HOST is set to ${settings.host}, which is not an address of this machine`);
+    throw error;
+  }
 }
 
 /** Runs the server as a process until it is interrupted. */
@@ -73,8 +105,8 @@ export async function serve(env: Record<string, string | undefined> = process.en
     onMail: settings.printMail ? printMail : undefined,
     publicUrl: settings.publicUrl,
   });
-  const url = await server.listen(settings.port, settings.host);
-  printDemo(url);
+  const url = await listenOrExplain(server, settings);
+  printDemo(url, settings);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
