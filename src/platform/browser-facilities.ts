@@ -60,7 +60,7 @@ export function navigatorGeolocation(nav: Navigator): Geolocation | null {
         geolocation.getCurrentPosition(
           (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
           (error) => reject(new Error(error.message || 'Position unavailable')),
-          { timeout: timeoutMs, enableHighAccuracy: true },
+          { timeout: timeoutMs },
         );
       }),
   };

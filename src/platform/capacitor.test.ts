@@ -147,6 +147,6 @@ describe('createCapacitorPlatform', () => {
     platform.browsers.openInApp('https://x.test/');
     expect(plugins.Browser.open).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://x.test/' }));
     expect(await platform.geolocation?.currentPosition(8000)).toEqual({ latitude: 4, longitude: 5 });
-    expect(plugins.Geolocation.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 8000 }));
+    expect(plugins.Geolocation.getCurrentPosition).toHaveBeenCalledWith({ timeout: 8000 });
   });
 });

@@ -51,7 +51,7 @@ export async function createCapacitorPlatform(view: Window = window): Promise<Pl
     browsers: windowBrowsers(view, (url) => void Browser.open({ url, presentationStyle: 'popover' })),
     geolocation: {
       currentPosition: async (timeoutMs) => {
-        const position = await Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: true });
+        const position = await Geolocation.getCurrentPosition({ timeout: timeoutMs });
         return { latitude: position.coords.latitude, longitude: position.coords.longitude };
       },
     },

@@ -1,3 +1,5 @@
+import { wireJson } from './wire-json';
+
 /** What a request hook sees of an outgoing request. */
 export interface RequestDescription {
   url: string;
@@ -34,7 +36,7 @@ export class HttpClient {
     const init: RequestInit = { method: request.method, signal: request.signal };
     if (request.json !== undefined) {
       init.headers = { 'Content-Type': 'application/json; charset=utf-8' };
-      init.body = JSON.stringify(request.json);
+      init.body = wireJson(request.json);
     }
     return this.fetchImpl(request.url, init);
   }

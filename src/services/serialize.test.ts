@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { decimalText } from './decimal-text';
 import { serialize } from './serialize';
 
 describe('serialize', () => {
@@ -9,7 +10,11 @@ describe('serialize', () => {
     ['two levels of nesting', { user: { name: { first: 'A' } } }, 'user%5B%20name%20%5D%5B%20first%20%5D=A'],
     ['list members by position', { ids: [5, 6] }, 'ids%5B%200%20%5D=5&ids%5B%201%20%5D=6'],
     ['booleans as words', { a: true, b: false }, 'a=true&b=false'],
-    ['shortest decimal numbers', { a: 0.1, b: 1e21, c: -0, d: 1.5e-7 }, 'a=0.1&b=1e%2B21&c=0&d=1.5e-7'],
+    [
+      'shortest decimal numbers, never with an exponent',
+      { a: 0.1, b: 1e21, c: -0, d: 1.5e-7 },
+      'a=0.1&b=1000000000000000000000&c=0&d=0.00000015',
+    ],
     ['null as an empty item', { a: null, b: 1 }, '&b=1'],
     ['empty nested record as an empty item', { a: 1, b: {}, c: 2 }, 'a=1&&c=2'],
     ['empty item at the end', { a: 1, b: [] }, 'a=1&'],
@@ -45,7 +50,11 @@ describe('serialize', () => {
         const decoded = [...new URLSearchParams(serialize(record)).entries()];
         const expected = Object.entries(record).map(([name, value]) => [
           name,
-          typeof value === 'string' ? value.replace(/[\uD800-\uDFFF]/g, '\uFFFD') : String(value),
+          typeof value === 'string'
+            ? value.replace(/[\uD800-\uDFFF]/g, '\uFFFD')
+            : typeof value === 'number'
+              ? decimalText(value)
+              : String(value),
         ]);
         expect(decoded).toEqual(expected);
       }),

@@ -1,4 +1,5 @@
 /** Query-string encoding of a record, in the bracketed-key form that the server parses. */
+import { decimalText } from './decimal-text';
 
 type Member = [name: string, value: unknown];
 
@@ -17,6 +18,7 @@ function scalarText(value: unknown): string | undefined {
     case 'string':
       return value;
     case 'number':
+      return decimalText(value);
     case 'bigint':
       return String(value);
     case 'boolean':

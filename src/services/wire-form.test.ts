@@ -114,6 +114,17 @@ describe('the REST wire form', () => {
       ['POST 1.3/command/send {"command":"dim","parameters":[{"name":"level","value":3}],"thing_id":42,"user_id":5,"token":"tok"}'],
     ],
     [
+      'command/send with numbers that JSON would write with an exponent',
+      (test) =>
+        test.services.command.sendCommand('42', 'street_light_out', [
+          { name: 'latitude', value: 1e-7 },
+          { name: 'longitude', value: 1e21 },
+        ]),
+      [
+        'POST 1.3/command/send {"command":"street_light_out","parameters":[{"name":"latitude","value":0.0000001},{"name":"longitude","value":1000000000000000000000}],"thing_id":42,"user_id":5,"token":"tok"}',
+      ],
+    ],
+    [
       'log',
       async (test) => {
         test.services.log.logMessage('Navigated to feed tab');
