@@ -3,6 +3,7 @@ import { API_VERSION, APP_VERSION, TOKEN_VERSION } from '../protocol/version';
 import type { AppEvents } from './events';
 import type { Notify } from './ui-types';
 import type { DeviceInfo, KeyValueStore, TimerHandle } from '../platform/types';
+import type { ReachabilityReports } from './connection-state';
 import type { HttpClient, RequestDescription } from './http';
 import { isRecord } from './records';
 import { serialize } from './serialize';
@@ -29,6 +30,8 @@ export interface AjaxServiceDeps {
   events: AppEvents;
   notify: Notify;
   timers: Timers;
+  /** Told whether each request got a reply; default: nobody. */
+  reachability?: Pick<ReachabilityReports, 'requestAnswered' | 'requestUnanswered'>;
 }
 
 interface ExchangeBody {
@@ -151,9 +154,11 @@ export class AjaxService {
     try {
       response = await this.deps.http.send({ method, url, json, signal });
     } catch (error) {
+      this.deps.reachability?.requestUnanswered();
       const reason = signal?.aborted ? 'timed out' : error instanceof Error ? error.name : 'transport failure';
       return { failure: describe(method, url, { error: reason }) };
     }
+    this.deps.reachability?.requestAnswered();
     let body: unknown;
     try {
       body = JSON.parse(await response.text());

@@ -5,6 +5,7 @@ import type { Notify } from './ui-types';
 import type { ContentUpdateService, Platform } from '../platform/types';
 import { AjaxService } from './ajax-service';
 import { CommandService } from './command-service';
+import { ConnectionState } from './connection-state';
 import { FeedService } from './feed-service';
 import { HttpClient } from './http';
 import { ImageService } from './image-service';
@@ -26,6 +27,7 @@ export interface ServiceDeps {
 }
 
 export interface Services {
+  connection: ConnectionState;
   http: HttpClient;
   ajax: AjaxService;
   socket: SocketService;
@@ -48,8 +50,10 @@ const socketIo: SocketFactory = (uri, options) => io(uri, options) as unknown as
  */
 export function createServices(deps: ServiceDeps): Services {
   const { platform, settings, events } = deps;
+  const connection = new ConnectionState({ store: platform.store, timers: platform, events });
   const http = new HttpClient(deps.fetch ?? ((input, init) => globalThis.fetch(input, init)));
   const ajax = new AjaxService({
+    reachability: connection,
     http,
     settings,
     store: platform.store,
@@ -77,11 +81,12 @@ export function createServices(deps: ServiceDeps): Services {
     timers: platform,
     registerForPush: () => push.registerForPush(),
   });
-  const socket = new SocketService(settings, deps.io ?? socketIo);
+  const socket = new SocketService(settings, deps.io ?? socketIo, connection);
   const things = new ThingService({ ajax, socket, users: session, store: platform.store, events, settings });
   const feed = new FeedService({ ajax, socket, users: session, store: platform.store, events });
   const dispatcher = new RouteDispatcher({ events, platform, socket, things, feed, log });
   return {
+    connection,
     http,
     ajax,
     socket,

@@ -1,4 +1,5 @@
 import type { AppSettings } from '../protocol/settings';
+import type { ReachabilityReports } from './connection-state';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -45,16 +46,30 @@ function withoutAbsent(payload: Record<string, unknown>): Record<string, unknown
   return Object.fromEntries(Object.entries(payload).filter(([, value]) => value !== undefined));
 }
 
+type RealtimeReports = Pick<ReachabilityReports, 'realtimeConnected' | 'realtimeLost'>;
+
 class HeldConnection implements RealtimeConnection {
   private readonly listeners: Array<[string, Listener]> = [];
   private readonly reconnectListeners: Listener[] = [];
 
-  constructor(readonly socket: RealtimeSocket) {}
+  constructor(
+    readonly socket: RealtimeSocket,
+    reports: RealtimeReports | undefined,
+  ) {
+    if (!reports) return;
+    // Removed with the others before the app closes the socket, so its own close reports nothing.
+    this.listen('connect', () => reports.realtimeConnected());
+    this.listen('connect_error', () => reports.realtimeLost());
+    this.listen('disconnect', () => reports.realtimeLost());
+  }
 
-  on(event: string, handler: (payload: unknown) => void): void {
-    const listener: Listener = (payload) => handler(payload);
+  private listen(event: string, listener: Listener): void {
     this.listeners.push([event, listener]);
     this.socket.on(event, listener);
+  }
+
+  on(event: string, handler: (payload: unknown) => void): void {
+    this.listen(event, (payload) => handler(payload));
   }
 
   onReconnect(handler: () => void): void {
@@ -81,6 +96,8 @@ export class SocketService {
   constructor(
     private readonly settings: AppSettings,
     private readonly io: SocketFactory,
+    /** Told when a connection comes up or goes down; default: nobody. */
+    private readonly reports?: RealtimeReports,
   ) {}
 
   /**
@@ -97,7 +114,7 @@ export class SocketService {
       console.log('Realtime client unavailable', error instanceof Error ? error.message : String(error));
       return null;
     }
-    this.held = new HeldConnection(socket);
+    this.held = new HeldConnection(socket, this.reports);
     return this.held;
   }
 
