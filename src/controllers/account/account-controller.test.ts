@@ -272,6 +272,21 @@ describe('account tab', () => {
     });
   });
 
+  it.each([
+    ['"No" keeps everything', false, 0],
+    ['"Yes" signs the anonymous user out', true, 1],
+  ])('"Reset" asks first: %s', (_case, answer, signOuts) => {
+    const { account, user, things, state, questions, answers } = setUp({ id: 3, anonymous: 1 });
+    answers.push(answer);
+    account.resetAnonymous();
+    expect(questions).toEqual([
+      { message: "Forget this device's things and feed? You can add them again by their codes.", title: undefined },
+    ]);
+    expect(user.logout).toHaveBeenCalledTimes(signOuts);
+    expect(things.clear).toHaveBeenCalledTimes(signOuts);
+    expect(state.shown === undefined).toBe(answer);
+  });
+
   it('signs out: the session, the feed and the things are emptied and the signed-out view shows', () => {
     const { account, state, user, feed, things } = setUp({ id: 3, anonymous: 1 });
     account.logout();

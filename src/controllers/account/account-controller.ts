@@ -1,7 +1,7 @@
 import type { AppState } from '../../app/app-state';
 import type { Navigation } from '../../app/navigation';
 import { isAcceptedEmail, passwordProblem } from '../../protocol/account-rules';
-import type { LoadingOverlay, Notify } from '../../services/ui-types';
+import type { LoadingOverlay, Notify, SafeConfirm } from '../../services/ui-types';
 import type { FeedService } from '../../services/feed-service';
 import type { LoggingService } from '../../services/logging-service';
 import type { ThingService } from '../../services/thing-service';
@@ -18,10 +18,14 @@ export interface AccountDeps {
   things: Pick<ThingService, 'clear'>;
   log: Pick<LoggingService, 'logMessage'>;
   notify: Notify;
+  safeConfirm: SafeConfirm;
   loading: LoadingOverlay;
   appState: AppState;
   navigation: Pick<Navigation, 'go' | 'backTo'>;
 }
+
+/** Asked before "Reset" drops an anonymous identity: its things and feed go with it. */
+export const RESET_QUESTION = "Forget this device's things and feed? You can add them again by their codes.";
 
 /** One set of values behind the sign-in form and both sheets. */
 export interface AccountForm {
@@ -73,6 +77,12 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
     appState.goBack = backToThings;
   };
 
+  const logout = (): void => {
+    user.logout();
+    state.shown = undefined;
+    deps.feed.clear();
+    deps.things.clear();
+  };
   const login = async (email?: string, password?: string): Promise<void> => {
     loading.show('Authenticating');
     const handedIn = email !== undefined || password !== undefined;
@@ -163,11 +173,12 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
       else notify(refusalText(result), undefined, 'Password Reset Error', 'Dismiss');
     },
 
-    logout(): void {
-      user.logout();
-      state.shown = undefined;
-      deps.feed.clear();
-      deps.things.clear();
+    logout,
+    /** "Reset" of an anonymous user: signs out only once the user says yes. */
+    resetAnonymous(): void {
+      deps.safeConfirm(RESET_QUESTION, (yes) => {
+        if (yes) logout();
+      });
     },
   };
 }

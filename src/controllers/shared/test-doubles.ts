@@ -1,6 +1,6 @@
 import { createAppState, type AppState } from '../../app/app-state';
 import type { Navigation, RouteParams } from '../../app/navigation';
-import type { LoadingOverlay } from '../../services/ui-types';
+import type { LoadingOverlay, SafeConfirm } from '../../services/ui-types';
 
 export interface RecordedToast {
   message: string;
@@ -23,16 +23,35 @@ export function recordingLoading(): LoadingOverlay & { steps: string[] } {
   return { steps, show: (text) => void steps.push(`show ${text}`), hide: () => void steps.push('hide') };
 }
 
-/** The screen-side outcome helpers: toasts with their titles, the overlay, the app state and navigation. */
+/** A safeConfirm that records each question and answers with the next of `answers`: no once they run out. */
+export function recordingConfirm(): {
+  safeConfirm: SafeConfirm;
+  questions: Array<{ message: string; title?: string }>;
+  answers: boolean[];
+} {
+  const questions: Array<{ message: string; title?: string }> = [];
+  const answers: boolean[] = [];
+  return {
+    questions,
+    answers,
+    safeConfirm: (message, callback, title) => {
+      questions.push({ message, title });
+      callback(answers.shift() ?? false);
+    },
+  };
+}
+
+/** The screen-side outcome helpers: toasts with their titles, questions, the overlay, the app state and navigation. */
 export function screenDoubles(): {
   toasts: RecordedToast[];
   notify: (message: string, callback?: unknown, title?: string, button?: string) => void;
   loading: ReturnType<typeof recordingLoading>;
   appState: AppState;
   navigation: ReturnType<typeof recordingNavigation>;
-} {
+} & ReturnType<typeof recordingConfirm> {
   const toasts: RecordedToast[] = [];
   return {
+    ...recordingConfirm(),
     toasts,
     notify: (message, _callback, title, button) => void toasts.push({ message, title, button }),
     loading: recordingLoading(),

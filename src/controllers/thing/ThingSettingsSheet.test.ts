@@ -136,13 +136,19 @@ describe('ThingSettingsSheet', () => {
 
   it('runs the row actions with the record values', async () => {
     const { sheet, things, questions } = await openSheetOn(administered());
-    button(sheet, 'Approve').click();
+    button(sheet, 'Approve bo@example.test').click();
     await flushPromises();
     expect(things.adminConfirmSubscription).toHaveBeenCalledWith(9, 5);
-    button(sheet, 'Turn down').click();
+    button(sheet, 'Turn down bo@example.test').click();
     await flushPromises();
     expect(things.adminRejectSubscription).toHaveBeenCalledWith(9, 5);
     const removeButtons = [...sheet.querySelectorAll<HTMLButtonElement>('.subscriber-row button, .invitation-row button')];
+    // Each row's button names its row, so a screen reader tells them apart.
+    expect(removeButtons.map((element) => element.getAttribute('aria-label'))).toEqual([
+      'Remove Ann',
+      'Remove Unregistered Device',
+      'Remove cy@example.test',
+    ]);
     removeButtons.forEach((element) => element.click());
     await flushPromises();
     expect(questions.map((question) => question.message)).toEqual([

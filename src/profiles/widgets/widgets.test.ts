@@ -50,6 +50,60 @@ describe('profile widgets', () => {
     expect(indicator.exists() ? indicator.classes() : null).toEqual(square ? ['digital-indicator', square] : null);
   });
 
+  it.each([
+    ['1', 'Power: on', 'rgb(102, 204, 51)', ''],
+    ['0', 'Power: off', '', 'inset 0 0 0 4px #E4E4E4'],
+  ])('a digital indicator with %j is named %j and differs in shape: filled when on, hollow when off', async (value, name, fill, ring) => {
+    const wrapper = await render(
+      '<status-row status-key="p" variant="digital" /><digital-line status-key="p" />',
+      profileContext(thingWith([status('p', 'Power', value, { is_digital: 1 })])),
+    );
+    const indicators = wrapper.findAll('[role="img"]');
+    expect(indicators.map((indicator) => indicator.attributes('aria-label'))).toEqual([name, name]);
+    const element = indicators[0]!.element as HTMLElement;
+    expect(element.style.backgroundColor).toBe(fill);
+    expect(element.style.boxShadow).toBe(ring);
+    // The line's own label is for the eye only: the indicator already names the status.
+    expect(wrapper.find('.digital-line span[aria-hidden="true"]').text()).toBe('Power:');
+  });
+
+  it('names each banner with its status and state, and keeps its text readable on any colour', async () => {
+    const context = profileContext(thingWith([status('arm', 'Alarm', 'off'), status('load', 'Load', 'True')]));
+    const wrapper = await render(
+      `<state-banner status-key="arm" equals="off" text="Disarmed" background="#33cd5f" color="#FFFFFF" />
+       <state-banner status-key="load" equals="True" variant="theme" theme="yellow" text="Load control" href="https://grid.example/" />
+       <absent-banner status-key="gone" />`,
+      context,
+    );
+    const banners = wrapper.findAll('[role="status"]');
+    expect(banners.map((banner) => banner.attributes('aria-label'))).toEqual(['Alarm: Disarmed', 'Load: Load control', 'Unknown']);
+    const disarmed = banners[0]!.element as HTMLElement;
+    expect([disarmed.style.backgroundColor, disarmed.style.color]).toEqual(['rgb(51, 205, 95)', 'rgb(29, 36, 48)']);
+    // The theme's own colours decide; the link is a real link that opens in the system browser.
+    expect((banners[1]!.element as HTMLElement).getAttribute('style')).toBeNull();
+    await banners[1]!.find('a[href="#"]').trigger('click');
+    expect(context.openExternal).toHaveBeenCalledWith('https://grid.example/');
+  });
+
+  it('gives a command button text that reads on its colour', async () => {
+    const wrapper = await render('<command-button command="go" label="Go" background="#577E9C" />', profileContext(thingWith([])));
+    const style = (wrapper.find('button').element as HTMLElement).style;
+    expect(style.color).toBe('rgb(255, 255, 255)');
+    expect(style.backgroundColor).not.toBe('rgb(87, 126, 156)');
+  });
+
+  it('makes link rows and picture links real links with a name', async () => {
+    const context = profileContext(thingWith([]));
+    const wrapper = await render(
+      '<link-row href="https://maker.example/" label="Website" note="maker.example" /><image-link image="video" href="https://video.example/x" />',
+      context,
+    );
+    const links = wrapper.findAll('a[href="#"]');
+    expect(links.map((link) => link.attributes('aria-label') ?? link.text())).toEqual(['Websitemaker.example', 'Open video.example']);
+    await links[1]!.trigger('click');
+    expect(context.openExternal).toHaveBeenCalledWith('https://video.example/x');
+  });
+
   it('a digital row shows "---" for a null value and only its label for a status that is not digital', async () => {
     const context = profileContext(thingWith([status('p', 'Power', null, { is_digital: 1 }), status('q', 'Plain', '1')]));
     const wrapper = await render('<status-row status-key="p" variant="digital" /><status-row status-key="q" variant="digital" />', context);
