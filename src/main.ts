@@ -24,6 +24,8 @@ import { registerContentUpdateHandlers } from './app/content-update';
 import { createSplashControl } from './app/splash';
 import { installSwipeBack } from './app/swipe-back';
 import { APP_CONTEXT, type AppContext } from './app/context';
+import { createConnectionStrip } from './app/connection-strip';
+import { CONNECTION_STRIP } from './components/connection-strip';
 import { createServices, startServices } from './services';
 import { vEnter } from './components/enter-directive';
 import App from './App.vue';
@@ -58,6 +60,7 @@ async function start(): Promise<void> {
   const context: AppContext = { platform, settings, events, services, notify, safeConfirm, loading, appState, router, navigation };
   const app = createApp(App, { loading: loading.state, alerts: alerts.state });
   app.provide(APP_CONTEXT, context);
+  app.provide(CONNECTION_STRIP, createConnectionStrip(services.connection));
   app.directive('enter', vEnter);
   app.use(router);
   // A first screen that cannot load has been reported already; the app still comes up.

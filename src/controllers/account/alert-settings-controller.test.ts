@@ -1,3 +1,4 @@
+import { CONNECTION_MESSAGE } from '../../services/ajax-service';
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplyEnvelope, UserRecord } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';
@@ -54,14 +55,19 @@ describe('alert-settings screen', () => {
     expect(navigation.visits).toEqual([{ name: 'tab.account', params: {} }]);
   });
 
-  it.each([[{ response: 'error', msg: 'nope' }], [false]] as const)(
-    'on %j shows "Unable To Save Setting Change" and leaves the switch where the user put it',
-    async (result) => {
-      const record: UserRecord = { id: 4, alert_email: 1 };
-      const { screen, shown, toasts } = setUp(record, result as ReplyEnvelope | false);
-      await screen.setChannel(shown, 'alert_email', false);
-      expect(toasts).toEqual([{ message: 'Unable To Save Setting Change', title: undefined, button: undefined }]);
-      expect(record.alert_email).toBe(0);
-    },
-  );
+  it('on a refusal shows "Unable To Save Setting Change" and leaves the switch where the user put it', async () => {
+    const record: UserRecord = { id: 4, alert_email: 1 };
+    const { screen, shown, toasts } = setUp(record, { response: 'error', msg: 'nope' });
+    await screen.setChannel(shown, 'alert_email', false);
+    expect(toasts).toEqual([{ message: 'Unable To Save Setting Change', title: undefined, button: undefined }]);
+    expect(record.alert_email).toBe(0);
+  });
+
+  it('puts the switch back and shows the connection message when the save got no reply: nothing was saved', async () => {
+    const record: UserRecord = { id: 4, alert_email: 1 };
+    const { screen, shown, toasts } = setUp(record, false);
+    await screen.setChannel(shown, 'alert_email', false);
+    expect(toasts).toEqual([{ message: CONNECTION_MESSAGE, title: 'Error', button: 'Ok' }]);
+    expect(record.alert_email).toBe(1);
+  });
 });

@@ -1,9 +1,11 @@
 import type { AppState } from '../../app/app-state';
 import type { Navigation } from '../../app/navigation';
+import { CONNECTION_MESSAGE } from '../../services/ajax-service';
 import type { Notify } from '../../services/ui-types';
 import { toInteger } from '../../services/to-integer';
 import type { UserRecord } from '../../services/types';
 import type { UserService } from '../../services/user-service';
+import { SwitchSaves, type SaveOutcome } from '../shared/switch-saves';
 
 export const ALERT_CHANNELS = [
   { field: 'alert_email', label: 'Email' },
@@ -47,10 +49,15 @@ export function alertSettingsRequest(record: UserRecord): AlertSettingsRequest {
 }
 
 export function createAlertSettingsController(deps: AlertSettingsDeps) {
+  const saves = new SwitchSaves();
   /** Saves the three channels of `record`, the session's own record. */
-  const saveAlertSetting = async (record: UserRecord): Promise<void> => {
+  const send = async (record: UserRecord): Promise<SaveOutcome> => {
     const result = await deps.user.update({ ...alertSettingsRequest(record) });
-    if (result !== true) deps.notify('Unable To Save Setting Change');
+    if (result === true) return 'saved';
+    return result === false ? 'unanswered' : 'refused';
+  };
+  const saveAlertSetting = async (record: UserRecord): Promise<void> => {
+    if ((await send(record)) !== 'saved') deps.notify('Unable To Save Setting Change');
   };
 
   return {
@@ -59,10 +66,15 @@ export function createAlertSettingsController(deps: AlertSettingsDeps) {
       deps.appState.goBack = deps.navigation.backTo('tab.account');
       return deps.user.getUser();
     },
-    /** Sets the channel in the record at once, then saves all three; a failed save leaves it set. */
+    /**
+     * Sets the channel in the record at once, then saves all three. A refused save leaves it set; a
+     * save that got no reply puts it back and shows the connection message, since nothing was saved.
+     */
     async setChannel(record: UserRecord, field: AlertChannelField, on: boolean): Promise<void> {
-      record[field] = on ? 1 : 0;
-      await saveAlertSetting(record);
+      const outcome = await saves.change(record, field, on ? 1 : 0, () => send(record), {
+        unanswered: () => deps.notify(CONNECTION_MESSAGE, undefined, 'Error', 'Ok'),
+      });
+      if (outcome === 'refused') deps.notify('Unable To Save Setting Change');
     },
     saveAlertSetting,
   };

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AlertRecord, ReplyEnvelope, ThingRecord } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';
 import { isAlertOn } from '../../services/thing-normalise';
+import { CONNECTION_MESSAGE } from '../../services/ajax-service';
 import { changeAlertSetting } from './alert-setting';
 import { statusRows } from './status-rows';
 import { boilerRecord as thing } from './test-fixtures';
@@ -97,11 +98,28 @@ describe('alert switches', () => {
     expect(toasts).toEqual([{ message: 'Error updating thing.', title: 'Unable to Save Alert Setting', button: 'Dismiss' }]);
   });
 
-  it('leaves the switch as set and says nothing when the request got no usable reply', async () => {
+  it('puts the switch back and shows the connection message when the request got no reply: nothing was saved', async () => {
     const record = alert(0);
     const { deps, toasts } = setUp(false);
     await changeAlertSetting(deps, record, true);
-    expect(record.enabled).toBe(1);
+    expect(record.enabled).toBe(0);
+    expect(toasts).toEqual([{ message: CONNECTION_MESSAGE, title: 'Error', button: 'Ok' }]);
+  });
+
+  it('goes back to what the server holds when two changes in flight both get no reply', async () => {
+    const record = alert(0);
+    const replies: Array<(result: false) => void> = [];
+    const things = { updateAlert: vi.fn(() => new Promise<false>((resolve) => replies.push(resolve))) };
+    const { notify, toasts } = screenDoubles();
+    const first = changeAlertSetting({ things, notify }, record, true);
+    const second = changeAlertSetting({ things, notify }, record, false);
+    replies[0]!(false);
+    await first;
+    // The second save is still on its way: its reply decides.
     expect(toasts).toEqual([]);
+    replies[1]!(false);
+    await second;
+    expect(record.enabled).toBe(0);
+    expect(toasts).toHaveLength(1);
   });
 });

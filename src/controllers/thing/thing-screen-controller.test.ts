@@ -1,3 +1,4 @@
+import { CONNECTION_MESSAGE } from '../../services/ajax-service';
 import { describe, expect, it, vi } from 'vitest';
 import { buildProp, webSafeString } from './thing-screen-controller';
 import { openScreenOn, thing } from './thing-screen-fixture';
@@ -124,16 +125,22 @@ describe('saveAlertSetting', () => {
     expect(toasts).toEqual([{ message: 'Not allowed', title: 'Unable to Save Alert Setting', button: 'Dismiss' }]);
   });
 
-  it.each([
-    ['a success', true as const],
-    ['no usable reply', false as const],
-  ])('leaves the switch as the user set it after %s', async (_case, reply) => {
+  it('leaves the switch as the user set it after a success', async () => {
     const { scope, things, toasts } = setUp();
-    things.updateAlert.mockResolvedValue(reply);
+    things.updateAlert.mockResolvedValue(true);
     scope.thing!.alerts[0].enabled = 1;
     await scope.saveAlertSetting(0);
     expect(scope.thing!.alerts[0].enabled).toBe(1);
     expect(toasts).toEqual([]);
+  });
+
+  it('turns the switch back and shows the connection message when the save got no reply', async () => {
+    const { scope, things, toasts } = setUp();
+    things.updateAlert.mockResolvedValue(false);
+    scope.thing!.alerts[0].enabled = 1;
+    await scope.saveAlertSetting(0);
+    expect(scope.thing!.alerts[0].enabled).toBe(0);
+    expect(toasts).toEqual([{ message: CONNECTION_MESSAGE, title: 'Error', button: 'Ok' }]);
   });
 });
 
