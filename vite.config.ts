@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolveSettings, SettingsError, type AppSettings } from './src/app/settings-schema';
+import { builtInTemplatesPlugin } from './src/catalog/node/vite-plugin';
 
 function loadSettings(): AppSettings {
   try {
@@ -47,6 +48,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    builtInTemplatesPlugin(),
     {
       name: 'morvik-csp',
       transformIndexHtml(html) {
@@ -67,6 +69,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
+    rolldownOptions: {
+      // The gallery of the built-in templates is a page of its own beside the app, not one of its routes.
+      input: { app: 'index.html', gallery: 'gallery.html' },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
