@@ -1,7 +1,6 @@
-import type { Catalog, HandBuiltTexts, ProfileSource, SummarySource } from './catalog';
+import { CatalogError, type Catalog, type HandBuiltTexts, type ProfileSource, type SummarySource } from './catalog';
 import { generatedProfiles } from './families';
 import { PROFILE_KEYS, PROFILE_WORD_KEYS, SUMMARY_KEYS, SUMMARY_WORD_KEYS } from './keys';
-import { CatalogError } from './markup';
 import { generatedSummaries } from './summaries';
 
 function merge<Source>(what: string, generated: Record<string, Source>, handBuilt: Readonly<Record<string, string>>) {

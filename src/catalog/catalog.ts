@@ -34,3 +34,6 @@ export interface HandBuiltTexts {
   profiles: Readonly<Record<string, string>>;
   summaries: Readonly<Record<string, string>>;
 }
+
+/** A fault in the catalog's data, found while writing its templates. */
+export class CatalogError extends Error {}

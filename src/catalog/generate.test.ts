@@ -1,9 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Catalog } from './catalog';
+import { CatalogError, type Catalog } from './catalog';
 import { generateTemplates, INDEX_PATH, PROFILE_FOLDER, SUMMARY_FOLDER, type TemplateIndex } from './generate';
-import { CatalogError } from './markup';
 import { generateBuiltInTemplates } from './node/vite-plugin';
 import { COMMAND_NAMES, FAMILIES, SUMMARY_KINDS } from './vocabulary';
 

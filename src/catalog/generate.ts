@@ -1,5 +1,5 @@
-import type { Catalog, ProfileKey, ProfileSource, SummaryKey, SummarySource } from './catalog';
-import { CatalogError, commandsOf, profileMarkup, summaryMarkup } from './markup';
+import { CatalogError, type Catalog, type ProfileKey, type ProfileSource, type SummaryKey, type SummarySource } from './catalog';
+import { commandsOf, profileMarkup, summaryMarkup } from './markup';
 import type { Family, SummaryKind } from './vocabulary';
 
 /** How a profile gets its controller: the generated command pattern, a hand-built script, or none. */

@@ -1,7 +1,5 @@
+import { CatalogError } from './catalog';
 import type { BannerDefinition, CardDefinition, CardLine, CommandButtonDefinition, Widget } from './widgets';
-
-/** A fault in the catalog's data, found while writing its templates. */
-export class CatalogError extends Error {}
 
 function checkedText(text: string): string {
   // Template markup would read a double brace as an expression: catalog texts are plain texts.

@@ -1,3 +1,4 @@
+import { CatalogError } from '../catalog';
 import type { Widget } from '../widgets';
 import { applianceProfiles } from './appliances';
 import { bareProfiles } from './bare';
@@ -46,7 +47,7 @@ export function generatedProfiles(): Record<string, readonly Widget[]> {
   const all: Record<string, readonly Widget[]> = {};
   for (const family of FAMILY_PROFILES) {
     for (const [key, widgets] of Object.entries(family)) {
-      if (Object.hasOwn(all, key)) throw new Error(`The profile key "${key}" has content in two families`);
+      if (Object.hasOwn(all, key)) throw new CatalogError(`The profile key "${key}" has content in two families`);
       all[key] = widgets;
     }
   }
