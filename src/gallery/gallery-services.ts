@@ -91,7 +91,7 @@ export function createGalleryServices(options: GalleryServicesOptions): GalleryS
     document: options.document,
     scriptGlobal: options.scriptGlobal,
   });
-  const image = new ImageService(options.settings as AppSettings);
+  const image = new ImageService(options.settings);
 
   const screen = { render: () => null };
   const router = createRouter({
