@@ -1,7 +1,50 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import boundaries from 'eslint-plugin-boundaries';
+import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+
+/**
+ * The layers of the app, lowest first, and what each may import besides itself. Imports point one
+ * way: a layer never reaches one above it. The server shares only the protocol with the app.
+ */
+const LAYERS = {
+  platform: [],
+  protocol: [],
+  services: ['platform', 'protocol'],
+  components: ['protocol', 'styles'],
+  app: ['platform', 'protocol', 'services', 'components', 'styles'],
+  profiles: ['platform', 'protocol', 'services', 'components', 'app', 'styles'],
+  controllers: ['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'styles'],
+  catalog: ['protocol'],
+  gallery: ['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'catalog', 'styles'],
+  entry: ['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'controllers', 'styles'],
+  server: ['protocol'],
+  styles: [],
+};
+
+const layerElements = [
+  ...['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'controllers', 'catalog', 'gallery', 'styles'].map((layer) => ({
+    type: layer,
+    pattern: `src/${layer}`,
+    partialMatch: false,
+  })),
+  { type: 'server', pattern: 'server', partialMatch: false },
+  { type: 'tooling', pattern: ['e2e', 'bench', 'scripts', 'test'], partialMatch: false },
+  // What is left of src: the start-up files (main.ts, App.vue) that put the layers together.
+  { type: 'entry', pattern: 'src', partialMatch: false },
+];
+
+const layerPolicies = [
+  ...Object.entries(LAYERS).map(([layer, below]) => ({
+    from: { element: { type: layer } },
+    allow: { to: { element: { types: [layer, ...below] } } },
+  })),
+  // Tests may also start the real server, and use the shared test kit.
+  { from: { file: { categories: 'test' } }, allow: { to: { element: { types: ['server', 'tooling'] } } } },
+  { from: { element: { type: 'tooling' } }, allow: { to: { element: { types: [...Object.keys(LAYERS), 'tooling'] } } } },
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.morvik-data/', 'e2e/artifacts/', 'public/'] },
@@ -19,4 +62,25 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    files: ['**/*.{ts,vue,js,mjs}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.vue', '.js', '.mjs'] } },
+      'boundaries/elements': layerElements,
+      'boundaries/files': [{ pattern: '**/*.test.ts', category: 'test' }],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: layerPolicies,
+          message: '{{ from.element.type }} must not import {{ to.element.type }}: imports point down the layers (docs/architecture.md)',
+        },
+      ],
+    },
+  },
+  // Last: Prettier alone decides the layout, so no ESLint rule may speak about it.
+  prettier,
 );

@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { API_VERSION, LOCAL_API_SECRET, TOKEN_VERSION } from '../src/app/settings-schema';
+import { LOCAL_API_SECRET } from '../src/protocol/settings';
+import { API_VERSION, TOKEN_VERSION } from '../src/protocol/version';
 import { createMorvikServer } from '../server/app';
 import type { BenchResult } from './types';
 

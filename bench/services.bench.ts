@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
-import { AppEvents } from '../src/app/events';
-import { resolveSettings } from '../src/app/settings-schema';
+import { AppEvents } from '../src/services/events';
+import { resolveSettings } from '../src/protocol/settings';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { processFeed } from '../src/services/feed-process';
 import { createServices } from '../src/services/index';

@@ -7,7 +7,7 @@ import { migrate } from './db/migrations';
 import { Mailer, MAIL_SENDER, outbox, type OutboxMail } from './mail';
 import { startTestServer, type TestServer } from './testing/harness';
 import { startSmtpSink, type SmtpSink } from './testing/smtp-sink';
-import type { UserWire } from './wire';
+import type { UserWire } from '../src/protocol/wire';
 
 describe('Mailer', () => {
   let db: BetterSqlite3.Database;

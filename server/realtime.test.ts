@@ -5,7 +5,7 @@ import { createMorvikServer } from './app';
 import { ChangeFeed } from './changes';
 import { openDatabase } from './db/database';
 import { AppClient, buildWorld, startWorld, temporaryFolder, type TestServer, type World } from './testing/harness';
-import type { Envelope, FeedPayloadWire, ThingsPayloadWire } from './wire';
+import type { Envelope, FeedPayloadWire, ThingsPayloadWire } from '../src/protocol/wire';
 
 /** Collects every arrival of one server event, and waits for the next. */
 function events(socket: Socket, name: string) {

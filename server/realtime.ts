@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { API_VERSION } from '../src/app/settings-schema';
+import { API_VERSION } from '../src/protocol/version';
 import { authorize } from './auth/access';
 import type { Change } from './changes';
 import { isConfirmed, subscriptionOf } from './db/subscriptions';
@@ -10,7 +10,7 @@ import type { ServerServices } from './rest/context';
 import { feedLimit } from './rest/feed';
 import { readInteger, Refusal } from './rest/params';
 import type { TrafficLog } from './traffic';
-import type { Envelope } from './wire';
+import type { Envelope } from '../src/protocol/wire';
 
 type Subscription =
   { kind: 'things'; userId: number } | { kind: 'thing'; userId: number; thingId: number } | { kind: 'feed'; userId: number; limit: number };

@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { ServerAdmin } from '../admin';
+import type { AddressVerification } from '../auth/address-verification';
+import type { RateLimits } from '../auth/rate-limits';
 import type { SigninThrottle } from '../auth/signin-throttle';
 import type { ChangeFeed } from '../changes';
 import type { CommandParameter } from '../devices/device';
 import type { SubscriptionRow, ThingRow } from '../db/rows';
-import { subscriptionOf } from '../db/subscriptions';
+import { isAdministrator, subscriptionOf } from '../db/subscriptions';
 import { thingById } from '../db/things';
 import type { Mailer } from '../mail';
 import { Refusal, type Params } from './params';
@@ -18,6 +20,8 @@ export interface ServerServices {
   changes: ChangeFeed;
   mailer: Mailer;
   throttle: SigninThrottle;
+  limits: RateLimits;
+  verification: AddressVerification;
   admin: ServerAdmin;
   commands: CommandHandler;
 }
@@ -28,6 +32,8 @@ export interface Call {
   installId: number;
   userId: number | null;
   params: Params;
+  /** The network address the request came from: rates are counted per client. */
+  client: string;
 }
 
 export interface MethodResult {
@@ -76,10 +82,9 @@ export function requireConfirmed(call: Call, thingId: number): ThingRow {
   return requireConfirmedSubscription(call, thingId).thing;
 }
 
+/** The thing, when the user administers it: an administrator's rights start once their own subscription is confirmed. */
 export function requireAdmin(call: Call, thingId: number): ThingRow {
   const { thing, subscription } = requireSubscription(call, thingId);
-  if (subscription.is_admin !== 1 || subscription.admin_confirmed !== 1) {
-    throw new Refusal('You must be an administrator of this Thing.');
-  }
+  if (!isAdministrator(subscription)) throw new Refusal('You must be an administrator of this Thing.');
   return thing;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
-import type { FeedPayloadWire } from '../wire';
+import type { FeedPayloadWire } from '../../src/protocol/wire';
 import { MAX_FEED_LIMIT } from './feed';
 
 describe('feed', () => {

@@ -1,3 +1,5 @@
+import { lengthProblem, type TextFieldName } from '../text-limits';
+
 /** Request members, already parsed from the query string or the JSON body. */
 export type Params = Record<string, unknown>;
 
@@ -30,11 +32,23 @@ export function optionalIntegerParam(params: Params, name: string): number | und
   return present(params[name]) ? integerParam(params, name) : undefined;
 }
 
+/** The longest text any member may carry; stored fields have their own, smaller limits. */
+export const LONGEST_TEXT = 8192;
+
 export function textParam(params: Params, name: string): string {
   const value = params[name];
   if (!present(value)) throw missing(name);
   if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(`${name} must be text.`);
-  return String(value);
+  const text = String(value);
+  if (text.length > LONGEST_TEXT) throw new Refusal(`${name} can have at most ${LONGEST_TEXT} characters.`);
+  return text;
+}
+
+/** `value`, when it fits its stored field; refused otherwise. */
+export function fitting(field: TextFieldName, value: string): string {
+  const problem = lengthProblem(field, value);
+  if (problem) throw new Refusal(problem);
+  return value;
 }
 
 export function optionalTextParam(params: Params, name: string): string | undefined {

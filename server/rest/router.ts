@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { API_VERSION, TOKEN_VERSION } from '../../src/app/settings-schema';
+import { API_VERSION, TOKEN_VERSION } from '../../src/protocol/version';
 import { authorize } from '../auth/access';
 import type { TrafficLog } from '../traffic';
-import type { Envelope } from '../wire';
+import type { Envelope } from '../../src/protocol/wire';
 import { accountMethods } from './accounts';
 import { commandMethods } from './commands';
 import type { MethodSpec, ServerServices } from './context';
@@ -34,13 +34,13 @@ function requestParams(request: FastifyRequest): Params {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Params) : {};
 }
 
-async function runMethod(services: ServerServices, name: string, verb: string, params: Params): Promise<Envelope> {
+async function runMethod(services: ServerServices, name: string, verb: string, params: Params, client: string): Promise<Envelope> {
   const spec = Object.hasOwn(METHODS, name) ? METHODS[name] : undefined;
   if (!spec) return refusal(`Unknown method: ${name}`);
   try {
     const access = authorize(services.db, params.token, params.user_id, spec.user);
     if (verb !== spec.verb) return refusal(`${name} must be sent as ${spec.verb}.`);
-    const result = await spec.handle({ services, ...access, params });
+    const result = await spec.handle({ services, ...access, params, client });
     const envelope: Envelope = { response: 'success' };
     if (result.msg !== undefined) envelope.msg = result.msg;
     if (result.data !== undefined) envelope.data = result.data;
@@ -71,7 +71,7 @@ function restRoutes(app: FastifyInstance, services: ServerServices, options: { a
   app.post(`/${TOKEN_VERSION}/token`, async (request) => {
     const params = requestParams(request);
     options.traffic.record({ kind: 'rest', method: 'token', verb: 'POST', params });
-    return exchangeToken(services.db, options.apiSecret, params);
+    return exchangeToken(services, { apiSecret: options.apiSecret, body: params, client: request.ip });
   });
 
   const handler = async (request: FastifyRequest<{ Params: { '*': string } }>) => {
@@ -79,7 +79,7 @@ function restRoutes(app: FastifyInstance, services: ServerServices, options: { a
     const name = request.params['*'];
     const verb = request.method === 'GET' ? 'GET' : 'POST';
     options.traffic.record({ kind: 'rest', method: name, verb, params });
-    return runMethod(services, name, verb, params);
+    return runMethod(services, name, verb, params, request.ip);
   };
   app.get(`/${API_VERSION}/*`, handler);
   app.post(`/${API_VERSION}/*`, handler);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
-import type { ThingsPayloadWire } from '../wire';
+import type { ThingsPayloadWire } from '../../src/protocol/wire';
 
 describe('things payload and thing settings', () => {
   let test: TestServer;

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import type { SafeConfirm } from './ui-types';
+import type { SafeConfirm } from '../services/ui-types';
 
 export type ConfirmHost = Pick<Platform, 'dialog' | 'webConfirm'>;
 

@@ -1,6 +1,6 @@
 import type { ContentUpdateService } from '../platform/types';
 import type { AlertHost } from './alerts';
-import type { LoadingOverlay } from './ui-types';
+import type { LoadingOverlay } from '../services/ui-types';
 
 export const UPDATE_ALERT = {
   title: 'Update Available',

@@ -3,10 +3,10 @@ import type { Router } from 'vue-router';
 import type { Platform } from '../platform/types';
 import type { Services } from '../services';
 import type { AppState } from './app-state';
-import type { AppEvents } from './events';
+import type { AppEvents } from '../services/events';
 import type { Navigation } from './navigation';
-import type { AppSettings } from './settings-schema';
-import type { LoadingOverlay, Notify, SafeConfirm } from './ui-types';
+import type { AppSettings } from '../protocol/settings';
+import type { LoadingOverlay, Notify, SafeConfirm } from '../services/ui-types';
 
 export interface AppContext {
   platform: Platform;

@@ -1,5 +1,5 @@
 import { serialize } from '../services/serialize';
-import type { Notify, SafeConfirm } from './ui-types';
+import type { Notify, SafeConfirm } from '../services/ui-types';
 
 declare global {
   interface Window {

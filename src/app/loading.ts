@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { LoadingOverlay } from './ui-types';
+import type { LoadingOverlay } from '../services/ui-types';
 
 /** Delay before the overlay appears, so that quick replies never flash it. */
 export const LOADING_SHOW_DELAY_MS = 50;

@@ -1,5 +1,5 @@
 import type { ToastPresenter } from '../platform/types';
-import type { Notify } from './ui-types';
+import type { Notify } from '../services/ui-types';
 
 /**
  * The app-wide toast: only the message reaches the screen. Title and button are accepted for the

@@ -1,5 +1,5 @@
 import type { RouteLocationNormalized, Router } from 'vue-router';
-import type { AppEvents, RouteInfo } from './events';
+import type { AppEvents, RouteInfo } from '../services/events';
 
 export function routeInfo(route: Pick<RouteLocationNormalized, 'name' | 'params'>): RouteInfo {
   const params: Record<string, string> = {};

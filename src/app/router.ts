@@ -1,61 +1,38 @@
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { CONNECTION_MESSAGE } from '../services/ajax-service';
+import type { Notify } from '../services/ui-types';
 
-const THING_ID = String.raw`:thing_id(\d{1,8})`;
+/** Where an unknown address, or a thing route with a bad id, lands. */
 export const FALLBACK_URL = '/tab/index';
 
-export const routes: RouteRecordRaw[] = [
-  {
-    path: '/tab',
-    name: 'tab',
-    component: () => import('./TabFrame.vue'),
-    redirect: FALLBACK_URL,
-    children: [
-      { path: 'index', name: 'tab.things', meta: { tab: 'things-tab' }, component: () => import('../controllers/things/ThingIndex.vue') },
-      { path: 'feed', name: 'tab.feed', meta: { tab: 'feed-tab' }, component: () => import('../controllers/feed/FeedTab.vue') },
-      {
-        path: 'account',
-        name: 'tab.account',
-        meta: { tab: 'about-tab' },
-        component: () => import('../controllers/account/AccountTab.vue'),
-      },
-      {
-        path: 'account/password',
-        name: 'tab.account-password',
-        meta: { tab: 'about-tab' },
-        component: () => import('../controllers/account/AccountPassword.vue'),
-      },
-      {
-        path: 'account/alerts',
-        name: 'tab.account-alerts',
-        meta: { tab: 'about-tab' },
-        component: () => import('../controllers/account/AccountAlerts.vue'),
-      },
-      {
-        path: `thing/${THING_ID}`,
-        name: 'tab.thing',
-        meta: { tab: 'thing-tab' },
-        component: () => import('../controllers/thing/ThingScreen.vue'),
-      },
-      {
-        path: `thing/detail/${THING_ID}`,
-        name: 'tab.thing-detail',
-        meta: { tab: 'thing-tab' },
-        component: () => import('../controllers/thing-detail/ThingDetail.vue'),
-      },
-      {
-        path: `thing/alerts/${THING_ID}`,
-        name: 'tab.thing-alerts',
-        meta: { tab: 'thing-tab' },
-        component: () => import('../controllers/thing-detail/ThingAlerts.vue'),
-      },
-    ],
-  },
-  { path: '/:unmatched(.*)*', redirect: FALLBACK_URL },
-];
+/** The code of a screen could not be fetched: no network, and no copy of it at hand. */
+export class ScreenLoadError extends Error {}
 
-/** The app's router; hash history on the device, any history in tests. */
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  const router = createRouter({ history, routes });
+/** A screen loaded on its first visit; a failed load is told apart from every other navigation error. */
+export function lazyScreen<T>(load: () => Promise<T>): () => Promise<T> {
+  return () =>
+    load().catch((cause: unknown) => {
+      throw new ScreenLoadError('A screen could not be loaded', { cause });
+    });
+}
+
+/** A screen that cannot load leaves the app where it is, with the connection message as a toast. */
+export function reportFailedScreenLoads(router: Router, notify: Notify): void {
+  router.onError((error) => {
+    if (error instanceof ScreenLoadError) notify(CONNECTION_MESSAGE, undefined, 'Error', 'Ok');
+  });
+}
+
+export interface AppRouterOptions {
+  /** The route table: the tab frame and its screens. */
+  routes: RouteRecordRaw[];
+  /** Hash history on the device (the default), any history in tests. */
+  history?: RouterHistory;
+}
+
+/** The app's router over a route table. */
+export function createAppRouter(options: AppRouterOptions): Router {
+  const router = createRouter({ history: options.history ?? createWebHashHistory(), routes: options.routes });
   // A location given by route name skips the patterns of its path, so a thing id from data (a feed
   // item, a link) is checked here by the address it makes: a bad id falls back like a typed one.
   router.beforeEach((to) => (to.name === undefined || router.resolve(to.fullPath).name === to.name ? true : FALLBACK_URL));

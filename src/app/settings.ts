@@ -1,7 +1,4 @@
-import type { AppSettings } from './settings-schema';
-
-export { API_VERSION, TOKEN_VERSION, APP_VERSION } from './settings-schema';
-export type { AppSettings } from './settings-schema';
+import type { AppSettings } from '../protocol/settings';
 
 declare const __MORVIK_SETTINGS__: AppSettings;
 

@@ -1,4 +1,4 @@
-import type { IconName } from '../controllers/shared/icons';
+import type { IconName } from '../components/icons';
 
 export interface TabBarItem {
   title: string;

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createAppState, type AppState } from '../app/app-state';
-import type { AppSettings } from '../app/settings-schema';
+import type { AppSettings } from '../protocol/settings';
 import { createNotify } from '../app/notify';
-import type { Notify, SafeConfirm } from '../app/ui-types';
-import { buildProp, webSafeString } from '../controllers/thing/thing-screen-controller';
-import { templateFilters } from '../controllers/filters';
+import type { Notify, SafeConfirm } from '../services/ui-types';
+import { buildProp, webSafeString } from '../profiles/profile-values';
+import { templateFilters } from '../profiles/filters';
 import type { Geolocation, ToastPresenter } from '../platform/types';
 import { resultMinMax } from '../profiles/bar-width';
 import { ProfileRuntime } from '../profiles/profile-runtime';

@@ -1,5 +1,5 @@
 import type { Geolocation, Position } from '../platform/types';
-import type { LoadingOverlay, Notify, SafeConfirm } from '../app/ui-types';
+import type { LoadingOverlay, Notify, SafeConfirm } from '../services/ui-types';
 import type { CommandParameter, CommandService } from '../services/command-service';
 import type { ModalService, ProfileSheet } from './modal-service';
 

@@ -1,7 +1,7 @@
-import type { AppSettings } from '../app/settings-schema';
-import { API_VERSION, APP_VERSION, TOKEN_VERSION } from '../app/settings-schema';
-import type { AppEvents } from '../app/events';
-import type { Notify } from '../app/ui-types';
+import type { AppSettings } from '../protocol/settings';
+import { API_VERSION, APP_VERSION, TOKEN_VERSION } from '../protocol/version';
+import type { AppEvents } from './events';
+import type { Notify } from './ui-types';
 import type { DeviceInfo, KeyValueStore, TimerHandle } from '../platform/types';
 import type { HttpClient, RequestDescription } from './http';
 import { isRecord } from './records';

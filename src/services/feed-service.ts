@@ -1,5 +1,5 @@
-import type { AppEvents } from '../app/events';
-import { API_VERSION } from '../app/settings-schema';
+import type { AppEvents } from './events';
+import { API_VERSION } from '../protocol/version';
 import type { KeyValueStore } from '../platform/types';
 import type { AjaxService } from './ajax-service';
 import { processFeed } from './feed-process';

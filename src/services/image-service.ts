@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/settings-schema';
+import type { AppSettings } from '../protocol/settings';
 
 /** Turns an image name into the address it is loaded from. */
 export class ImageService {

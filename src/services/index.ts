@@ -1,7 +1,7 @@
 import { io } from 'socket.io-client';
-import type { AppEvents } from '../app/events';
-import type { AppSettings } from '../app/settings-schema';
-import type { Notify } from '../app/ui-types';
+import type { AppEvents } from './events';
+import type { AppSettings } from '../protocol/settings';
+import type { Notify } from './ui-types';
 import type { ContentUpdateService, Platform } from '../platform/types';
 import { AjaxService } from './ajax-service';
 import { CommandService } from './command-service';

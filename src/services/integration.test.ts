@@ -5,8 +5,8 @@ import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMorvikServer, type MorvikServer } from '../../server/app';
 import { demoPassword } from '../../server/seed';
-import { AppEvents } from '../app/events';
-import { LOCAL_API_SECRET, resolveSettings, type AppSettings } from '../app/settings-schema';
+import { AppEvents } from './events';
+import { LOCAL_API_SECRET, resolveSettings, type AppSettings } from '../protocol/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createServices, startServices, type Services } from './index';
 import type { RealtimeSocket } from './socket-service';
@@ -83,8 +83,8 @@ describe('the services against the local server', () => {
     const rig = server.admin.thingByCode('RIG7');
     const loaded = await eventually(() => services.things.get(rig.id), 'the things after sign-in');
     expect(loaded.summaryUrl).toMatch(/^templates\/thing-summaries\/.+\.html$/);
-    // The feed is fetched beside the things, and may arrive after them.
-    await eventually(() => services.feed.all().length > 0, 'the feed after sign-in');
+    // Things and feed are fetched side by side; either reply may come first.
+    expect(await eventually(() => services.feed.all().length > 0, 'the feed after sign-in')).toBe(true);
   });
 
   it('fetches the things again over REST', async () => {

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/settings-schema';
+import type { AppSettings } from '../protocol/settings';
 import type { DeviceInfo, KeyValueStore, PushInstance, PushOptions, PushService, ToastPresenter } from '../platform/types';
 import type { AjaxService } from './ajax-service';
 import type { UserSource } from './types';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteInfo } from '../app/events';
+import type { RouteInfo } from './events';
 import { success } from './testing/fake-fetch';
 import { createHarness, settle } from './testing/harness';
 

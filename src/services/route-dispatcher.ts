@@ -1,4 +1,4 @@
-import type { AppEvents, RouteInfo } from '../app/events';
+import type { AppEvents, RouteInfo } from './events';
 import type { Platform } from '../platform/types';
 
 /** What the dispatcher drives; the thing and feed stores, the connection holder and the log sender. */
@@ -80,7 +80,8 @@ export class RouteDispatcher {
   }
 
   onResume(): void {
-    this.deps.platform.contentUpdate?.fetch();
+    // Its outcome reaches the app through the service's events.
+    void this.deps.platform.contentUpdate?.fetch();
     const state = this.thisState;
     if (state === 'tab.feed') {
       this.deps.feed.listenForFeedUpdates();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../app/events';
+import { AppEvents } from './events';
 import { createMemoryPlatform } from '../platform/memory';
 import { createServices } from './index';
 import { SocketService, realtimeEndpoint } from './socket-service';

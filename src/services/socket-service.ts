@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/settings-schema';
+import type { AppSettings } from '../protocol/settings';
 
 type Listener = (...args: unknown[]) => void;
 

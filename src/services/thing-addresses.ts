@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/settings-schema';
+import type { AppSettings } from '../protocol/settings';
 
 interface TemplateOwner {
   has_custom_profile?: unknown;

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/settings-schema';
+import type { AppSettings } from '../protocol/settings';
 import { isRecord, keyedMap, listOf } from './records';
 import { normaliseThing, thingKey } from './thing-normalise';
 import type { AlertRecord, StatusRecord, ThingCollection, ThingRecord } from './types';

@@ -1,11 +1,16 @@
-import type { AppSettings } from '../app/settings-schema';
+import type { AppSettings } from '../protocol/settings';
 import { isRecord, keyedMap, listOf } from './records';
 import { summaryUrlFor } from './thing-addresses';
-import type { InvitationRecord, SubscriberRecord, ThingRecord } from './types';
+import type { AlertRecord, InvitationRecord, SubscriberRecord, ThingRecord } from './types';
 
 /** A flag is set exactly when it was sent as 1, "1" or true. */
 export function isOne(value: unknown): boolean {
   return value === 1 || value === '1' || value === true;
+}
+
+/** An alert's switch is on while its `enabled` is 1, as a number or as text. */
+export function isAlertOn(alert: AlertRecord): boolean {
+  return isOne(alert.enabled);
 }
 
 const FLAGS = ['invite_only', 'confirmation_required', 'admin_confirmed', 'user_confirmed'] as const;

@@ -1,5 +1,6 @@
-import type { AppEvents } from '../app/events';
-import { API_VERSION, type AppSettings } from '../app/settings-schema';
+import type { AppEvents } from './events';
+import type { AppSettings } from '../protocol/settings';
+import { API_VERSION } from '../protocol/version';
 import type { KeyValueStore } from '../platform/types';
 import type { AjaxService, RequestParams } from './ajax-service';
 import type { SocketService } from './socket-service';

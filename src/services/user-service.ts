@@ -1,4 +1,4 @@
-import type { AppEvents } from '../app/events';
+import type { AppEvents } from './events';
 import type { KeyValueStore, TimerHandle } from '../platform/types';
 import type { AjaxService, Timers } from './ajax-service';
 import { isRecord } from './records';

@@ -2,8 +2,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../../src/app/app-state';
-import { icons } from '../../src/controllers/shared/icons';
-import { softRound } from '../../src/controllers/filters';
+import { icons } from '../../src/components/icons';
+import { softRound } from '../../src/profiles/filters';
 import { profileUrlFor, summaryUrlFor } from '../../src/services/thing-addresses';
 import type { ControllerServices } from '../../src/profiles/TemplateArea';
 import { profileContext, scriptWindow, status, templateKit, thingWith } from '../../src/profiles/template-test-kit';

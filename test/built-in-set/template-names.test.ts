@@ -1,7 +1,7 @@
 import { compile, NodeTypes, parse, type TemplateChildNode } from '@vue/compiler-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppState } from '../../src/app/app-state';
-import { AppEvents } from '../../src/app/events';
+import { AppEvents } from '../../src/services/events';
 import { MemoryStore } from '../../src/platform/memory';
 import { openThingIndex } from '../../src/controllers/things/thing-index-controller';
 import { screenDoubles } from '../../src/controllers/shared/test-doubles';

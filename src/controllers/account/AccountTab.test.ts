@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT, type AppContext } from '../../app/context';
 import type { UserRecord } from '../../services/types';
-import { vEnter } from '../shared/enter-directive';
+import { vEnter } from '../../components/enter-directive';
 import { screenDoubles } from '../shared/test-doubles';
 import AccountTab from './AccountTab.vue';
 

@@ -9,7 +9,7 @@ import {
   type AccountForm,
   type AccountSession,
 } from './account-controller';
-import { NO_REPLY_MESSAGE } from '../shared/messages';
+import { NO_REPLY_MESSAGE } from '../messages';
 
 type LoginResult = UserRecord | ReplyEnvelope | false;
 

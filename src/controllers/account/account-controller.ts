@@ -1,14 +1,13 @@
-import { isAcceptedEmail } from '../../app/email';
 import type { AppState } from '../../app/app-state';
 import type { Navigation } from '../../app/navigation';
-import { passwordProblem } from '../../app/password';
-import type { LoadingOverlay, Notify } from '../../app/ui-types';
+import { isAcceptedEmail, passwordProblem } from '../../protocol/account-rules';
+import type { LoadingOverlay, Notify } from '../../services/ui-types';
 import type { FeedService } from '../../services/feed-service';
 import type { LoggingService } from '../../services/logging-service';
 import type { ThingService } from '../../services/thing-service';
 import type { UserRecord } from '../../services/types';
 import type { UserService } from '../../services/user-service';
-import { NO_REPLY_MESSAGE } from '../shared/messages';
+import { NO_REPLY_MESSAGE } from '../messages';
 import { isRefusal, refusalText } from './outcome';
 
 export type AccountSession = Pick<UserService, 'getUser' | 'login' | 'register' | 'update' | 'resetPassword' | 'logout' | 'killTimer'>;

@@ -1,6 +1,6 @@
 import type { AppState } from '../../app/app-state';
 import type { Navigation } from '../../app/navigation';
-import type { Notify } from '../../app/ui-types';
+import type { Notify } from '../../services/ui-types';
 import { toInteger } from '../../services/to-integer';
 import type { UserRecord } from '../../services/types';
 import type { UserService } from '../../services/user-service';

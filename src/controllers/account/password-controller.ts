@@ -1,7 +1,7 @@
 import type { AppState } from '../../app/app-state';
 import type { Navigation } from '../../app/navigation';
-import { passwordProblem } from '../../app/password';
-import type { LoadingOverlay, Notify } from '../../app/ui-types';
+import { passwordProblem } from '../../protocol/account-rules';
+import type { LoadingOverlay, Notify } from '../../services/ui-types';
 import type { UserService } from '../../services/user-service';
 
 export interface PasswordDeps {

@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT, type AppContext } from '../../app/context';
-import { AppEvents } from '../../app/events';
+import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { FeedItem, FeedOptions, ThingCollection, ThingRecord } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';

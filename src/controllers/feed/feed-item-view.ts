@@ -1,6 +1,6 @@
 import { readInteger, resultMinMax, resultMinMaxUncapped } from '../../profiles/bar-width';
 import type { FeedItem, FeedOptions, ThingCollection, ThingRecord } from '../../services/types';
-import type { IconName } from '../shared/icons';
+import type { IconName } from '../../components/icons';
 
 /** Where a feed item is drawn: the Feed tab, or the feed section of its own thing's screen. */
 export type FeedItemVariant = 'feed-tab' | 'thing-screen';

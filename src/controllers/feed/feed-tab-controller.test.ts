@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { AppEvents } from '../../app/events';
+import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { FeedItem, ThingCollection, ThingRecord } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { AppState } from '../../app/app-state';
-import type { AppEvents } from '../../app/events';
+import type { AppEvents } from '../../services/events';
 import type { Navigation } from '../../app/navigation';
-import type { LoadingOverlay } from '../../app/ui-types';
+import type { LoadingOverlay } from '../../services/ui-types';
 import type { Browsers } from '../../platform/types';
 import type { FeedService } from '../../services/feed-service';
 import type { ImageService } from '../../services/image-service';

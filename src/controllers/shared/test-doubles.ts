@@ -1,6 +1,6 @@
 import { createAppState, type AppState } from '../../app/app-state';
 import type { Navigation, RouteParams } from '../../app/navigation';
-import type { LoadingOverlay } from '../../app/ui-types';
+import type { LoadingOverlay } from '../../services/ui-types';
 
 export interface RecordedToast {
   message: string;

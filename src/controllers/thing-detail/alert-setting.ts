@@ -1,16 +1,11 @@
 import { sentenceCase } from '../../app/text';
-import type { Notify } from '../../app/ui-types';
+import type { Notify } from '../../services/ui-types';
 import type { ThingService } from '../../services/thing-service';
 import type { AlertRecord } from '../../services/types';
 
 export interface AlertSettingDeps {
   things: Pick<ThingService, 'updateAlert'>;
   notify: Notify;
-}
-
-/** An alert's switch is on while its `enabled` is 1, as a number or as text. */
-export function isAlertOn(alert: AlertRecord): boolean {
-  return alert.enabled === 1 || alert.enabled === '1' || alert.enabled === true;
 }
 
 /**

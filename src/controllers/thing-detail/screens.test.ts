@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { APP_CONTEXT, type AppContext } from '../../app/context';
 import { createAppRouter } from '../../app/router';
+import { routes } from '../routes';
 import type { ThingRecord } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';
 import { boilerRecord } from './test-fixtures';
@@ -24,7 +25,7 @@ async function mountScreen(component: typeof ThingDetail, path: string, found: T
   const doubles = screenDoubles();
   const things = { get: vi.fn(() => found), updateAlert: vi.fn(async () => ({ response: 'error', msg: 'not allowed' })) };
   const services = { things, log: { logMessage: vi.fn() } };
-  const router = createAppRouter(createMemoryHistory());
+  const router = createAppRouter({ routes, history: createMemoryHistory() });
   await router.push(path);
   const context = { ...doubles, services, router } as unknown as AppContext;
   const wrapper = mount(component, { global: { plugins: [router], provide: { [APP_CONTEXT as symbol]: context } } });

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertRecord, ReplyEnvelope, ThingRecord } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';
-import { changeAlertSetting, isAlertOn } from './alert-setting';
+import { isAlertOn } from '../../services/thing-normalise';
+import { changeAlertSetting } from './alert-setting';
 import { statusRows } from './status-rows';
 import { boilerRecord as thing } from './test-fixtures';
 import { enterThingSubScreen } from './thing-screen-entry';

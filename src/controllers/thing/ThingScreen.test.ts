@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT, type AppContext } from '../../app/context';
-import { AppEvents } from '../../app/events';
+import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { ThingRecord } from '../../services/types';
 import { status, testRouter, thingWith } from '../../profiles/template-test-kit';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { AppEvents } from '../../app/events';
+import { AppEvents } from '../../services/events';
 import { TrustedAddresses } from '../../profiles/trusted-addresses';
 import type { ThingResult } from '../../services/thing-service';
 import type { AlertRecord, FeedItem, ReplyEnvelope, ThingRecord } from '../../services/types';

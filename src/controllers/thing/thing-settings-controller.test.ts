@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ThingResult } from '../../services/thing-service';
 import type { ThingRecord } from '../../services/types';
 import { openScreenOn, thing } from './thing-screen-fixture';
-import { NO_REPLY_MESSAGE } from '../shared/messages';
+import { NO_REPLY_MESSAGE } from '../messages';
 import { isOnlySubscriber, openInvitations, showsCode, subscriberRows } from './thing-settings-controller';
 
 const NO_REPLY_TOAST = { message: NO_REPLY_MESSAGE, title: 'Error', button: 'Dismiss' };

@@ -1,10 +1,10 @@
 import { sentenceCase } from '../../app/text';
-import type { LoadingOverlay, Notify, SafeConfirm } from '../../app/ui-types';
+import type { LoadingOverlay, Notify, SafeConfirm } from '../../services/ui-types';
 import type { Navigation } from '../../app/navigation';
 import type { FeedService } from '../../services/feed-service';
 import type { ThingResult, ThingService } from '../../services/thing-service';
 import type { InvitationRecord, ReplyEnvelope, SubscriberRecord, ThingRecord } from '../../services/types';
-import { NO_REPLY_MESSAGE } from '../shared/messages';
+import { NO_REPLY_MESSAGE } from '../messages';
 
 export type SubscriberPrivileges = 'view' | 'admin';
 

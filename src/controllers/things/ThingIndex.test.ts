@@ -2,10 +2,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT, type AppContext } from '../../app/context';
-import { AppEvents } from '../../app/events';
+import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { ThingCollection, ThingRecord } from '../../services/types';
-import { vEnter } from '../shared/enter-directive';
+import { vEnter } from '../../components/enter-directive';
 import { screenDoubles } from '../shared/test-doubles';
 import { status, testRouter, thingWith } from '../../profiles/template-test-kit';
 import ThingIndex from './ThingIndex.vue';

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../../app/events';
+import { AppEvents } from '../../services/events';
 import { MemoryStore } from '../../platform/memory';
 import type { ThingResult } from '../../services/thing-service';
 import type { ReplyEnvelope, ThingCollection, ThingRecord } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';
-import { NO_REPLY_MESSAGE } from '../shared/messages';
+import { NO_REPLY_MESSAGE } from '../messages';
 import { openThingIndex } from './thing-index-controller';
 
 function thing(id: number, name = `Thing ${id}`): ThingRecord {

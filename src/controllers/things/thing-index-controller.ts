@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AppState } from '../../app/app-state';
-import type { AppEvents } from '../../app/events';
+import type { AppEvents } from '../../services/events';
 import type { Navigation } from '../../app/navigation';
 import { sentenceCase } from '../../app/text';
-import type { LoadingOverlay, Notify } from '../../app/ui-types';
+import type { LoadingOverlay, Notify } from '../../services/ui-types';
 import type { KeyValueStore } from '../../platform/types';
 import { resultMinMax } from '../../profiles/bar-width';
 import type { ImageService } from '../../services/image-service';
@@ -13,8 +13,8 @@ import type { ThingResult, ThingService } from '../../services/thing-service';
 import type { ReplyEnvelope, ThingCollection, ThingRecord, UserRecord } from '../../services/types';
 import { hasUserId } from '../../services/user-record';
 import type { UserService } from '../../services/user-service';
-import { templateFilters, type TemplateFilters } from '../filters';
-import { NO_REPLY_MESSAGE } from '../shared/messages';
+import { templateFilters, type TemplateFilters } from '../../profiles/filters';
+import { NO_REPLY_MESSAGE } from '../messages';
 
 const ADD_FAILED_TITLE = 'Unable to Add Thing';
 

@@ -22,7 +22,7 @@ import StatusList from './StatusList.vue';
 import StatusRow from './StatusRow.vue';
 import SummaryCard from './SummaryCard.vue';
 import TabStrip from './TabStrip.vue';
-import Icon from '../../controllers/shared/Icon.vue';
+import Icon from '../../components/Icon.vue';
 
 /** The widget kit, available by name in every profile and summary template. */
 export const widgetComponents: Record<string, Component> = {

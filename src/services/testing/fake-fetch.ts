@@ -5,6 +5,8 @@ export interface RecordedRequest {
   method: string;
   /** The JSON body, parsed; undefined for a request without a body. */
   body: unknown;
+  /** The body exactly as sent. */
+  bodyText: string | undefined;
   signal: AbortSignal | undefined;
 }
 
@@ -36,8 +38,9 @@ export function createFakeFetch(initial: FakeHandler = () => ({ status: 404, bod
   const requests: RecordedRequest[] = [];
   const fetchImpl = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
     const url = String(input);
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-    const request: RecordedRequest = { url, method: init?.method ?? 'GET', body, signal: init?.signal ?? undefined };
+    const bodyText = typeof init?.body === 'string' ? init.body : undefined;
+    const body = bodyText === undefined ? undefined : (JSON.parse(bodyText) as unknown);
+    const request: RecordedRequest = { url, method: init?.method ?? 'GET', body, bodyText, signal: init?.signal ?? undefined };
     requests.push(request);
     const answer = await handler(request);
     if (answer === 'hang') {

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { AppEvents } from '../../app/events';
-import { resolveSettings, type AppSettings } from '../../app/settings-schema';
+import { AppEvents } from '../events';
+import { resolveSettings, type AppSettings } from '../../protocol/settings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
 import { createServices, type Services } from '../index';
 import { createFakeFetch, type FakeFetch, type FakeHandler } from './fake-fetch';

@@ -1,7 +1,5 @@
 /** Records as they go over the wire to the app. Flags are the numbers 0 and 1. */
 
-import type { FeedEventRow, StatusRow } from './db/rows';
-
 export interface SubscriberWire {
   user_id: number;
   thing_id: number;
@@ -38,8 +36,16 @@ export interface ThingWire {
   pending?: InvitationWire[];
 }
 
-/** A status goes out as the database holds it. */
-export type StatusWire = StatusRow;
+export interface StatusWire {
+  thing_id: number;
+  /** The status key, unique per thing. */
+  status: string;
+  /** The display name. */
+  name: string;
+  value: number | string | null;
+  unit: string;
+  is_digital: number;
+}
 
 export interface AlertWire {
   thing_id: number;
@@ -55,8 +61,15 @@ export interface ThingsPayloadWire {
   alerts: AlertWire[];
 }
 
-/** A feed event goes out as the database holds it; `options` is JSON text or null. */
-export type FeedItemWire = FeedEventRow;
+export interface FeedItemWire {
+  id: number;
+  thing_id: number;
+  feed_type_id: number | null;
+  message: string;
+  /** JSON text of the options record, or null. */
+  options: string | null;
+  created: string;
+}
 
 export interface FeedPayloadWire {
   feed: FeedItemWire[];

@@ -2,17 +2,18 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, RouterView } from 'vue-router';
-import { screenDoubles } from '../controllers/shared/test-doubles';
+import { APP_CONTEXT, type AppContext } from '../app/context';
+import { createNavigation } from '../app/navigation';
+import { createAppRouter } from '../app/router';
+import { vEnter } from '../components/enter-directive';
 import { createMemoryPlatform } from '../platform/memory';
-import { vEnter } from '../controllers/shared/enter-directive';
+import { AppEvents } from '../services/events';
 import type { FeedItem } from '../services/types';
-import { APP_CONTEXT, type AppContext } from './context';
-import { AppEvents } from './events';
-import { createNavigation } from './navigation';
-import { createAppRouter } from './router';
+import { routes } from './routes';
+import { screenDoubles } from './shared/test-doubles';
 
 async function mountApp(path: string, feed: FeedItem[] = []) {
-  const router = createAppRouter(createMemoryHistory());
+  const router = createAppRouter({ routes, history: createMemoryHistory() });
   const navigation = createNavigation(router);
   const log = { logMessage: vi.fn() };
   const services = {

@@ -1,4 +1,4 @@
-import type { FeedItem, ThingCollection } from '../services/types';
+import type { FeedItem, ThingCollection } from './types';
 
 /** A route as the route dispatcher sees it. */
 export interface RouteInfo {

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { AppEvents, type RouteInfo } from './events';
-import { createNavigation } from './navigation';
-import { broadcastRouteChanges } from './route-events';
-import { createAppRouter } from './router';
+import { createNavigation } from '../app/navigation';
+import { broadcastRouteChanges } from '../app/route-events';
+import { createAppRouter } from '../app/router';
+import { AppEvents, type RouteInfo } from '../services/events';
+import { routes } from './routes';
 
 async function landing(path: string): Promise<{ path: string; name: unknown; params: unknown }> {
-  const router = createAppRouter(createMemoryHistory());
+  const router = createAppRouter({ routes, history: createMemoryHistory() });
   await router.push(path);
   const route = router.currentRoute.value;
   return { path: route.fullPath, name: route.name, params: route.params };
@@ -45,7 +46,7 @@ describe('routes', () => {
 
 describe('route broadcasts and navigation', () => {
   function app() {
-    const router = createAppRouter(createMemoryHistory());
+    const router = createAppRouter({ routes, history: createMemoryHistory() });
     const events = new AppEvents();
     const changes: Array<[RouteInfo, RouteInfo]> = [];
     events.on('routeChanged', (to, from) => changes.push([to, from]));
@@ -100,7 +101,7 @@ describe('route broadcasts and navigation', () => {
   });
 
   it('shares one helper per router', () => {
-    const router = createAppRouter(createMemoryHistory());
+    const router = createAppRouter({ routes, history: createMemoryHistory() });
     expect(createNavigation(router)).toBe(createNavigation(router));
   });
 });
