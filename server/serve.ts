@@ -64,7 +64,9 @@ function networkAddresses(): string[] {
 
 function printDemo(url: string, settings: ProcessSettings): void {
   // The app that `npm start` builds names localhost, so that is the address to open here.
-  console.log(`Morvik server at ${url.replace('//127.0.0.1:', '//localhost:')}`);
+  const shown = url.replace('//127.0.0.1:', '//localhost:');
+  console.log(`Morvik server at ${shown}`);
+  console.log(`Template gallery at ${shown}gallery.html`);
   if (['0.0.0.0', '::'].includes(settings.host)) {
     for (const address of networkAddresses()) console.log(`  on this network: http://${address}:${settings.port}/`);
   }

@@ -1,6 +1,6 @@
 import { CONNECTION_MESSAGE } from '../../services/ajax-service';
 import { describe, expect, it, vi } from 'vitest';
-import { buildProp, webSafeString } from './thing-screen-controller';
+import { buildProp, webSafeString } from '../../profiles/profile-values';
 import { openScreenOn, thing } from './thing-screen-fixture';
 
 const setUp = openScreenOn;
