@@ -97,7 +97,7 @@ describe('hostile data', () => {
 
     await goToRoute(page, '/tab/feed');
     await page.locator('.feed-item').filter({ hasText: 'Hello' }).first().waitFor();
-    expect(await page.locator('.feed-heading').first().innerHTML()).toBe('Win<b>Lamp</b>');
+    expect(await page.locator('.feed-heading .feed-open').first().innerHTML()).toBe('Win<b>Lamp</b>');
     expect(await page.evaluate(coveredPoints)).toEqual([]);
 
     await goToRoute(page, `/tab/thing/${thing.id}`);
