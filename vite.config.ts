@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings.ts';
 import { builtInTemplatesPlugin } from './src/catalog/node/vite-plugin.ts';
+import { appImagesPlugin } from './scripts/app-images.ts';
 
 function loadSettings(): AppSettings {
   try {
@@ -85,7 +86,7 @@ function offlineCache(settings: AppSettings) {
     workbox: {
       // The page, scripts, styles, built-in templates and their index, and images; not the gallery page or its own code.
       globPatterns: ['**/*.{html,js,css,json,png,svg,ico,webp}'],
-      globIgnores: ['gallery.html', 'assets/gallery-*', 'content-update*.json'],
+      globIgnores: ['gallery.html', 'assets/gallery-*', 'content-update*.json', 'img/splash.png'],
       navigateFallback: null,
       cleanupOutdatedCaches: true,
       skipWaiting: true,
@@ -101,6 +102,7 @@ const settings = loadSettings();
 export default defineConfig({
   base: './',
   plugins: [
+    appImagesPlugin('src/img'),
     vue(),
     builtInTemplatesPlugin(),
     offlineCache(settings),

@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import { LOCAL_API_SECRET, LOCAL_UPDATE_BUCKET } from '../src/protocol/settings';
 import { createServerAdmin, type ServerAdmin } from './admin';
+import { registerArtwork } from './artwork';
 import { AddressVerification } from './auth/address-verification';
 import { createRateLimits, type RateSettings } from './auth/rate-limits';
 import { SigninThrottle } from './auth/signin-throttle';
@@ -108,11 +109,12 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
   await app.register(cors, { origin: corsOrigins });
   await registerRest(app, services, { apiSecret: options.apiSecret ?? process.env.MORVIK_API_SECRET ?? LOCAL_API_SECRET, traffic });
   registerVerificationPage(app, services.verification);
-  await registerStatic(app, {
-    appDir: options.appDir,
-    contentDir: options.contentDir ?? join(SERVER_DIR, 'content'),
-    storageDir,
-  });
+  const contentDir = options.contentDir ?? join(SERVER_DIR, 'content');
+  registerArtwork(app, [
+    { prefix: '/content/img/', dir: join(contentDir, 'img') },
+    { prefix: '/storage/feed/', dir: join(storageDir, 'feed') },
+  ]);
+  await registerStatic(app, { appDir: options.appDir, contentDir, storageDir });
   const realtime = attachRealtime(app.server, services, {
     corsOrigins,
     traffic,

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { AdminError, createServerAdmin, type ServerAdmin, type ThingSpec } from './admin';
 import { ChangeFeed } from './changes';
-import { writeDemoImages } from './content-images';
+import { writePictures } from './artwork';
 import { openDatabase } from './db/database';
 import { outbox, type OutboxMail } from './mail';
 import { isEmptyDatabase, seedDemo } from './seed';
@@ -191,10 +191,15 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   images: {
-    usage: 'images   (writes the demo PNG images into server/content/img and server/storage/feed)',
-    options: {},
-    run() {
-      return writeDemoImages(join(SERVER_DIR, 'content'), join(SERVER_DIR, 'storage')).join('\n');
+    usage:
+      'images --out DIR   (draws the demo pictures as PNG files into DIR/img and DIR/feed, for a content server that serves files only)',
+    options: { out: { type: 'string' } },
+    run(options) {
+      const out = text(options, 'out');
+      return [
+        ...writePictures(join(SERVER_DIR, 'content', 'img'), join(out, 'img')),
+        ...writePictures(join(SERVER_DIR, 'storage', 'feed'), join(out, 'feed')),
+      ].join('\n');
     },
   },
 };

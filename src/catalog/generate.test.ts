@@ -232,7 +232,7 @@ describe('the built-in set', () => {
 
   it('names only images that the local server serves', () => {
     const served = new Set(
-      readdirSync(join(import.meta.dirname, '..', '..', 'server', 'content', 'img')).map((file) => file.replace(/\.png$/, '')),
+      readdirSync(join(import.meta.dirname, '..', '..', 'server', 'content', 'img')).map((file) => file.replace(/\.(png|svg)$/, '')),
     );
     const named = new Set([...files.values()].flatMap((text) => [...text.matchAll(/\bimage="([a-z0-9-]+)"/g)].map((match) => match[1]!)));
     expect(named.size).toBeGreaterThan(0);
