@@ -1,20 +1,13 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TemplateIndex } from '../src/catalog/generate';
 import { FAMILIES } from '../src/catalog/vocabulary';
+import { axeViolations } from './accessibility';
 import { useJourneys } from './harness';
 
 const SHOTS = resolve(import.meta.dirname, 'artifacts', 'gallery');
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  nodes: unknown[];
-}
 
 describe('the template gallery', () => {
   const journeys = useJourneys();
@@ -94,15 +87,8 @@ describe('the template gallery', () => {
 
   it('has an accessible page of its own around the templates', async () => {
     const { page } = await openGallery('profile=lamp');
-    await page.addScriptTag({ path: AXE_SCRIPT });
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(context: unknown): Promise<{ violations: AxeViolation[] }> } }).axe;
-      // The templates' own colours are content; the gallery answers for what it draws around them.
-      const result = await axe.run({ exclude: [['.gallery-phone']] });
-      return result.violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => ({ ...violation, nodes: violation.nodes.map((node) => (node as { target: unknown }).target) }));
-    });
+    // The templates' own colours are content; the gallery answers for what it draws around them.
+    const violations = await axeViolations(page, { exclude: ['.gallery-phone'], impacts: ['serious', 'critical'] });
     expect(violations).toEqual([]);
   });
 });
