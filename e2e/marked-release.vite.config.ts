@@ -1,6 +1,6 @@
 // The app's build with a banner that tells this release apart from the one before it.
 import { mergeConfig, type Plugin } from 'vite';
-import appConfig from '../vite.config';
+import appConfig from '../vite.config.ts';
 
 export const RELEASE_MARKER = 'The release with the marker';
 
