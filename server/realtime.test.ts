@@ -5,7 +5,8 @@ import { createMorvikServer } from './app';
 import { ChangeFeed } from './changes';
 import { openDatabase } from './db/database';
 import { AppClient, buildWorld, startWorld, temporaryFolder, type TestServer, type World } from './testing/harness';
-import type { Envelope, FeedPayloadWire, ThingsPayloadWire } from '../src/protocol/wire';
+import type { FeedPayloadWire, ThingsPayloadWire } from '../src/protocol/wire';
+import type { Envelope } from './testing/harness';
 
 /** Collects every arrival of one server event, and waits for the next. */
 function events(socket: Socket, name: string) {

@@ -1,3 +1,4 @@
+import type { RestMethodName } from '../../src/protocol/rest';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppClient, startWorld, type TestServer, type World } from '../testing/harness';
 import { METHODS } from './router';
@@ -17,7 +18,7 @@ describe('access checks', () => {
   afterAll(() => test.close());
 
   const call = (client: AppClient, method: string, params: Record<string, string | number | undefined>) =>
-    METHODS[method].verb === 'GET' ? client.get(method, params) : client.post(method, params);
+    METHODS[method as RestMethodName].verb === 'GET' ? client.get(method, params) : client.post(method, params);
 
   describe.each(Object.keys(METHODS))('%s', (method) => {
     it.each([

@@ -5,7 +5,7 @@ import type { UserRow } from '../db/rows';
 import { thingsOfUser } from '../db/subscriptions';
 import { insertUser, linkUserToInstall, registerAnonymous, updateUser, userByEmail, userById, type UserChanges } from '../db/users';
 import { userWire } from '../payloads';
-import { requireUser, type Call, type MethodSpec } from './context';
+import { requireUser, type Call, type MethodTable } from './context';
 import { missing, objectParam, Refusal, textParam, type Params } from './params';
 
 const INVALID_EMAIL = 'The email you entered is invalid. Please try again.';
@@ -26,7 +26,7 @@ function currentUser(call: Call): UserRow {
   return user;
 }
 
-async function login(call: Call) {
+async function login(call: Call<'login'>) {
   const email = textParam(call.params, 'email').trim();
   const password = textParam(call.params, 'password');
   const { db, throttle } = call.services;
@@ -50,7 +50,7 @@ function accountField(user: Params, name: string): string {
   return value;
 }
 
-async function createUser(call: Call) {
+async function createUser(call: Call<'create_user'>) {
   const { db } = call.services;
   const fields = objectParam(call.params, 'user');
   const name = accountField(fields, 'name').trim();
@@ -89,7 +89,7 @@ function alertChoice(value: unknown, name: string): number {
 const has = (fields: Params, name: string): boolean => Object.hasOwn(fields, name) && fields[name] !== undefined;
 
 /** Only the members that are sent change. */
-async function userChanges(call: Call, user: UserRow, fields: Params): Promise<UserChanges> {
+async function userChanges(call: Call<'update_user'>, user: UserRow, fields: Params): Promise<UserChanges> {
   const changes: UserChanges = {};
   if (has(fields, 'name')) {
     if (typeof fields.name !== 'string' || fields.name.trim() === '') throw new Refusal('Your name cannot be empty.');
@@ -125,7 +125,7 @@ async function userChanges(call: Call, user: UserRow, fields: Params): Promise<U
   return changes;
 }
 
-async function updateUserMethod(call: Call) {
+async function updateUserMethod(call: Call<'update_user'>) {
   const user = currentUser(call);
   const changes = await userChanges(call, user, objectParam(call.params, 'user'));
   try {
@@ -138,7 +138,7 @@ async function updateUserMethod(call: Call) {
   return { data: userWire(userById(call.services.db, user.id)!), msg: 'Your account was updated.' };
 }
 
-async function resetPassword(call: Call) {
+async function resetPassword(call: Call<'reset_password'>) {
   const { db, mailer } = call.services;
   const email = textParam(call.params, 'email').trim();
   const user = userByEmail(db, email);
@@ -160,9 +160,9 @@ async function resetPassword(call: Call) {
   return { msg: RESET_SENT };
 }
 
-export const accountMethods: Record<string, MethodSpec> = {
+export const accountMethods = {
   login: { verb: 'POST', user: 'none', handle: login },
   create_user: { verb: 'POST', user: 'optional', handle: createUser },
   update_user: { verb: 'POST', user: 'required', handle: updateUserMethod },
   reset_password: { verb: 'POST', user: 'none', handle: resetPassword },
-};
+} satisfies MethodTable<'login' | 'create_user' | 'update_user' | 'reset_password'>;

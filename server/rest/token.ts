@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { newSecret, secretHash, secretMatches } from '../auth/tokens';
 import { insertInstall, insertToken, installBySecretHash, recordExchange } from '../db/installs';
-import type { Envelope } from '../../src/protocol/wire';
-import { readInteger, type Params } from './params';
+import type { ReplyEnvelope } from '../../src/protocol/envelope';
+import type { TokenReply, TokenRequest } from '../../src/protocol/token';
+import { readInteger, type Unchecked } from './params';
 
 const DEVICE_INFO_LIMIT = 1000;
 
@@ -17,7 +18,7 @@ function deviceInfo(value: unknown): string | null {
  * The token exchange. A known device secret keeps its install; none, or an unknown one, makes
  * a new install and its device secret is answered. Every exchange answers a new token.
  */
-export function exchangeToken(db: Database, apiSecret: string, body: Params): Envelope {
+export function exchangeToken(db: Database, apiSecret: string, body: Unchecked<TokenRequest>): ReplyEnvelope<never, TokenReply> {
   if (!secretMatches(body.api_secret, apiSecret)) return { response: 'error', msg: 'Invalid API secret.' };
   const presented = typeof body.device_secret === 'string' && body.device_secret !== '' ? body.device_secret : undefined;
   const known = presented === undefined ? undefined : installBySecretHash(db, secretHash(presented));
@@ -32,7 +33,7 @@ export function exchangeToken(db: Database, apiSecret: string, body: Params): En
     });
     insertToken(db, installId, secretHash(applicationToken));
   })();
-  const reply: Envelope = { response: 'success', application_token: applicationToken };
+  const reply: ReplyEnvelope<never, TokenReply> = { response: 'success', application_token: applicationToken };
   if (deviceSecret) reply.device_secret = deviceSecret;
   return reply;
 }

@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LOCAL_API_SECRET } from '../../src/protocol/settings';
 import { createMorvikServer, type MorvikServer, type ServerOptions } from '../app';
-import type { Envelope } from '../../src/protocol/wire';
+import type { ReplyEnvelope } from '../../src/protocol/envelope';
+
+/** A reply as a test reads it: the envelope and whatever members it carries. */
+export type Envelope = ReplyEnvelope & Record<string, unknown>;
 
 export const PASSWORD = 'Secret-pass1';
 

@@ -23,7 +23,7 @@ afterEach(() => {
 describe('get', () => {
   it("composes the URL with the query string and the held token, and sets the caller's token member", async () => {
     const { services, http } = createHarness({ store: { applicationToken: 'tok' }, answer: () => success([]) });
-    const params: Record<string, unknown> = { user_id: 42 };
+    const params: { user_id: number; token?: string } = { user_id: 42 };
     const reply = await services.ajax.get('things', params);
     expect(http.requests[0].url).toBe('https://api.example.test/1.3/things?user_id=42&token=tok');
     expect(http.requests[0].method).toBe('GET');
@@ -41,7 +41,7 @@ describe('get', () => {
     ['a transport failure', { fail: new TypeError('fetch failed') }, false],
   ] as const)('%s', async (_name, answer, expected) => {
     const { services } = createHarness({ store: { applicationToken: 'tok' }, answer: () => answer });
-    expect(await services.ajax.get('things', {})).toEqual(expected);
+    expect(await services.ajax.get('things', { user_id: undefined })).toEqual(expected);
   });
 
   it('writes "Post Request Error" on a failure, without the token from the query string', async () => {
@@ -55,7 +55,7 @@ describe('get', () => {
 describe('post', () => {
   it('sends the params as a JSON body with the token and leaves absent members out', async () => {
     const { services, http } = createHarness({ store: { applicationToken: 'tok' }, answer: () => success() });
-    const params: Record<string, unknown> = { user_id: undefined, message: 'hi' };
+    const params: { user_id: undefined; message: string; token?: string } = { user_id: undefined, message: 'hi' };
     expect(await services.ajax.post('log', params)).toEqual({ response: 'success' });
     expect(http.requests[0]).toMatchObject({
       url: 'https://api.example.test/1.3/log',
@@ -76,12 +76,12 @@ describe('post', () => {
     ['a transport failure', { fail: new TypeError('fetch failed') }, false],
   ] as const)('status or outcome %s', async (_name, answer, expected) => {
     const { services } = createHarness({ store: { applicationToken: 'tok' }, answer: () => answer });
-    expect(await services.ajax.post('log', {})).toEqual(expected);
+    expect(await services.ajax.post('log', { user_id: undefined, message: 'line' })).toEqual(expected);
   });
 
   it('gives up after 10000 ms', async () => {
     const { services, platform, http } = createHarness({ store: { applicationToken: 'tok' }, answer: () => 'hang' });
-    const result = services.ajax.post('log', {});
+    const result = services.ajax.post('log', { user_id: undefined, message: 'line' });
     await settle();
     platform.timers.advance(9999);
     await settle();
@@ -93,7 +93,7 @@ describe('post', () => {
 
   it('cancels its time-out once the reply is in', async () => {
     const { services, platform } = createHarness({ store: { applicationToken: 'tok' }, answer: () => success() });
-    await services.ajax.post('log', {});
+    await services.ajax.post('log', { user_id: undefined, message: 'line' });
     expect(platform.timers.count()).toBe(0);
   });
 });
@@ -175,9 +175,9 @@ describe('request hook', () => {
     const { services, http } = createHarness({
       answer: (request) => (request.url === TOKEN_URL ? granted('t') : success()),
     });
-    await services.ajax.post('log', {});
+    await services.ajax.post('log', { user_id: undefined, message: 'line' });
     expect(http.requests.map((request) => request.url).sort()).toEqual([TOKEN_URL, 'https://api.example.test/1.3/log']);
-    expect(http.to('/1.3/log')[0].body).toEqual({});
+    expect(http.to('/1.3/log')[0].body).toEqual({ message: 'line' });
   });
 
   it.each([
@@ -209,7 +209,7 @@ describe('request hook', () => {
 
   it('starts nothing while a token is held', async () => {
     const { services, http } = createHarness({ store: { applicationToken: 'held' }, answer: () => success() });
-    await services.ajax.post('log', {});
+    await services.ajax.post('log', { user_id: undefined, message: 'line' });
     await settle();
     expect(http.to('/token')).toHaveLength(0);
   });
@@ -221,7 +221,7 @@ describe('request hook', () => {
     });
     const obtained = vi.fn();
     events.on('tokenObtained', obtained);
-    await Promise.all([services.ajax.get('things', {}), services.ajax.get('feed', {})]);
+    await Promise.all([services.ajax.get('things', { user_id: undefined }), services.ajax.get('feed', { user_id: undefined })]);
     await settle();
     expect(http.to('/1.2/token')).toHaveLength(2);
     expect(obtained).toHaveBeenCalledTimes(2);

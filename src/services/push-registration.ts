@@ -1,6 +1,7 @@
 import type { AppSettings } from '../protocol/settings';
 import type { DeviceInfo, KeyValueStore, PushInstance, PushOptions, PushService, ToastPresenter } from '../platform/types';
 import type { AjaxService } from './ajax-service';
+import { deviceApi } from './api/device-api';
 import type { UserSource } from './types';
 
 export type PushTokenCallback = (pushToken: string, platformName: string | undefined) => unknown;
@@ -71,8 +72,10 @@ export interface PushRegistrationDeps {
 export class PushRegistration {
   /** Absent when the platform has no push service. */
   readonly pushHelper: PushHelper | null;
+  private readonly api: ReturnType<typeof deviceApi>;
 
   constructor(private readonly deps: PushRegistrationDeps) {
+    this.api = deviceApi(deps.ajax);
     this.pushHelper = deps.push ? new PushHelper(deps.push, pushOptions(deps.settings), deps.device, deps.toast) : null;
   }
 
@@ -84,7 +87,7 @@ export class PushRegistration {
   }
 
   private async sendToken(pushToken: string, platformName: string | undefined): Promise<void> {
-    const reply = await this.deps.ajax.post('push', {
+    const reply = await this.api.push({
       user_id: this.deps.users.getUser().id,
       push_token: pushToken,
       platform: platformName,

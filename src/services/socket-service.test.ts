@@ -67,7 +67,7 @@ describe('SocketService', () => {
   it('leaves absent members out of what it sends', () => {
     const fake = createFakeIo();
     const service = new SocketService(testSettings(), fake.io);
-    service.getSocket()?.emit('1.3/things', { user_id: 1, token: undefined });
+    service.getSocket()?.subscribe('things', { user_id: 1, token: undefined });
     expect(fake.sockets[0].emitted).toEqual([['1.3/things', { user_id: 1 }]]);
   });
 

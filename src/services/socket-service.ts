@@ -1,3 +1,4 @@
+import { subscriptionEvent, type RealtimeKind, type RealtimeRequest } from '../protocol/realtime';
 import type { AppSettings } from '../protocol/settings';
 
 type Listener = (...args: unknown[]) => void;
@@ -25,9 +26,11 @@ export type SocketFactory = (uri: string, options: RealtimeOptions) => RealtimeS
 
 /** One realtime connection; its handlers end with it. */
 export interface RealtimeConnection {
-  on(event: string, handler: (payload: unknown) => void): void;
+  /** Handles the server's pushes of `kind`; their payloads are not trusted yet. */
+  on(kind: RealtimeKind, handler: (payload: unknown) => void): void;
   onReconnect(handler: () => void): void;
-  emit(event: string, payload: Record<string, unknown>): void;
+  /** Sends the subscription request of `kind`. */
+  subscribe<K extends RealtimeKind>(kind: K, request: RealtimeRequest<K>): void;
 }
 
 /**
@@ -41,7 +44,7 @@ export function realtimeEndpoint(baseUrl: string): { uri: string; path: string }
 }
 
 /** Leaves out members whose value is absent, as the event protocol asks. */
-function withoutAbsent(payload: Record<string, unknown>): Record<string, unknown> {
+function withoutAbsent(payload: object): Record<string, unknown> {
   return Object.fromEntries(Object.entries(payload).filter(([, value]) => value !== undefined));
 }
 
@@ -51,10 +54,10 @@ class HeldConnection implements RealtimeConnection {
 
   constructor(readonly socket: RealtimeSocket) {}
 
-  on(event: string, handler: (payload: unknown) => void): void {
+  on(kind: RealtimeKind, handler: (payload: unknown) => void): void {
     const listener: Listener = (payload) => handler(payload);
-    this.listeners.push([event, listener]);
-    this.socket.on(event, listener);
+    this.listeners.push([kind, listener]);
+    this.socket.on(kind, listener);
   }
 
   onReconnect(handler: () => void): void {
@@ -63,8 +66,8 @@ class HeldConnection implements RealtimeConnection {
     this.socket.io.on('reconnect', listener);
   }
 
-  emit(event: string, payload: Record<string, unknown>): void {
-    this.socket.emit(event, withoutAbsent(payload));
+  subscribe<K extends RealtimeKind>(kind: K, request: RealtimeRequest<K>): void {
+    this.socket.emit(subscriptionEvent(kind), withoutAbsent(request));
   }
 
   close(): void {

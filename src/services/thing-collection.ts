@@ -1,5 +1,5 @@
 import type { AppSettings } from '../protocol/settings';
-import { isRecord, keyedMap, listOf } from './records';
+import { isRecord, keyedMap, listOf, normalisedAs } from './records';
 import { normaliseThing, thingKey } from './thing-normalise';
 import type { AlertRecord, StatusRecord, ThingCollection, ThingRecord } from './types';
 
@@ -58,7 +58,7 @@ export function restoreCollection(text: string | null): ThingCollection {
     if (!isRecord(thing)) continue;
     // A merge may add statuses to a restored thing; its map must take any key as an ordinary one.
     if (isRecord(thing.statuses)) thing.statuses = Object.assign(keyedMap(), thing.statuses);
-    confirmed[key] = thing as ThingRecord;
+    confirmed[key] = normalisedAs<ThingRecord>(thing);
   }
   return {
     confirmed,

@@ -28,7 +28,7 @@ function harness(): Harness {
       ],
       alerts: [{ thing_id: 42, feed_type_id: 8, name: 'temp', display_name: 'Temperature', enabled: '1' }],
     },
-    true,
+    { replace: true },
   );
   return created;
 }

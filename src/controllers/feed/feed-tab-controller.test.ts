@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
+import type { WireId } from '../../protocol/rest';
 import type { FeedItem, ThingCollection, ThingRecord } from '../../services/types';
 import { screenDoubles } from '../shared/test-doubles';
 import { openFeedTab } from './feed-tab-controller';
 
-const item = (id: number, message: string, thingId: unknown = 1): FeedItem => ({
+const item = (id: number, message: string, thingId: WireId = 1): FeedItem => ({
   id,
   thing_id: thingId,
   message,

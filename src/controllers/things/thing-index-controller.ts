@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { WireId } from '../../protocol/rest';
 import type { AppState } from '../../app/app-state';
 import type { AppEvents } from '../../services/events';
 import type { Navigation } from '../../app/navigation';
@@ -10,7 +11,7 @@ import type { ImageService } from '../../services/image-service';
 import type { LoggingService } from '../../services/logging-service';
 import type { RouteDispatcher } from '../../services/route-dispatcher';
 import type { ThingResult, ThingService } from '../../services/thing-service';
-import type { ReplyEnvelope, ThingCollection, ThingRecord, UserRecord } from '../../services/types';
+import type { ThingCollection, ThingRecord, UserRecord } from '../../services/types';
 import { hasUserId } from '../../services/user-record';
 import type { UserService } from '../../services/user-service';
 import { templateFilters, type TemplateFilters } from '../../profiles/filters';
@@ -64,9 +65,9 @@ export interface ThingIndex {
   showPendingModal(): void;
   closePendingModal(): void;
   addThing(): Promise<void>;
-  userConfirmSubscription(thingId: unknown): Promise<void>;
-  userRejectSubscription(thingId: unknown): Promise<void>;
-  userCancelSubscriptionRequest(thingId: unknown): Promise<void>;
+  userConfirmSubscription(thingId: WireId): Promise<void>;
+  userRejectSubscription(thingId: WireId): Promise<void>;
+  userCancelSubscriptionRequest(thingId: WireId): Promise<void>;
   goToLogin(): void;
   /** Confirmed things in the order of the collection. */
   confirmedThings(): ThingRecord[];
@@ -84,7 +85,7 @@ export interface ThingIndex {
 const doNothing = () => undefined;
 
 /** The `thing_id` a reply carries, or undefined. */
-function thingIdOf(reply: ThingResult | ReplyEnvelope): unknown {
+function thingIdOf(reply: ThingResult<'user_confirm_subscription' | 'subscribe'>): number | undefined {
   if (typeof reply !== 'object' || reply === null) return undefined;
   return reply.thing_id ?? undefined;
 }
@@ -125,7 +126,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
   const addSheet = sheet('addSheetOpen');
   const pendingSheet = sheet('pendingSheetOpen');
   const contexts = new Map<number, SummaryContext>();
-  const openThing = (thingId: unknown) => {
+  const openThing = (thingId: WireId) => {
     const thing = deps.things.get(thingId);
     if (thing) void deps.navigation.go('tab.thing', { thing_id: thing.thing_id });
   };
