@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { AdminError, createServerAdmin, type ServerAdmin, type ThingSpec } from './admin';
+import { AdminError, createServerAdmin, type ServerAdmin, type NewThing } from './admin';
 import { ChangeFeed } from './changes';
 import { writeDemoImages } from './content-images';
 import { openDatabase } from './db/database';
@@ -44,7 +44,7 @@ function userId(options: Options, admin: ServerAdmin): number {
   return id;
 }
 
-function alerts(values: string[] | undefined): ThingSpec['alerts'] {
+function alerts(values: string[] | undefined): NewThing['alerts'] {
   return (values ?? []).map((value) => {
     const [name, display] = value.split(':');
     if (!name) throw new UsageError(`--alert takes name:Display Name, got "${value}".`);

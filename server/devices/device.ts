@@ -1,4 +1,4 @@
-import type { FeedEventSpec, ServerAdmin, StatusSpec } from '../admin';
+import type { NewFeedEvent, ServerAdmin, StatusUpdate } from '../admin';
 import type { ThingRow } from '../db/rows';
 import type { StatusValue } from '../db/things';
 
@@ -6,8 +6,8 @@ import type { StatusValue } from '../db/things';
 export interface DeviceContext {
   thing: ThingRow;
   value(statusKey: string): StatusValue | undefined;
-  set(statusKey: string, value: StatusValue, details?: Omit<StatusSpec, 'value'>): void;
-  feed(message: string, options?: FeedEventSpec['options'], feedTypeName?: string): void;
+  set(statusKey: string, value: StatusValue, details?: Omit<StatusUpdate, 'value'>): void;
+  feed(message: string, options?: NewFeedEvent['options'], feedTypeName?: string): void;
   /** Uniform in [0, 1). */
   random(): number;
 }

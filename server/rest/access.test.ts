@@ -33,7 +33,7 @@ describe('access checks', () => {
   });
 
   const userMethods = Object.entries(METHODS)
-    .filter(([, spec]) => spec.user !== 'none')
+    .filter(([, definition]) => definition.user !== 'none')
     .map(([name]) => name);
 
   it.each(userMethods)('%s refuses a user who is not signed in on the install', async (method) => {
