@@ -31,7 +31,7 @@ import './styles/app.css';
 
 async function start(): Promise<void> {
   const platform = await createPlatform();
-  const appState = createAppState(!platform.store.has('things'));
+  const appState = createAppState({ thingsKeyMissingAtStart: !platform.store.has('things') });
 
   // The global functions; arming the load watchdog belongs with them.
   const notify = createNotify(platform.toast);

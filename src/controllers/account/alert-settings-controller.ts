@@ -56,7 +56,7 @@ export function createAlertSettingsController(deps: AlertSettingsDeps) {
   return {
     /** Sets the back action and yields the session's record, which the switches edit in place. */
     enter(): UserRecord {
-      deps.appState.goBack = deps.navigation.backTo('tab.account');
+      deps.appState.back.enter(deps.navigation.backTo('tab.account'));
       return deps.user.getUser();
     },
     /** Sets the channel in the record at once, then saves all three; a failed save leaves it set. */

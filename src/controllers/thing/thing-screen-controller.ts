@@ -95,9 +95,12 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
   const backToList = () => {
     void deps.navigation.go(deps.appState.backButtonLocation ?? 'tab.things');
   };
+  const back = deps.appState.back.enter(backToList);
+  let closeSheetBack: (() => void) | undefined;
   const closeModal = () => {
     scope.settingsOpen = false;
-    deps.appState.goBack = backToList;
+    closeSheetBack?.();
+    closeSheetBack = undefined;
   };
 
   const scope: ThingScreenScope = reactive<ThingScreenScope>({
@@ -126,7 +129,7 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     webSafeString,
     showModal() {
       scope.settingsOpen = true;
-      deps.appState.goBack = closeModal;
+      closeSheetBack ??= back.open(closeModal);
     },
     closeModal,
     async loadMore() {
@@ -143,8 +146,11 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     ...templateFilters,
   });
 
-  deps.appState.goBack = backToList;
-  if (!thing) return { scope, stop: () => deps.things.killTimer() };
+  const leave = () => {
+    back.leave();
+    deps.things.killTimer();
+  };
+  if (!thing) return { scope, stop: leave };
 
   let reloading = false;
   const unsubscribe = deps.events.on('newThingsAvailable', () => {
@@ -165,7 +171,7 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     scope,
     stop() {
       unsubscribe();
-      deps.things.killTimer();
+      leave();
     },
   };
 }

@@ -345,10 +345,10 @@ describe('unsubscribeFromThing', () => {
     const thingsTabBack = () => undefined;
     sheet.navigation.go = async () => {
       await Promise.resolve();
-      sheet.appState.goBack = thingsTabBack;
+      sheet.appState.back.enter(thingsTabBack);
     };
     await sheet.scope.unsubscribeFromThing();
-    expect(sheet.appState.goBack).toBe(thingsTabBack);
+    expect(sheet.appState.back.top()).toBe(thingsTabBack);
   });
 
   it.each([

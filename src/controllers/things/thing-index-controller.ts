@@ -96,7 +96,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
   const firstOpening = deps.dispatcher.thisState === undefined;
   const firstStart = !deps.store.has('things') || (firstOpening && deps.appState.thingsKeyMissingAtStart === true);
   deps.dispatcher.enterThingsTab();
-  deps.appState.goBack = doNothing;
+  const back = deps.appState.back.enter(doNothing);
   const state = reactive<ThingIndexState>({
     things: deps.things.all(),
     user: deps.user.getUser(),
@@ -111,15 +111,17 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
   });
   deps.appState.backButtonLocation = 'tab.things';
 
-  /** Opening a sheet makes the back action close it; closing makes the back action do nothing again. */
+  /** Opening a sheet makes the back action close it; closing gives the tab its own back action again. */
   const sheet = (flag: 'addSheetOpen' | 'pendingSheetOpen') => {
+    let release: (() => void) | undefined;
     const close = () => {
       state[flag] = false;
-      deps.appState.goBack = doNothing;
+      release?.();
+      release = undefined;
     };
     const open = () => {
       state[flag] = true;
-      deps.appState.goBack = close;
+      release ??= back.open(close);
     };
     return { open, close };
   };
@@ -201,6 +203,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
     },
     stop() {
       unsubscribe();
+      back.leave();
       deps.things.killTimer();
     },
   };
