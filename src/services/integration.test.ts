@@ -83,7 +83,8 @@ describe('the services against the local server', () => {
     const rig = server.admin.thingByCode('RIG7');
     const loaded = await eventually(() => services.things.get(rig.id), 'the things after sign-in');
     expect(loaded.summaryUrl).toMatch(/^templates\/thing-summaries\/.+\.html$/);
-    expect(services.feed.all().length).toBeGreaterThan(0);
+    // Things and feed are fetched side by side; either reply may come first.
+    expect(await eventually(() => services.feed.all().length > 0, 'the feed after sign-in')).toBe(true);
   });
 
   it('fetches the things again over REST', async () => {
