@@ -108,7 +108,6 @@ describe('the names built-in templates use', () => {
         add: vi.fn(),
         userConfirmSubscription: vi.fn(),
         userCancelSubscription: vi.fn(),
-        killTimer: vi.fn(),
       },
       user: { getUser: () => ({}) },
       log: { logMessage: vi.fn() },

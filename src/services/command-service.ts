@@ -4,20 +4,22 @@ import { commandsApi } from './api/commands-api';
 import { toInteger } from './to-integer';
 import type { UserSource } from './types';
 
+export interface CommandServiceDeps {
+  ajax: AjaxService;
+  users: UserSource;
+}
+
 /** Sends named commands to things and turns the answer into a text for the user. */
 export class CommandService {
   private readonly api: ReturnType<typeof commandsApi>;
 
-  constructor(
-    ajax: AjaxService,
-    private readonly users: UserSource,
-  ) {
-    this.api = commandsApi(ajax);
+  constructor(private readonly deps: CommandServiceDeps) {
+    this.api = commandsApi(deps.ajax);
   }
 
   /** The server's message, or "Send Failed"; never rejects. The thing id comes from a profile's scope, unchecked. */
   async sendCommand(thingId: unknown, command: string, parameters: CommandParameter[] = []): Promise<string> {
-    const user = this.users.getUser();
+    const user = this.deps.users.getUser();
     const reply = await this.api.send({
       command,
       parameters: Array.isArray(parameters) ? parameters : [],

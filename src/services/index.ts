@@ -48,7 +48,7 @@ const socketIo: SocketFactory = (uri, options) => io(uri, options) as unknown as
  */
 export function createServices(deps: ServiceDeps): Services {
   const { platform, settings, events } = deps;
-  const http = new HttpClient(deps.fetch ?? ((input, init) => globalThis.fetch(input, init)));
+  const http = new HttpClient({ fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)) });
   const ajax = new AjaxService({
     http,
     settings,
@@ -60,7 +60,7 @@ export function createServices(deps: ServiceDeps): Services {
   });
   // The session is created below; the services before it read it only when they run.
   const users: UserSource = { getUser: () => session.getUser() };
-  const log = new LoggingService(ajax, users);
+  const log = new LoggingService({ ajax, users });
   const push = new PushRegistration({
     ajax,
     users,
@@ -77,7 +77,7 @@ export function createServices(deps: ServiceDeps): Services {
     timers: platform,
     registerForPush: () => push.registerForPush(),
   });
-  const socket = new SocketService(settings, deps.io ?? socketIo);
+  const socket = new SocketService({ settings, io: deps.io ?? socketIo });
   const things = new ThingService({ ajax, socket, users: session, store: platform.store, events, settings });
   const feed = new FeedService({ ajax, socket, users: session, store: platform.store, events });
   const dispatcher = new RouteDispatcher({ events, platform, socket, things, feed, log });
@@ -85,9 +85,9 @@ export function createServices(deps: ServiceDeps): Services {
     http,
     ajax,
     socket,
-    command: new CommandService(ajax, session),
+    command: new CommandService({ ajax, users: session }),
     log,
-    image: new ImageService(settings),
+    image: new ImageService({ settings }),
     user: session,
     things,
     feed,

@@ -92,7 +92,7 @@ describe('pushHelper', () => {
   const helper = () => {
     const service = new FakePushService();
     const toast = { show: vi.fn() };
-    return { service, toast, helper: new PushHelper(service, pushOptions(testSettings()), android, toast) };
+    return { service, toast, helper: new PushHelper({ service, options: pushOptions(testSettings()), device: android, toast }) };
   };
 
   it.each([[undefined], ['callback'], [{}]])('register(%s) yields false and initialises nothing', (callback) => {

@@ -15,23 +15,25 @@ export function pushOptions(settings: AppSettings): PushOptions {
   };
 }
 
+export interface PushHelperDeps {
+  service: PushService;
+  options: PushOptions;
+  device: DeviceInfo | null;
+  toast: ToastPresenter;
+}
+
 /** Talks to the platform's push service: keeps the latest callback and instance. */
 export class PushHelper {
   private callback: PushTokenCallback | null = null;
   private instance: PushInstance | null = null;
 
-  constructor(
-    private readonly service: PushService,
-    private readonly options: PushOptions,
-    private readonly device: DeviceInfo | null,
-    private readonly toast: ToastPresenter,
-  ) {}
+  constructor(private readonly deps: PushHelperDeps) {}
 
   /** Initialises the push service afresh; false, doing nothing, when `callback` is not a function. */
   register(callback: unknown): boolean {
     if (typeof callback !== 'function') return false;
     this.callback = callback as PushTokenCallback;
-    const instance = this.service.init(this.options);
+    const instance = this.deps.service.init(this.deps.options);
     this.instance = instance;
     instance.onRegistration((data) => this.tokenHandler(data));
     instance.onNotification((data) => this.notificationHandler(data));
@@ -45,12 +47,12 @@ export class PushHelper {
   }
 
   tokenHandler(data: { registrationId: string }): void {
-    this.callback?.(data.registrationId, this.device?.platform.toLowerCase());
+    this.callback?.(data.registrationId, this.deps.device?.platform.toLowerCase());
   }
 
   notificationHandler(data: { message?: unknown }): void {
     console.log('in notificationHandler', data);
-    if (typeof data?.message === 'string' && data.message !== '') this.toast.show(data.message);
+    if (typeof data?.message === 'string' && data.message !== '') this.deps.toast.show(data.message);
   }
 
   errorHandler(error: unknown): void {
@@ -76,7 +78,9 @@ export class PushRegistration {
 
   constructor(private readonly deps: PushRegistrationDeps) {
     this.api = deviceApi(deps.ajax);
-    this.pushHelper = deps.push ? new PushHelper(deps.push, pushOptions(deps.settings), deps.device, deps.toast) : null;
+    this.pushHelper = deps.push
+      ? new PushHelper({ service: deps.push, options: pushOptions(deps.settings), device: deps.device, toast: deps.toast })
+      : null;
   }
 
   registerForPush(): void {

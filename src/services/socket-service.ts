@@ -77,14 +77,16 @@ class HeldConnection implements RealtimeConnection {
   }
 }
 
+export interface SocketServiceDeps {
+  settings: AppSettings;
+  io: SocketFactory;
+}
+
 /** Holds the app's one realtime connection. */
 export class SocketService {
   private held: HeldConnection | null = null;
 
-  constructor(
-    private readonly settings: AppSettings,
-    private readonly io: SocketFactory,
-  ) {}
+  constructor(private readonly deps: SocketServiceDeps) {}
 
   /**
    * Closes the held connection and opens a fresh one (never a reused one). Yields null when the
@@ -92,10 +94,10 @@ export class SocketService {
    */
   getSocket(): RealtimeConnection | null {
     this.stopListening();
-    const { uri, path } = realtimeEndpoint(this.settings.realtimeServer);
+    const { uri, path } = realtimeEndpoint(this.deps.settings.realtimeServer);
     let socket: RealtimeSocket;
     try {
-      socket = this.io(uri, { forceNew: true, path });
+      socket = this.deps.io(uri, { forceNew: true, path });
     } catch (error) {
       console.log('Realtime client unavailable', error instanceof Error ? error.message : String(error));
       return null;

@@ -112,9 +112,6 @@ export class ThingService {
     this.collection = {};
   }
 
-  /** The store keeps no timer; screens call this when they close. */
-  killTimer(): void {}
-
   profileUrlFor(thing: ThingRecord): string {
     return profileUrlFor(this.deps.settings, thing);
   }

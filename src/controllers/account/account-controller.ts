@@ -179,5 +179,3 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
     },
   };
 }
-
-export type AccountController = ReturnType<typeof createAccountController>;

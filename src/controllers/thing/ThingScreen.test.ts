@@ -19,7 +19,6 @@ async function mountScreen(shown: ThingRecord | undefined, profile: string | nul
     things: {
       get: () => current,
       updateAlert: vi.fn(),
-      killTimer: vi.fn(),
       profileUrlFor: (thing: ThingRecord) => `templates/thing-profiles/${thing.template}.html`,
     },
     feed: {

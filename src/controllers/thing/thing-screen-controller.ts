@@ -22,7 +22,7 @@ import {
 
 export interface ThingScreenDeps extends ThingSettingsDeps {
   thingId: string;
-  things: ThingSettingsDeps['things'] & Pick<ThingService, 'get' | 'updateAlert' | 'killTimer' | 'profileUrlFor'>;
+  things: ThingSettingsDeps['things'] & Pick<ThingService, 'get' | 'updateAlert' | 'profileUrlFor'>;
   feed: ThingSettingsDeps['feed'] &
     Pick<FeedService, 'clearThingFeed' | 'getThingFeed' | 'getMoreThingFeedEntries' | 'hasMoreThingEntries'>;
   log: Pick<LoggingService, 'logMessage'>;
@@ -146,10 +146,7 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     ...templateFilters,
   });
 
-  const leave = () => {
-    back.leave();
-    deps.things.killTimer();
-  };
+  const leave = () => back.leave();
   if (!thing) return { scope, stop: leave };
 
   let reloading = false;

@@ -40,7 +40,6 @@ export function openScreenOn(shown: ThingRecord | null = thing()) {
   const things = {
     get: vi.fn(() => current),
     updateAlert: vi.fn<(alert: AlertRecord) => Promise<ThingResult>>(),
-    killTimer: vi.fn(),
     profileUrlFor: vi.fn((record: ThingRecord) => `templates/thing-profiles/${record.template}.html`),
     updateThing: vi.fn<(record: ThingRecord) => Promise<ThingResult>>(async () => true),
     adminConfirmSubscription: vi.fn<(userId: unknown, thingId: unknown) => Promise<ThingResult>>(async () => true),

@@ -25,7 +25,6 @@ function mountTab(options: { store?: Record<string, string>; collection?: ThingC
       add: vi.fn(async () => ({ response: 'error', msg: 'no such code' })),
       userConfirmSubscription: vi.fn(),
       userCancelSubscription: vi.fn(),
-      killTimer: vi.fn(),
     },
     user: { getUser: () => ({}) },
     log: { logMessage: vi.fn() },

@@ -46,7 +46,6 @@ function setUp(options: SetUpOptions = {}) {
     add: vi.fn<(code: string) => Promise<ReplyEnvelope | false>>(),
     userConfirmSubscription: vi.fn<(id: unknown) => Promise<ThingResult>>(),
     userCancelSubscription: vi.fn<(id: unknown) => Promise<ThingResult>>(),
-    killTimer: vi.fn(),
   };
   const events = new AppEvents();
   const log = { logMessage: vi.fn() };

@@ -20,7 +20,7 @@ import { NO_REPLY_MESSAGE } from '../messages';
 const ADD_FAILED_TITLE = 'Unable to Add Thing';
 
 export interface ThingIndexDeps {
-  things: Pick<ThingService, 'all' | 'get' | 'add' | 'userConfirmSubscription' | 'userCancelSubscription' | 'killTimer'>;
+  things: Pick<ThingService, 'all' | 'get' | 'add' | 'userConfirmSubscription' | 'userCancelSubscription'>;
   user: Pick<UserService, 'getUser'>;
   log: Pick<LoggingService, 'logMessage'>;
   image: Pick<ImageService, 'getImagePath'>;
@@ -204,7 +204,6 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
     stop() {
       unsubscribe();
       back.leave();
-      deps.things.killTimer();
     },
   };
 

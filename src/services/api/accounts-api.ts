@@ -10,5 +10,3 @@ export function accountsApi(ajax: RestClient) {
     resetPassword: (params: RestParams<'reset_password'>) => ajax.post('reset_password', params),
   };
 }
-
-export type AccountsApi = ReturnType<typeof accountsApi>;

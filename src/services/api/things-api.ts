@@ -16,5 +16,3 @@ export function thingsApi(ajax: RestClient) {
     updateThing: (params: RestParams<'thing/update'>) => ajax.post('thing/update', params),
   };
 }
-
-export type ThingsApi = ReturnType<typeof thingsApi>;
