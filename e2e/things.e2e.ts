@@ -325,7 +325,7 @@ describe('things on screen', () => {
 
     const seen = events(mark);
     expect(seen.map((event) => event.event)).toEqual(['1.3/thing', '1.3/feed', '1.3/things']);
-    expect(seen[0].payload).toMatchObject({ thing_id: String(rig), user_id: demoId() });
+    expect(seen[0]!.payload).toMatchObject({ thing_id: String(rig), user_id: demoId() });
   });
 
   it('holds no feed subscription after a reload on the Feed tab until the Things tab has been shown', async () => {

@@ -21,8 +21,8 @@ function decode(png: Buffer) {
     offset += 12 + length;
   }
   expect(chunks.map((chunk) => chunk.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
-  const header = chunks[0].data;
-  return { width: header.readUInt32BE(0), height: header.readUInt32BE(4), rows: inflateSync(chunks[1].data) };
+  const header = chunks[0]!.data;
+  return { width: header.readUInt32BE(0), height: header.readUInt32BE(4), rows: inflateSync(chunks[1]!.data) };
 }
 
 describe('encodePng', () => {
@@ -68,7 +68,7 @@ describe('committed demo images', () => {
     for (const folder of folders) {
       for (const file of readdirSync(folder)) {
         const text = readFileSync(join(folder, file), 'utf8');
-        for (const match of text.matchAll(/(?:getImagePath\(\s*'|\bimage="|\bimage-name=")([a-z0-9-]+)['"]/g)) named.add(match[1]);
+        for (const match of text.matchAll(/(?:getImagePath\(\s*'|\bimage="|\bimage-name=")([a-z0-9-]+)['"]/g)) named.add(match[1]!);
       }
     }
     expect(named.size).toBeGreaterThan(0);

@@ -99,12 +99,12 @@ describe('a password reset through a configured SMTP relay', () => {
         error: null,
       },
     ]);
-    const [mail] = sink.received;
+    const mail = sink.received[0]!;
     expect(mail.to).toEqual(['ann@example.com']);
-    const temporary = /temporary password is: (\S+)/.exec(mail.data)![1];
+    const temporary = /temporary password is: (\S+)/.exec(mail.data)![1]!;
 
     const signedIn = await client.post('login', { email: 'ann@example.com', password: temporary });
-    expect((signedIn.data as UserWire[])[0].isTemp).toBe(1);
+    expect((signedIn.data as UserWire[])[0]!.isTemp).toBe(1);
     for (const file of readdirSync(test.dataDir)) {
       expect(readFileSync(join(test.dataDir, file)).includes(temporary)).toBe(false);
     }

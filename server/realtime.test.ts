@@ -75,7 +75,7 @@ describe('realtime', () => {
 
     const pushed = thing.next();
     test.server.admin.setTemplate(world.lamp.id, 'lamp2');
-    expect(((await pushed).data as ThingsPayloadWire).things[0].template).toBe('lamp2');
+    expect(((await pushed).data as ThingsPayloadWire).things[0]!.template).toBe('lamp2');
   });
 
   it('pushes the feed at the socket’s limit, also after a resubscription without one', async () => {
@@ -171,7 +171,7 @@ describe('realtime', () => {
 
     const pushed = things.next();
     await bob.post('update_user', { user_id: world.bob.id, user: { name: 'Robert', email: 'bob@example.com', phone: '' } });
-    const [lamp] = ((await pushed).data as ThingsPayloadWire).things;
+    const lamp = ((await pushed).data as ThingsPayloadWire).things[0]!;
     expect(lamp.subscribers!.find((subscriber) => subscriber.user_id === world.bob.id)!.name).toBe('Robert');
   });
 

@@ -13,7 +13,7 @@ export const DEMO_USERS = [
   { name: 'Sam Patel', email: 'sam@morvik.test' },
 ] as const;
 
-const [DEMO, ALEX, SAM] = DEMO_USERS.map((user) => user.email);
+const [DEMO, ALEX, SAM] = [DEMO_USERS[0].email, DEMO_USERS[1].email, DEMO_USERS[2].email];
 
 const lampStatuses = (power: number, color: string, count: number): NewThing['statuses'] => [
   { status: 'power_status', name: 'Power', value: power, is_digital: 1 },

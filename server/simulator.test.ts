@@ -80,7 +80,7 @@ describe('simulator', () => {
       { name: 'longitude', value: -122.33 },
     ];
     expect(send('POWER9', 'street_light_out', report)).toBe('Thank you. Your street light report was received.');
-    expect(lastFeed('POWER9').message).toBe('Street light reported out at 47.61000, -122.33000');
+    expect(lastFeed('POWER9')!.message).toBe('Street light reported out at 47.61000, -122.33000');
     expect(send('POWER9', 'street_light_out')).toBe('A street light report needs the position.');
   });
 
@@ -109,7 +109,7 @@ describe('simulator', () => {
     for (let step = 0; step < 200 && value('RIG7', 'test_status') === 'running'; step++) simulator.tick();
     expect(value('RIG7', 'test_status')).toBe('stopped');
     expect(['Success', 'Failed']).toContain(value('RIG7', 'completion_status'));
-    const last = lastFeed('RIG7');
+    const last = lastFeed('RIG7')!;
     expect(JSON.parse(last.options!)).toMatchObject({ category: 'icon', iconType: expect.stringMatching(/^(Completed|Error)$/) });
   });
 

@@ -46,7 +46,9 @@ export function deviceContext(admin: ServerAdmin, thing: ThingRow, random: () =>
 }
 
 export function pick<T>(random: () => number, choices: readonly T[]): T {
-  return choices[Math.floor(random() * choices.length)];
+  const choice = choices[Math.floor(random() * choices.length)];
+  if (choice === undefined) throw new Error('There is nothing to pick from.');
+  return choice;
 }
 
 export const numeric = (value: StatusValue | undefined, fallback = 0): number => {

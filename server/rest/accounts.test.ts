@@ -148,16 +148,16 @@ describe('accounts', () => {
       await test.server.admin.createUser(ann);
       const reply = await client.post('reset_password', { email: 'ann@example.com' });
       expect(reply.response).toBe('success');
-      const [mail] = test.server.outbox();
+      const mail = test.server.outbox()[0]!;
       expect(mail.to).toBe('ann@example.com');
-      const temporary = /temporary password is: (\S+)/.exec(mail.body)![1];
+      const temporary = /temporary password is: (\S+)/.exec(mail.body)![1]!;
 
       const signedIn = await client.post('login', { email: 'ann@example.com', password: temporary });
-      const user = (signedIn.data as UserWire[])[0];
+      const user = (signedIn.data as UserWire[])[0]!;
       expect(user.isTemp).toBe(1);
       await client.post('update_user', { user_id: user.id, user: { password: 'Fresh-pass3' } });
       const again = await client.post('login', { email: 'ann@example.com', password: 'Fresh-pass3' });
-      expect((again.data as UserWire[])[0].isTemp).toBe(0);
+      expect((again.data as UserWire[])[0]!.isTemp).toBe(0);
     });
 
     describe('beside the password', () => {
@@ -167,12 +167,12 @@ describe('accounts', () => {
         vi.setSystemTime(new Date('2026-03-01T12:00:00Z'));
         await test.server.admin.createUser(ann);
         await client.post('reset_password', { email: 'ann@example.com' });
-        temporary = /temporary password is: (\S+)/.exec(test.server.outbox()[0].body)![1];
+        temporary = /temporary password is: (\S+)/.exec(test.server.outbox()[0]!.body)![1]!;
       });
       afterEach(() => vi.useRealTimers());
 
       const signIn = async (password: string) => client.post('login', { email: 'ann@example.com', password });
-      const isTempOf = async (password: string) => ((await signIn(password)).data as UserWire[] | undefined)?.[0].isTemp;
+      const isTempOf = async (password: string) => ((await signIn(password)).data as UserWire[] | undefined)?.[0]!.isTemp;
 
       it('keeps the old password working, and the temporary one signs in with isTemp each time', async () => {
         expect(await isTempOf(PASSWORD)).toBe(0);
@@ -199,7 +199,7 @@ describe('accounts', () => {
 
       it('replaces an earlier temporary password by the latest', async () => {
         await client.post('reset_password', { email: 'ann@example.com' });
-        const latest = /temporary password is: (\S+)/.exec(test.server.outbox()[1].body)![1];
+        const latest = /temporary password is: (\S+)/.exec(test.server.outbox()[1]!.body)![1]!;
         expect((await signIn(temporary)).response).toBe('error');
         expect(await isTempOf(latest)).toBe(1);
       });

@@ -24,7 +24,7 @@ describe('commands, log lines and push registration', () => {
       user_id: world.bob.id,
     });
     expect(reply).toEqual({ response: 'success', msg: expect.stringMatching(/^Color changed to \w+$/) });
-    const colour = test.server.admin.statuses(world.lamp.id).color.value;
+    const colour = test.server.admin.statuses(world.lamp.id).color!.value;
     expect(reply.msg).toBe(`Color changed to ${colour}`);
   });
 

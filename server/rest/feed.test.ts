@@ -37,7 +37,7 @@ describe('feed', () => {
       options: '{"category":"progress","minimum":0,"maximum":100,"value":40}',
       created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
-    expect(data.feed[1].options).toBeNull();
+    expect(data.feed[1]!.options).toBeNull();
     // Things the user does not follow stay out.
     expect(messages(reply.data)).not.toContain('rig event');
   });
@@ -49,7 +49,7 @@ describe('feed', () => {
 
   it('pages a thing feed with last_feed', async () => {
     const first = (await bob.get('feed', { user_id: world.bob.id, limit: 20, thing_id: world.lamp.id })).data as FeedPayloadWire;
-    const last = first.feed[first.feed.length - 1];
+    const last = first.feed[first.feed.length - 1]!;
     const next = await bob.get('feed', { user_id: world.bob.id, limit: 20, last_feed: last.id, thing_id: world.lamp.id });
     expect(messages(next.data)).toEqual(['lamp 5', 'lamp 4', 'lamp 3', 'lamp 2', 'lamp 1']);
     expect((next.data as FeedPayloadWire).hasMore).toBe(false);
@@ -69,7 +69,7 @@ describe('feed', () => {
     expect(reply.response).toBe('success');
     const data = reply.data as FeedPayloadWire;
     expect(data.feed).toHaveLength(MAX_FEED_LIMIT);
-    expect(data.feed[0].message).toBe(`lamp ${MAX_FEED_LIMIT + 5}`);
+    expect(data.feed[0]!.message).toBe(`lamp ${MAX_FEED_LIMIT + 5}`);
     expect(data.hasMore).toBe(true);
   });
 

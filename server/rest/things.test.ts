@@ -200,7 +200,7 @@ describe('things payload and thing settings', () => {
   it('refuses an alert of another thing', async () => {
     test.server.admin.subscribe(world.alice.id, world.rig.id);
     const rigAlert = test.server.admin.createThing({ name: 'Other', code: 'OTHER', alerts: [{ name: 'x', display_name: 'X' }] });
-    const feedTypeId = test.server.admin.feedTypes(rigAlert.id)[0].id;
+    const feedTypeId = test.server.admin.feedTypes(rigAlert.id)[0]!.id;
     const reply = await alice.post('alert', { user_id: world.alice.id, feed_type_id: feedTypeId, enabled: 0, thing_id: world.lamp.id });
     expect(reply).toEqual({ response: 'error', msg: 'This Thing has no such alert.' });
   });

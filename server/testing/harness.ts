@@ -65,7 +65,7 @@ export class AppClient {
   async login(email: string, password = PASSWORD): Promise<number> {
     const reply = await this.post('login', { email, password });
     expect(reply.response).toBe('success');
-    return (reply.data as { id: number }[])[0].id;
+    return (reply.data as { id: number }[])[0]!.id;
   }
 }
 

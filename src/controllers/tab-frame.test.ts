@@ -48,9 +48,9 @@ describe('tab frame', () => {
 
   it('builds a screen afresh on every visit', async () => {
     const { wrapper, lines } = await mountApp('/tab/feed');
-    await wrapper.findAll('.tab-item')[2].trigger('click');
+    await wrapper.findAll('.tab-item')[2]!.trigger('click');
     await vi.waitFor(() => expect(lines()).toHaveLength(2));
-    await wrapper.findAll('.tab-item')[1].trigger('click');
+    await wrapper.findAll('.tab-item')[1]!.trigger('click');
     await vi.waitFor(() => expect(lines()).toHaveLength(3));
     expect(lines()).toEqual(['Navigated to feed tab', 'Navigated to account tab', 'Navigated to feed tab']);
   });

@@ -45,7 +45,7 @@ function shipped(kind: 'thing-profiles' | 'thing-summaries'): Array<[string, str
 /** Names a piece of markup reads from its context (locals of v-for and slots are not among them). */
 function contextNames(markup: string): string[] {
   const { code } = compile(markup, { prefixIdentifiers: true, mode: 'module', onError: () => undefined });
-  return [...new Set([...code.matchAll(/_ctx\.([A-Za-z_$][\w$]*)/g)].map((match) => match[1]))];
+  return [...new Set([...code.matchAll(/_ctx\.([A-Za-z_$][\w$]*)/g)].map((match) => match[1]!))];
 }
 
 /** The operations the command buttons of a piece of markup call. */

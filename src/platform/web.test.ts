@@ -96,7 +96,7 @@ describe('createWebPlatform', () => {
       ok({ coords: { latitude: 1, longitude: 2 } } as GeolocationPosition),
     );
     await expect(platform.geolocation?.currentPosition(5000)).resolves.toEqual({ latitude: 1, longitude: 2 });
-    expect(getCurrentPosition.mock.calls[0][2]).toMatchObject({ timeout: 5000 });
+    expect(getCurrentPosition.mock.calls[0]![2]).toMatchObject({ timeout: 5000 });
     getCurrentPosition.mockImplementationOnce((_ok: PositionCallback, fail: PositionErrorCallback) =>
       fail({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),
     );

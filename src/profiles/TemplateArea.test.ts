@@ -95,7 +95,7 @@ describe('TemplateArea', () => {
     const services = controllerServices();
     await show('args.html', reactive({ thing: lampThing() }), services);
     expect(seen).toHaveLength(1);
-    const [self, scope, ...rest] = seen[0];
+    const [self, scope, ...rest] = seen[0]!;
     expect(self).toBe(scope);
     expect((scope as { thing: { name: string } }).thing.name).toBe('Lamp');
     const { params, ThingService, FeedService, ImageService, CommandService, app, navigation, loading } = services;
@@ -147,7 +147,7 @@ describe('TemplateArea', () => {
       ['a.html', 'A'],
       ['b.html', 'B'],
       ['a.html', 'A'],
-    ]) {
+    ] as const) {
       const wrapper = await show(src, context, controllerServices());
       expect(wrapper.find('.word').text()).toBe(word);
       wrapper.unmount();

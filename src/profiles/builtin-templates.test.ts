@@ -20,7 +20,7 @@ function shippedTemplates(): Record<string, string> {
   for (const [root, prefix] of [
     ['public', ''],
     ['server/content', CONTENT],
-  ]) {
+  ] as const) {
     for (const folder of ['thing-profiles', 'thing-summaries']) {
       const dir = join(process.cwd(), root, 'templates', folder);
       for (const file of readdirSync(dir)) texts[`${prefix}templates/${folder}/${file}`] = readFileSync(join(dir, file), 'utf8');
@@ -142,9 +142,9 @@ describe('built-in templates', () => {
     const context = profileContext(thingWith([], { code: 'GRID 7' }), { Outage: 'True', 'Load Control': 'False' });
     const wrapper = await showProfile('utilityadmin', context);
     expect(wrapper.findAll('.state-banner').map((b) => b.text())).toEqual(['This location has no power.', 'No load management in effect.']);
-    await wrapper.findAll('.utility-tile')[0].trigger('click');
-    expect((context.openExternal as ReturnType<typeof vi.fn>).mock.calls[0][0]).not.toContain('thing=');
-    await wrapper.findAll('.utility-tile')[1].trigger('click');
+    await wrapper.findAll('.utility-tile')[0]!.trigger('click');
+    expect((context.openExternal as ReturnType<typeof vi.fn>).mock.calls[0]![0]).not.toContain('thing=');
+    await wrapper.findAll('.utility-tile')[1]!.trigger('click');
     (document.querySelector('.report-submit') as HTMLElement).click();
     await flushPromises();
     expect(sendCommand).toHaveBeenCalledWith(1, 'outage_report', []);
@@ -168,9 +168,9 @@ describe('built-in templates', () => {
     const wrapper = await showProfile('utility', context);
     expect(wrapper.findAll('.state-banner').map((b) => b.text())).toEqual(['This location has power.']);
     const tiles = wrapper.findAll('.utility-tile');
-    await tiles[0].trigger('click');
-    expect((context.openExternal as ReturnType<typeof vi.fn>).mock.calls[0][0]).toMatch(/\?thing=GRID%207$/);
-    await tiles[3].trigger('click');
+    await tiles[0]!.trigger('click');
+    expect((context.openExternal as ReturnType<typeof vi.fn>).mock.calls[0]![0]).toMatch(/\?thing=GRID%207$/);
+    await tiles[3]!.trigger('click');
     expect(document.querySelector('[data-sheet="contact-support.html"]')?.textContent).toContain('Member Services');
     app.goBack();
     await flushPromises();

@@ -106,7 +106,7 @@ describe('utility sheets and reports', () => {
     operation(scope, 'showContactSupportModal')();
     expect(sheets.map((sheet) => sheet.shown)).toEqual([false, false, true]);
     app.goBack();
-    expect(sheets[2].shown).toBe(false);
+    expect(sheets[2]!.shown).toBe(false);
     expect(navigation.go).not.toHaveBeenCalled();
     app.goBack();
     expect(navigation.go).toHaveBeenCalledWith('tab.things');
@@ -119,7 +119,7 @@ describe('utility sheets and reports', () => {
     await operation(scope, 'sendOutageReport')();
     expect(sendCommand).toHaveBeenCalledWith(12, 'outage_report', []);
     expect(events).toEqual(['show Sending', 'hide', 'notify reply to outage_report']);
-    expect(sheets[0].shown).toBe(false);
+    expect(sheets[0]!.shown).toBe(false);
   });
 
   it('sends a street light report with latitude first and closes the sheet', async () => {
@@ -134,7 +134,7 @@ describe('utility sheets and reports', () => {
       { name: 'latitude', value: 47.5 },
       { name: 'longitude', value: 8.25 },
     ]);
-    expect(sheets[1].shown).toBe(false);
+    expect(sheets[1]!.shown).toBe(false);
   });
 
   it.each([
@@ -158,7 +158,7 @@ describe('utility sheets and reports', () => {
     expect(sendCommand).not.toHaveBeenCalled();
     expect(events).toEqual(['show Sending', 'hide', 'notify Unable to obtain coordinates.']);
     expect(globals.notify).toHaveBeenCalledWith('Unable to obtain coordinates.', undefined, 'Error', 'Dismiss');
-    expect(sheets[1].shown).toBe(true);
+    expect(sheets[1]!.shown).toBe(true);
   });
 
   it('reports no coordinates at once on a phone without a position service', async () => {

@@ -25,8 +25,8 @@ describe('get', () => {
     const { services, http } = createHarness({ store: { applicationToken: 'tok' }, answer: () => success([]) });
     const params: { user_id: number; token?: string } = { user_id: 42 };
     const reply = await services.ajax.get('things', params);
-    expect(http.requests[0].url).toBe('https://api.example.test/1.3/things?user_id=42&token=tok');
-    expect(http.requests[0].method).toBe('GET');
+    expect(http.requests[0]!.url).toBe('https://api.example.test/1.3/things?user_id=42&token=tok');
+    expect(http.requests[0]!.method).toBe('GET');
     expect(params.token).toBe('tok');
     expect(reply).toEqual({ status: 200, data: { response: 'success', data: [] } });
   });
@@ -62,7 +62,7 @@ describe('post', () => {
       method: 'POST',
       body: { message: 'hi', token: 'tok' },
     });
-    expect(http.requests[0].body).not.toHaveProperty('user_id');
+    expect(http.requests[0]!.body).not.toHaveProperty('user_id');
     expect(params.token).toBe('tok');
   });
 
@@ -85,7 +85,7 @@ describe('post', () => {
     await settle();
     platform.timers.advance(9999);
     await settle();
-    expect(http.requests[0].signal?.aborted).toBe(false);
+    expect(http.requests[0]!.signal?.aborted).toBe(false);
     platform.timers.advance(1);
     expect(await result).toBe(false);
     expect(consoleLog.mock.calls.some((call) => call[0] === 'Post Request Error')).toBe(true);
@@ -108,14 +108,14 @@ describe('token exchange', () => {
     events.on('tokenObtained', obtained);
     expect(await services.ajax.getToken()).toBe(true);
     expect(http.requests).toHaveLength(1);
-    expect(http.requests[0].url).toBe(TOKEN_URL);
-    expect(http.requests[0].body).toEqual({
+    expect(http.requests[0]!.url).toBe(TOKEN_URL);
+    expect(http.requests[0]!.body).toEqual({
       api_secret: TEST_SECRET,
       isMobile: true,
       app_version: 7,
       device_info: { platform: 'Android', version: '14', model: 'Pixel' },
     });
-    expect(http.requests[0].signal).toBeUndefined();
+    expect(http.requests[0]!.signal).toBeUndefined();
     expect(platform.store.get('applicationToken')).toBe('t1');
     expect(platform.store.get('device_secret')).toBe('d1');
     expect(obtained).toHaveBeenCalledTimes(1);
@@ -130,9 +130,9 @@ describe('token exchange', () => {
 
     const later = createHarness({ store: { device_secret: 'issued' }, answer: () => granted('t') });
     await later.services.ajax.getToken();
-    expect(later.http.requests[0].body).toMatchObject({ device_secret: 'issued' });
-    expect(later.http.requests[0].body).not.toHaveProperty('token');
-    expect(later.http.requests[0].body).not.toHaveProperty('device_info');
+    expect(later.http.requests[0]!.body).toMatchObject({ device_secret: 'issued' });
+    expect(later.http.requests[0]!.body).not.toHaveProperty('token');
+    expect(later.http.requests[0]!.body).not.toHaveProperty('device_info');
   });
 
   it('keeps the stored device secret when a reply carries none', async () => {
@@ -177,7 +177,7 @@ describe('request hook', () => {
     });
     await services.ajax.post('log', { user_id: undefined, message: 'line' });
     expect(http.requests.map((request) => request.url).sort()).toEqual([TOKEN_URL, 'https://api.example.test/1.3/log']);
-    expect(http.to('/1.3/log')[0].body).toEqual({ message: 'line' });
+    expect(http.to('/1.3/log')[0]!.body).toEqual({ message: 'line' });
   });
 
   it.each([

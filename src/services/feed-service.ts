@@ -65,7 +65,7 @@ export class FeedService {
   }
 
   get(position: number): FeedItem | false {
-    return Number.isInteger(position) && position >= 0 && position < this.feed.length ? this.feed[position] : false;
+    return Number.isInteger(position) && position >= 0 && position < this.feed.length ? (this.feed[position] ?? false) : false;
   }
 
   hasMoreFeedEntries(): boolean {

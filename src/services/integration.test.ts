@@ -111,7 +111,7 @@ describe('the services against the local server', () => {
     const restarted = createServices({ platform, settings, events: new AppEvents(), notify, fetch: globalThis.fetch });
     expect(await restarted.ajax.getToken()).toBe(true);
     const renewed = platform.store.get('applicationToken');
-    expect(renewed).not.toBe(sent[sent.length - 1][1].token);
+    expect(renewed).not.toBe(sent[sent.length - 1]![1].token);
     const socket = sockets[sockets.length - 1] as unknown as { io: { engine: { close(): void } } };
     socket.io.engine.close();
     await eventually(() => sent.filter(([event]) => event === '1.3/thing').length >= 2, 'the subscription sent again');

@@ -31,7 +31,7 @@ describe('registerForPush', () => {
     services.user.registerAnonymousUser(31);
     platform.push?.latest()?.fireRegistration('reg-1');
     await settle();
-    expect(http.to('/1.3/push')[0].body).toEqual({
+    expect(http.to('/1.3/push')[0]!.body).toEqual({
       user_id: 31,
       push_token: 'reg-1',
       platform: 'android',
@@ -53,7 +53,7 @@ describe('registerForPush', () => {
     services.user.logout();
     platform.push?.latest()?.fireRegistration('reg-2');
     await settle();
-    expect(http.to('/1.3/push')[0].body).toEqual({ push_token: 'reg-2', platform: 'android', channel: 3, token: 't' });
+    expect(http.to('/1.3/push')[0]!.body).toEqual({ push_token: 'reg-2', platform: 'android', channel: 3, token: 't' });
     expect(console.log).toHaveBeenCalledWith('unable to register push notification token: ');
   });
 

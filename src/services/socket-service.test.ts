@@ -21,8 +21,8 @@ describe('SocketService', () => {
     const fake = createFakeIo();
     const service = new SocketService({ settings: testSettings({ MORVIK_REALTIME_SERVER: 'https://rt.example.test/live/' }), io: fake.io });
     service.getSocket();
-    expect(fake.sockets[0].uri).toBe('https://rt.example.test');
-    expect(fake.sockets[0].options).toEqual({ forceNew: true, path: '/live/socket.io' });
+    expect(fake.sockets[0]!.uri).toBe('https://rt.example.test');
+    expect(fake.sockets[0]!.options).toEqual({ forceNew: true, path: '/live/socket.io' });
   });
 
   it('closes the first connection before a second opens, and drops its handlers', () => {
@@ -33,12 +33,12 @@ describe('SocketService', () => {
     first?.on('things', handler);
     first?.onReconnect(handler);
     service.getSocket();
-    expect(fake.sockets[0].closed).toBe(1);
-    expect(fake.sockets[0].listenerCount()).toBe(0);
-    fake.sockets[0].fire('things', {});
-    fake.sockets[0].fireReconnect();
+    expect(fake.sockets[0]!.closed).toBe(1);
+    expect(fake.sockets[0]!.listenerCount()).toBe(0);
+    fake.sockets[0]!.fire('things', {});
+    fake.sockets[0]!.fireReconnect();
     expect(handler).not.toHaveBeenCalled();
-    expect(fake.sockets[1].closed).toBe(0);
+    expect(fake.sockets[1]!.closed).toBe(0);
   });
 
   it('the held connection is already closed when the next one is created', () => {
@@ -64,14 +64,14 @@ describe('SocketService', () => {
     service.getSocket();
     service.stopListening();
     service.stopListening();
-    expect(fake.sockets[0].closed).toBe(1);
+    expect(fake.sockets[0]!.closed).toBe(1);
   });
 
   it('leaves absent members out of what it sends', () => {
     const fake = createFakeIo();
     const service = new SocketService({ settings: testSettings(), io: fake.io });
     service.getSocket()?.subscribe('things', { user_id: 1, token: undefined });
-    expect(fake.sockets[0].emitted).toEqual([['1.3/things', { user_id: 1 }]]);
+    expect(fake.sockets[0]!.emitted).toEqual([['1.3/things', { user_id: 1 }]]);
   });
 
   it('yields no connection when the realtime client cannot be created', () => {

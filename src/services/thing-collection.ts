@@ -24,8 +24,8 @@ export function buildCollection(payload: Record<string, unknown>, current: Thing
   const ownerOf = (entry: unknown): ThingRecord | undefined => {
     if (!isRecord(entry)) return undefined;
     const key = thingKey(entry.thing_id);
-    if (key === null || !Object.hasOwn(confirmed, key)) return undefined;
-    const owner = confirmed[key];
+    const owner = key === null || !Object.hasOwn(confirmed, key) ? undefined : confirmed[key];
+    if (!owner) return undefined;
     if (!isRecord(owner.statuses)) owner.statuses = keyedMap();
     if (!Array.isArray(owner.alerts)) owner.alerts = [];
     return owner;

@@ -48,14 +48,14 @@ describe('processThings', () => {
     const { confirmed, userPending, adminPending } = services.things.all();
     expect(Object.keys(confirmed ?? {}).sort()).toEqual(['1', '2']);
     expect(confirmed?.['1']).toMatchObject({ invite_only: true, confirmation_required: true, admin_confirmed: true, user_confirmed: true });
-    expect(confirmed?.['1'].statuses).toEqual({ count: { thing_id: 1, status: 'count', value: 2 } });
-    expect(confirmed?.['1'].summaryUrl).toBe('templates/thing-summaries/default.html');
-    expect(confirmed?.['2'].summaryUrl).toBe('https://content.example.test/templates/thing-summaries/lamp.html');
-    expect(confirmed?.['2'].statuses).toEqual({ power: { thing_id: '2', status: 'power', value: 'on' } });
-    expect(confirmed?.['2'].alerts).toEqual([{ thing_id: 2, feed_type_id: 8, enabled: 1 }]);
+    expect(confirmed?.['1']!.statuses).toEqual({ count: { thing_id: 1, status: 'count', value: 2 } });
+    expect(confirmed?.['1']!.summaryUrl).toBe('templates/thing-summaries/default.html');
+    expect(confirmed?.['2']!.summaryUrl).toBe('https://content.example.test/templates/thing-summaries/lamp.html');
+    expect(confirmed?.['2']!.statuses).toEqual({ power: { thing_id: '2', status: 'power', value: 'on' } });
+    expect(confirmed?.['2']!.alerts).toEqual([{ thing_id: 2, feed_type_id: 8, enabled: 1 }]);
     expect(userPending?.map((record) => record.thing_id)).toEqual([3]);
     expect(adminPending?.map((record) => record.thing_id)).toEqual([3, 4, 5]);
-    expect(adminPending?.[0].statuses).toEqual({});
+    expect(adminPending?.[0]!.statuses).toEqual({});
     expect(JSON.parse(platform.store.get('things') as string)).toEqual(JSON.parse(JSON.stringify(services.things.all())));
     expect(announced).toEqual([services.things.all()]);
   });
@@ -500,8 +500,8 @@ describe('thing operations', () => {
     const reply = { response: 'success', data: payload, thing_id: 12 };
     const { services, http, announced } = loaded({ answer: () => ({ status: 200, body: reply }) });
     const result = await call(services.things);
-    expect(http.requests[0].url).toBe(`https://api.example.test/1.3/${method}`);
-    expect(http.requests[0].body).toEqual({ ...fields, token: 't' });
+    expect(http.requests[0]!.url).toBe(`https://api.example.test/1.3/${method}`);
+    expect(http.requests[0]!.body).toEqual({ ...fields, token: 't' });
     if (shape === 'true') expect(result).toBe(true);
     else expect(result).toMatchObject({ response: 'success', thing_id: 12 });
     expect(services.things.get(20)).toBeDefined();
@@ -537,7 +537,7 @@ describe('thing operations', () => {
   it('updateThing sends 0 for flags that are not exactly true', async () => {
     const { services, http } = loaded({ answer: () => success() });
     await services.things.updateThing({ ...record, invite_only: 'yes' as unknown as boolean, confirmation_required: true });
-    expect(http.requests[0].body).toMatchObject({ invite_only: 0, confirmation_required: 1 });
+    expect(http.requests[0]!.body).toMatchObject({ invite_only: 0, confirmation_required: 1 });
   });
 });
 
@@ -546,7 +546,7 @@ describe('add', () => {
     const reply = { response: 'success', data: payload, thing_id: 20 };
     const { services, http } = loaded({ store: { user: '{"id":5,"anonymous":1}' }, answer: () => ({ status: 200, body: reply }) });
     expect(await services.things.add('ABC-1')).toMatchObject({ response: 'success', thing_id: 20 });
-    expect(http.requests[0].body).toEqual({ thing_code: 'ABC-1', is_anonymous: 1, user_id: 5, token: 't' });
+    expect(http.requests[0]!.body).toEqual({ thing_code: 'ABC-1', is_anonymous: 1, user_id: 5, token: 't' });
     expect(services.things.get(20)).toBeDefined();
   });
 
@@ -561,7 +561,7 @@ describe('add', () => {
       set(key, value);
     })(platform.store.set.bind(platform.store));
     await services.things.add('C');
-    expect(http.requests[0].body).toEqual({ thing_code: 'C', token: 't' });
+    expect(http.requests[0]!.body).toEqual({ thing_code: 'C', token: 't' });
     expect(services.user.getUser()).toEqual({ id: 61, anonymous: 1 });
     expect(loadedFirst).toBe(true);
   });

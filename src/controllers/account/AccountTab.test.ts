@@ -32,7 +32,7 @@ function field(label: string, scope: ParentNode = document): HTMLInputElement {
     (element) => element.querySelector('.input-label')?.textContent?.trim() === label,
   );
   if (labels.length !== 1) throw new Error(`expected one "${label}" field, found ${labels.length}`);
-  return labels[0].querySelector('input') as HTMLInputElement;
+  return labels[0]!.querySelector('input') as HTMLInputElement;
 }
 
 function buttons(): string[] {

@@ -67,20 +67,20 @@ describe('feed tab', () => {
 
   it('follows every new thing collection until it stops', () => {
     const { events, tab } = setUp([item(1, 'On', 9)], collection());
-    expect(tab.thingOf(tab.state.feed[0])).toBeUndefined();
+    expect(tab.thingOf(tab.state.feed[0]!)).toBeUndefined();
     const heater = { thing_id: 9, name: 'Heater' } as ThingRecord;
     events.emit('newThingsAvailable', collection(heater));
-    expect(tab.thingOf(tab.state.feed[0])?.name).toBe('Heater');
+    expect(tab.thingOf(tab.state.feed[0]!)?.name).toBe('Heater');
     tab.stop();
     events.emit('newThingsAvailable', collection());
-    expect(tab.thingOf(tab.state.feed[0])?.name).toBe('Heater');
+    expect(tab.thingOf(tab.state.feed[0]!)?.name).toBe('Heater');
   });
 
   it('opens the thing screen of a confirmed thing and nothing for an unknown thing', () => {
     const { tab, navigation } = setUp([item(1, 'On', 1), item(2, 'Gone', 5)]);
-    tab.openThing(tab.state.feed[1]);
+    tab.openThing(tab.state.feed[1]!);
     expect(navigation.visits).toEqual([]);
-    tab.openThing(tab.state.feed[0]);
+    tab.openThing(tab.state.feed[0]!);
     expect(navigation.visits).toEqual([{ name: 'tab.thing', params: { thing_id: '1' } }]);
   });
 

@@ -43,7 +43,7 @@ describe('status screen', () => {
   it('keeps the values it opened with when the store replaces the record', async () => {
     const record = boiler();
     const { wrapper } = await mountScreen(ThingDetail, '/tab/thing/detail/42', record);
-    record.statuses.temp.value = 99;
+    record.statuses.temp!.value = 99;
     await flushPromises();
     expect(wrapper.find('.item-note').text()).toBe('42 %');
   });
@@ -70,13 +70,13 @@ describe('alerts screen', () => {
   it('turns a refused switch back off, keeping its label, and says why', async () => {
     const record = boiler();
     const { wrapper, things, toasts } = await mountScreen(ThingAlerts, '/tab/thing/alerts/42', record);
-    const second = wrapper.findAll('.item-toggle')[1].find('input');
+    const second = wrapper.findAll('.item-toggle')[1]!.find('input');
     await second.setValue(true);
     expect(things.updateAlert).toHaveBeenCalledWith(expect.objectContaining({ feed_type_id: 2 }));
     await flushPromises();
-    expect(record.alerts[1].enabled).toBe(0);
+    expect(record.alerts[1]!.enabled).toBe(0);
     expect((second.element as HTMLInputElement).checked).toBe(false);
-    expect(wrapper.findAll('.item-toggle')[1].text()).toBe('Too cold');
+    expect(wrapper.findAll('.item-toggle')[1]!.text()).toBe('Too cold');
     expect(toasts).toEqual([{ message: 'Not allowed', title: 'Unable to Save Alert Setting', button: 'Dismiss' }]);
   });
 });

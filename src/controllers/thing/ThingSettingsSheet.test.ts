@@ -161,7 +161,7 @@ describe('ThingSettingsSheet', () => {
     name.dispatchEvent(new Event('input'));
     button(sheet, 'Save Changes').click();
     await flushPromises();
-    expect(things.updateThing.mock.calls[0][0].name).toBe('Bench Rig');
+    expect(things.updateThing.mock.calls[0]![0].name).toBe('Bench Rig');
     button(sheet, 'Cancel').click();
     await flushPromises();
     expect(scope.settingsOpen).toBe(false);

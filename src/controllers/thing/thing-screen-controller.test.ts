@@ -26,7 +26,7 @@ describe('opening the thing screen', () => {
   it('logs, then empties the thing feed, then asks for its first page', () => {
     const { log, feed } = setUp();
     const order = [log.logMessage, feed.clearThingFeed, feed.getThingFeed].map((spy) => spy.mock.invocationCallOrder[0]);
-    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(order).toEqual([...order].sort((a, b) => a! - b!));
     expect(feed.getThingFeed).toHaveBeenCalledWith('5');
   });
 
@@ -34,10 +34,10 @@ describe('opening the thing screen', () => {
     const { scope, events, setCurrent } = setUp();
     expect(scope.prop).toEqual({ 'Test Name': '42', Temperature: '21C' });
     const changed = thing();
-    changed.statuses.temp = { ...changed.statuses.temp, value: 30 };
+    changed.statuses.temp = { ...changed.statuses.temp!, value: 30 };
     setCurrent(changed);
     events.emit('newThingsAvailable', {});
-    expect(scope.thing?.statuses.temp.value).toBe(30);
+    expect(scope.thing?.statuses.temp?.value).toBe(30);
     expect(scope.prop.Temperature).toBe('21C');
   });
 
@@ -97,7 +97,7 @@ describe('saveAlertSetting', () => {
   it('keeps a live update that arrives during the save from the screen, and shows the next one', async () => {
     const screen = setUp();
     const release = screen.holdReply(screen.things.updateAlert);
-    screen.scope.thing!.alerts[0].enabled = 1;
+    screen.scope.thing!.alerts[0]!.enabled = 1;
     const saving = screen.scope.saveAlertSetting(0);
     screen.setCurrent(thing({ name: 'Renamed' }));
     screen.events.emit('newThingsAvailable', {});
@@ -116,10 +116,10 @@ describe('saveAlertSetting', () => {
       expect(scope.dontUpdate).toBe(true);
       return { response: 'error', msg: 'not allowed' };
     });
-    scope.thing!.alerts[0].enabled = 1;
+    scope.thing!.alerts[0]!.enabled = 1;
     await scope.saveAlertSetting(0);
     expect(sent).toEqual([1]);
-    expect(scope.thing!.alerts[0].enabled).toBe(0);
+    expect(scope.thing!.alerts[0]!.enabled).toBe(0);
     expect(scope.dontUpdate).toBe(false);
     expect(toasts).toEqual([{ message: 'Not allowed', title: 'Unable to Save Alert Setting', button: 'Dismiss' }]);
   });
@@ -130,9 +130,9 @@ describe('saveAlertSetting', () => {
   ])('leaves the switch as the user set it after %s', async (_case, reply) => {
     const { scope, things, toasts } = setUp();
     things.updateAlert.mockResolvedValue(reply);
-    scope.thing!.alerts[0].enabled = 1;
+    scope.thing!.alerts[0]!.enabled = 1;
     await scope.saveAlertSetting(0);
-    expect(scope.thing!.alerts[0].enabled).toBe(1);
+    expect(scope.thing!.alerts[0]!.enabled).toBe(1);
     expect(toasts).toEqual([]);
   });
 });

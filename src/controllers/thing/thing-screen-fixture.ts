@@ -36,7 +36,8 @@ interface HeldOperation {
 export function openScreenOn(shown: ThingRecord | null = thing()) {
   const doubles = screenDoubles();
   let current = shown ?? undefined;
-  const feedPage: FeedItem[] = [{ id: 1, thing_id: 5, message: 'Started', options: { category: 'none' } }];
+  const first: FeedItem = { id: 1, thing_id: 5, message: 'Started', options: { category: 'none' } };
+  const feedPage: FeedItem[] = [first];
   const things = {
     get: vi.fn(() => current),
     updateAlert: vi.fn<(alert: AlertRecord) => Promise<ThingResult>>(),
@@ -55,7 +56,7 @@ export function openScreenOn(shown: ThingRecord | null = thing()) {
     clear: vi.fn(),
     clearThingFeed: vi.fn(),
     getThingFeed: vi.fn(async () => feedPage),
-    getMoreThingFeedEntries: vi.fn(async () => [...feedPage, { ...feedPage[0], id: 2 }]),
+    getMoreThingFeedEntries: vi.fn(async () => [...feedPage, { ...first, id: 2 }]),
     hasMoreThingEntries: vi.fn(() => true),
   };
   const events = new AppEvents();

@@ -86,7 +86,7 @@ describe('confirmations', () => {
     sheet.scope.thing!.name = 'Renamed Rig';
     sheet.answer(false);
     await sheet.scope.removeSubscriber(7, 'Ann');
-    expect(sheet.questions[0].message).toBe('Are you sure you would like to remove Ann from Renamed Rig?');
+    expect(sheet.questions[0]!.message).toBe('Are you sure you would like to remove Ann from Renamed Rig?');
   });
 });
 
@@ -172,7 +172,7 @@ describe('securityChange', () => {
     const sheet = openSheet();
     sheet.scope.thing!.confirmation_required = true;
     await sheet.scope.securityChange();
-    expect(sheet.things.updateThing.mock.calls[0][0].confirmation_required).toBe(true);
+    expect(sheet.things.updateThing.mock.calls[0]![0].confirmation_required).toBe(true);
   });
 
   it.each([

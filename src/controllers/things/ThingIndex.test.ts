@@ -104,7 +104,7 @@ describe('ThingIndex', () => {
     expect(wrapper.find('.things-hint').exists()).toBe(false);
     expect(wrapper.find('.pending-button').exists()).toBe(true);
     const changed = lamp(1, 'Home Lamp');
-    changed.statuses.color.value = 'Red';
+    changed.statuses.color!.value = 'Red';
     events.emit('newThingsAvailable', { confirmed: { 1: changed }, userPending: [], adminPending: [] });
     await flushPromises();
     expect(wrapper.findAll('.status-line').map((line) => line.text())).toEqual(['Color: Red']);

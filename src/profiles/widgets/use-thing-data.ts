@@ -48,6 +48,6 @@ export function usePropText(data: WidgetData, name: () => string | undefined): C
     const key = name();
     const prop = data.scope.prop as Record<string, string> | undefined;
     if (key === undefined || !prop || !Object.prototype.hasOwnProperty.call(prop, key)) return '';
-    return prop[key];
+    return prop[key] ?? '';
   });
 }
