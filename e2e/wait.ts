@@ -13,7 +13,7 @@ export async function waitUntil<T>(condition: () => T | Promise<T>, options: Wai
   for (;;) {
     try {
       const value = await condition();
-      if (value) return value as NonNullable<T>;
+      if (value) return value;
     } catch (error) {
       lastError = error;
     }

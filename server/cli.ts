@@ -29,7 +29,7 @@ function text(options: Options, name: string): string {
 }
 
 const optionalText = (options: Options, name: string): string | undefined =>
-  typeof options[name] === 'string' ? (options[name] as string) : undefined;
+  typeof options[name] === 'string' ? options[name] : undefined;
 
 /** Status values: numbers stay numbers unless --text is given. */
 function statusValue(value: string, keepText: boolean): number | string {
@@ -224,7 +224,7 @@ async function main(argv: string[]): Promise<number> {
   let workspace: Workspace | undefined;
   try {
     const { values } = parseArgs({ args: rest, options: { ...command.options, 'data-dir': { type: 'string' } }, strict: true });
-    const db = openDatabase((values['data-dir'] as string | undefined) || process.env.MORVIK_DATA_DIR || './.morvik-data');
+    const db = openDatabase(values['data-dir'] || process.env.MORVIK_DATA_DIR || './.morvik-data');
     workspace = { db, admin: createServerAdmin(db, new ChangeFeed()) };
     console.log(await command.run(values, workspace));
     return 0;

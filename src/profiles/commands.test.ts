@@ -76,7 +76,7 @@ describe('sendStop', () => {
     const { scope, services, globals, sendCommand, events } = setup();
     defineStopOperation(scope, services, globals);
     scope.thing = { thing_id: 12, name: 'Renamed Rig' };
-    operation(scope, 'sendStop')();
+    void operation(scope, 'sendStop')();
     await vi.waitFor(() => expect(events).toContain('notify reply to stop'));
     expect(globals.safeConfirm).toHaveBeenCalledWith('Are you sure you want to stop Renamed Rig?', expect.any(Function));
     expect(sendCommand).toHaveBeenCalledWith(12, 'stop', []);
@@ -86,7 +86,7 @@ describe('sendStop', () => {
   it('sends nothing and shows no overlay on no', () => {
     const { scope, services, globals, sendCommand, events } = setup(null, false);
     defineStopOperation(scope, services, globals);
-    operation(scope, 'sendStop')();
+    void operation(scope, 'sendStop')();
     expect(sendCommand).not.toHaveBeenCalled();
     expect(events).toEqual([]);
   });
@@ -103,7 +103,7 @@ describe('utility sheets and reports', () => {
   it('opens a sheet with the back action closing it, and then goes back to backButtonLocation', () => {
     const { scope, services, globals, sheets, navigation, app } = setup();
     defineUtilityOperations(scope, services, globals, UTILITY_SHEET_IDS);
-    operation(scope, 'showContactSupportModal')();
+    void operation(scope, 'showContactSupportModal')();
     expect(sheets.map((sheet) => sheet.shown)).toEqual([false, false, true]);
     app.goBack();
     expect(sheets[2]!.shown).toBe(false);
@@ -115,7 +115,7 @@ describe('utility sheets and reports', () => {
   it('sends an outage report, shows the reply and closes the sheet', async () => {
     const { scope, services, globals, sheets, sendCommand, events } = setup();
     defineUtilityOperations(scope, services, globals, UTILITY_SHEET_IDS);
-    operation(scope, 'showReportOutageModal')();
+    void operation(scope, 'showReportOutageModal')();
     await operation(scope, 'sendOutageReport')();
     expect(sendCommand).toHaveBeenCalledWith(12, 'outage_report', []);
     expect(events).toEqual(['show Sending', 'hide', 'notify reply to outage_report']);
@@ -126,7 +126,7 @@ describe('utility sheets and reports', () => {
     const geolocation: Geolocation = { currentPosition: vi.fn(async () => ({ latitude: 47.5, longitude: 8.25 })) };
     const { scope, services, globals, sheets, sendCommand } = setup(geolocation);
     defineUtilityOperations(scope, services, globals, UTILITY_SHEET_IDS);
-    operation(scope, 'showReportStreetLightModal')();
+    void operation(scope, 'showReportStreetLightModal')();
     await operation(scope, 'sendStreetLightOutage')();
     expect(geolocation.currentPosition).toHaveBeenCalledTimes(1);
     expect(geolocation.currentPosition).toHaveBeenCalledWith(POSITION_TIMEOUT_MS);
@@ -149,9 +149,9 @@ describe('utility sheets and reports', () => {
       },
     ],
   ])('shows "Unable to obtain coordinates." and sends nothing for %s', async (_case, geolocation) => {
-    const { scope, services, globals, sheets, sendCommand, events } = setup(geolocation as Geolocation);
+    const { scope, services, globals, sheets, sendCommand, events } = setup(geolocation);
     defineUtilityOperations(scope, services, globals, UTILITY_SHEET_IDS);
-    operation(scope, 'showReportStreetLightModal')();
+    void operation(scope, 'showReportStreetLightModal')();
     const report = operation(scope, 'sendStreetLightOutage')();
     await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS);
     await report;

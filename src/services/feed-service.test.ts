@@ -193,7 +193,7 @@ describe('getFeed', () => {
     ['listenForFeedUpdates', (feed: ReturnType<typeof createHarness>['services']['feed']) => feed.listenForFeedUpdates()],
   ])('%s without a user empties the feed, stores "[]", sends and announces nothing', async (_name, call) => {
     const { services, platform, http, realtime, announced } = feedHarness({ store: { user: '[]', feed: JSON.stringify(items(2)) } });
-    await call(services.feed);
+    await Promise.resolve(call(services.feed));
     expect(services.feed.all()).toEqual([]);
     expect(platform.store.get('feed')).toBe('[]');
     expect(http.requests).toHaveLength(0);

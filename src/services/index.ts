@@ -11,7 +11,7 @@ import { ImageService } from './image-service';
 import { LoggingService } from './logging-service';
 import { PushRegistration } from './push-registration';
 import { RouteDispatcher } from './route-dispatcher';
-import { SocketService, type RealtimeSocket, type SocketFactory } from './socket-service';
+import { SocketService, type SocketFactory } from './socket-service';
 import { ThingService } from './thing-service';
 import type { UserSource } from './types';
 import { UserService } from './user-service';
@@ -39,7 +39,7 @@ export interface Services {
   dispatcher: RouteDispatcher;
 }
 
-const socketIo: SocketFactory = (uri, options) => io(uri, options) as unknown as RealtimeSocket;
+const socketIo: SocketFactory = (uri, options) => io(uri, options);
 
 /**
  * Creates the services in start-up order: the API client (with its request hook), the log

@@ -10,7 +10,6 @@ import { LOCAL_API_SECRET, resolveSettings, type AppSettings } from '../protocol
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createServices, startServices, type Services } from './index';
 import type { RealtimeSocket } from './socket-service';
-import type { ThingRecord } from './types';
 
 /** Waits until `probe` yields something other than undefined or false. */
 async function eventually<T>(probe: () => T | undefined | false, what: string): Promise<T> {
@@ -58,8 +57,8 @@ describe('the services against the local server', () => {
           sent.push([event, payload]);
           return emit(event, payload);
         }) as typeof socket.emit;
-        sockets.push(socket as unknown as RealtimeSocket);
-        return socket as unknown as RealtimeSocket;
+        sockets.push(socket);
+        return socket;
       },
     });
   });
@@ -102,7 +101,7 @@ describe('the services against the local server', () => {
 
   it('receives a realtime push, and after the connection drops, the next push with the token held then', async () => {
     const lamp = server.admin.thingByCode('LAMP42');
-    const countOf = () => (services.things.get(lamp.id) as ThingRecord | undefined)?.statuses.count?.value;
+    const countOf = () => services.things.get(lamp.id)?.statuses.count?.value;
     services.things.listenForThingUpdates(String(lamp.id));
     server.admin.setStatus(lamp.id, 'count', { value: 77 });
     await eventually(() => countOf() === 77, 'the first push');

@@ -370,7 +370,7 @@ describe('getThings', () => {
 
   it.each([
     ['a refusal', refusal('x'), true],
-    ['a failed request', { status: 500 } as FakeAnswer, false],
+    ['a failed request', { status: 500 }, false],
   ])('%s leaves everything unchanged', async (_name, answer, consoleLine) => {
     const { services, platform, announced } = loaded({ store: { things: '{"confirmed":{"1":{"thing_id":1}}}' }, answer: () => answer });
     await services.things.getThings();

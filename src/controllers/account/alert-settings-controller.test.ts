@@ -58,7 +58,7 @@ describe('alert-settings screen', () => {
     'on %j shows "Unable To Save Setting Change" and leaves the switch where the user put it',
     async (result) => {
       const record: UserRecord = { id: 4, alert_email: 1 };
-      const { screen, shown, toasts } = setUp(record, result as ReplyEnvelope | false);
+      const { screen, shown, toasts } = setUp(record, result);
       await screen.setChannel(shown, 'alert_email', false);
       expect(toasts).toEqual([{ message: 'Unable To Save Setting Change', title: undefined, button: undefined }]);
       expect(record.alert_email).toBe(0);

@@ -92,7 +92,7 @@ describe('feed blocks by category', () => {
     ['no category', { url: 'x' }],
     ['no options at all', null],
   ])('shows nothing for %s', (_case, options) => {
-    expect(feedBlock(options as FeedOptions | null, 'feed-tab', settings)).toBeNull();
+    expect(feedBlock(options, 'feed-tab', settings)).toBeNull();
   });
 });
 

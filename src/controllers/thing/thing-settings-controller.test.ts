@@ -2,6 +2,7 @@ import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { ThingResult } from '../../services/thing-service';
 import type { ThingRecord } from '../../services/types';
+import type { RecordedToast } from '../shared/test-doubles';
 import { openScreenOn, thing } from './thing-screen-fixture';
 import { NO_REPLY_MESSAGE } from '../messages';
 import { isOnlySubscriber, openInvitations, showsCode, subscriberRows } from './thing-settings-controller';
@@ -118,13 +119,13 @@ describe('updateThingProperties', () => {
     expect(sheet.toasts).toEqual([{ message: 'You must enter a name for your thing.', title: 'Error', button: 'Dismiss' }]);
   });
 
-  it.each([
+  it.each<[string, ThingResult, RecordedToast]>([
     [
       'an error reply',
-      { response: 'error', msg: 'names are limited' } as ThingResult,
+      { response: 'error', msg: 'names are limited' },
       { message: 'Names are limited', title: 'Error', button: 'Dismiss' },
     ],
-    ['no usable reply', false as ThingResult, NO_REPLY_TOAST],
+    ['no usable reply', false, NO_REPLY_TOAST],
   ])('keeps the new name in memory after %s and says why', async (_case, reply, toast) => {
     const sheet = openSheet();
     sheet.things.updateThing.mockResolvedValueOnce(reply);
@@ -175,10 +176,10 @@ describe('securityChange', () => {
     expect(sheet.things.updateThing.mock.calls[0]![0].confirmation_required).toBe(true);
   });
 
-  it.each([
-    ['a success', true as ThingResult],
-    ['an error reply', { response: 'error', msg: 'only administrators' } as ThingResult],
-    ['no usable reply', false as ThingResult],
+  it.each<[string, ThingResult]>([
+    ['a success', true],
+    ['an error reply', { response: 'error', msg: 'only administrators' }],
+    ['no usable reply', false],
   ])('takes the thing afresh after %s without a word', async (_case, reply) => {
     const sheet = openSheet();
     sheet.things.updateThing.mockResolvedValueOnce(reply);
@@ -262,13 +263,13 @@ describe('addSubscriber', () => {
     expect(sheet.toasts).toEqual([{ message: shown, title: 'Success', button: 'Dismiss' }]);
   });
 
-  it.each([
+  it.each<[string, ThingResult, RecordedToast]>([
     [
       'an error reply',
-      { response: 'error', msg: 'that address is already subscribed' } as ThingResult,
+      { response: 'error', msg: 'that address is already subscribed' },
       { message: 'That address is already subscribed', title: 'Error', button: 'Dismiss' },
     ],
-    ['no usable reply', false as ThingResult, NO_REPLY_TOAST],
+    ['no usable reply', false, NO_REPLY_TOAST],
   ])('keeps the form as it is after %s', async (_case, reply, toast) => {
     const sheet = openSheet();
     const { scope, things } = sheet;
@@ -351,13 +352,13 @@ describe('unsubscribeFromThing', () => {
     expect(sheet.appState.back.top()).toBe(thingsTabBack);
   });
 
-  it.each([
+  it.each<[string, ThingResult, RecordedToast]>([
     [
       'an error reply',
-      { response: 'error', msg: 'the last administrator cannot leave' } as ThingResult,
+      { response: 'error', msg: 'the last administrator cannot leave' },
       { message: 'The last administrator cannot leave', title: 'Unable to Remove Thing', button: 'Dismiss' },
     ],
-    ['no usable reply', false as ThingResult, NO_REPLY_TOAST],
+    ['no usable reply', false, NO_REPLY_TOAST],
   ])('stays on the open sheet after %s', async (_case, reply, toast) => {
     const sheet = openSheet();
     sheet.things.remove.mockResolvedValueOnce(reply);

@@ -95,7 +95,7 @@ describe('opening the Things tab', () => {
     ['an admin-pending thing', { confirmed: {}, userPending: [], adminPending: [thing(2)] }, true, true],
     ['one confirmed thing', confirmedOf(thing(3)), false, false],
   ])('with %s: pending button %s, hint %s', (_case, collection, pending, hint) => {
-    const { tab } = setUp({ collection: collection as ThingCollection });
+    const { tab } = setUp({ collection: collection });
     expect(tab.hasPending()).toBe(pending);
     expect(tab.confirmedThings().length === 0).toBe(hint);
   });
@@ -188,9 +188,9 @@ describe('addThing', () => {
     expect(tab.hasPending()).toBe(true);
   });
 
-  it.each([
-    ['a refusal', { response: 'error', msg: 'that code does not exist' } as ReplyEnvelope, 'That code does not exist'],
-    ['no usable reply', false as const, NO_REPLY_MESSAGE],
+  it.each<[string, ReplyEnvelope | false, string]>([
+    ['a refusal', { response: 'error', msg: 'that code does not exist' }, 'That code does not exist'],
+    ['no usable reply', false, NO_REPLY_MESSAGE],
   ])('keeps the sheet open with the code after %s', async (_case, reply, message) => {
     const { tab, things, toasts, loading } = setUp();
     things.add.mockResolvedValue(reply);

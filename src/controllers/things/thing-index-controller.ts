@@ -193,7 +193,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
           getImagePath: (name: string) => deps.image.getImagePath(name),
           resultMinMax,
           ...templateFilters,
-        }) as SummaryContext;
+        });
         contexts.set(thingId, context);
       }
       return context;

@@ -20,7 +20,7 @@ export function useThingData(): WidgetData {
     scope,
     thing,
     statuses: computed(() => thing.value?.statuses ?? {}),
-    alerts: computed(() => (Array.isArray(thing.value?.alerts) ? thing.value!.alerts : [])),
+    alerts: computed(() => (Array.isArray(thing.value?.alerts) ? thing.value.alerts : [])),
     call(operation, ...args) {
       const fn = scope[operation];
       if (typeof fn === 'function') return (fn as (...a: unknown[]) => unknown)(...args);
