@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings';
 
 function loadSettings(): AppSettings {
@@ -38,7 +39,60 @@ function contentSecurityPolicy(settings: AppSettings): string {
     `media-src ${allowed}`,
     `object-src 'none'`,
     `base-uri 'self'`,
+    `form-action 'none'`,
+    `worker-src 'self'`,
   ].join('; ');
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Fetched from the network while it answers, from the last copy while it does not. */
+function networkFirst(urlPattern: RegExp, cacheName: string, maxEntries: number) {
+  return {
+    urlPattern,
+    handler: 'NetworkFirst' as const,
+    options: {
+      cacheName,
+      networkTimeoutSeconds: 5,
+      expiration: { maxEntries },
+      // A picture from another host comes as an opaque reply (status 0).
+      cacheableResponse: { statuses: [0, 200] },
+    },
+  };
+}
+
+/**
+ * The service worker of the web build. It precaches the app's own files, so the app opens without
+ * the server, and takes a new release silently: the new worker installs in the background and the
+ * next start runs the new release. Content-server templates and images (and feed pictures) are
+ * fetched network first, with the last copy when offline. Everything else (REST, realtime,
+ * releases) passes by untouched, and navigations are not answered from the cache beyond the app's
+ * own page.
+ */
+function offlineCache(settings: AppSettings) {
+  const contentFiles = new RegExp(`^${escapeRegExp(settings.contentServer)}(?:templates|img)/`);
+  const feedPictures = new RegExp(`^${escapeRegExp(settings.feedImageServer)}feed/`);
+  return VitePWA({
+    strategies: 'generateSW',
+    mode: 'production',
+    // The web platform registers the worker; the phone's web view never does.
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      // The page, scripts, styles, built-in templates and their index, and images; not the gallery page.
+      globPatterns: ['**/*.{html,js,css,json,png,svg,ico,webp}'],
+      globIgnores: ['gallery.html', 'content-update*.json'],
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      skipWaiting: true,
+      clientsClaim: true,
+      runtimeCaching: [networkFirst(contentFiles, 'morvik-content', 200), networkFirst(feedPictures, 'morvik-feed-pictures', 100)],
+    },
+    devOptions: { enabled: false },
+  });
 }
 
 const settings = loadSettings();
@@ -47,6 +101,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    offlineCache(settings),
     {
       name: 'morvik-csp',
       transformIndexHtml(html) {
@@ -69,7 +124,7 @@ export default defineConfig({
     sourcemap: false,
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

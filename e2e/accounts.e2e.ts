@@ -103,9 +103,13 @@ describe('accounts', () => {
     await sheet(page).getByLabel('Email').fill(email);
     await sheet(page).getByRole('button', { name: 'Reset Password' }).click();
     await waitForToast(page, 'An email has been sent to you with a temporary password.');
-    const mail = await waitUntil(() => journeys.server.outbox().find((message) => message.to === email), {
-      message: `the reset mail to ${email}`,
-    });
+    // The registration mailed a link that verifies the address first.
+    const mail = await waitUntil(
+      () => journeys.server.outbox().find((message) => message.to === email && /temporary/.test(message.subject)),
+      {
+        message: `the reset mail to ${email}`,
+      },
+    );
     const temporary = temporaryPassword(mail.body);
 
     await signIn(page, email, temporary);

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -16,6 +16,9 @@ export type SocketEvent = Extract<TrafficEntry, { kind: 'socket' }>;
 
 const ARTIFACTS = resolve(import.meta.dirname, 'artifacts');
 
+/** Every journey is a new install on the loopback address: a file of journeys is far more than one client makes. */
+const JOURNEY_RATES = { tokenExchanges: { burst: 10_000, refillMs: 1 }, newInstalls: { burst: 10_000, refillMs: 1 } };
+
 /** What a journey file works with: one server with demo data, one browser, a fresh context per journey. */
 export interface Journeys {
   readonly server: MorvikServer;
@@ -32,16 +35,35 @@ export interface Journeys {
   trafficMark(): number;
   /** Stops the server and starts it again on the same data folder and port, as a restart would. */
   restartServer(): Promise<void>;
+  /** Stops the server, as when it goes away; `startServer` brings it back on the same data folder and port. */
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
+  /** The folder of the app that the server serves at "/". */
+  readonly appDir: string;
+  /** The server's storage folder (served at "/storage/"). */
+  readonly storageDir: string;
+}
+
+export interface JourneyOptions {
+  /**
+   * Serve a copy of the run's app build and a storage folder of this file's own, which its journeys
+   * may replace and fill (a published release does both); default: the shared build, the server's own storage.
+   */
+  ownFolders?: boolean;
+  /** Whether the app's service worker may run; default "allow". Routes set on a context do not see what a service worker answers. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /**
  * Starts the local server on the port the run's app build points at, with a fresh data folder and
  * demo data, and gives each journey a fresh browser context. Call once at the top of a journey file.
  */
-export function useJourneys(): Journeys {
+export function useJourneys(options: JourneyOptions = {}): Journeys {
   const app = inject('journeyApp');
   if (!app) throw new Error('No app build for the journeys: run them with --config vitest.e2e.config.ts');
-  const { appDir, host, port } = app;
+  const { host, port } = app;
+  let appDir = app.appDir;
+  let storageDir: string | undefined;
   let browser: Browser | undefined;
   let server: MorvikServer | undefined;
   let context: BrowserContext | undefined;
@@ -55,12 +77,29 @@ export function useJourneys(): Journeys {
   const since = (from = 0) => started(server, 'server').traffic.slice(from);
 
   const startServer = async () => {
-    server = await createMorvikServer({ dataDir, appDir, seedDemo: true, simulate: false, recordTraffic: true });
+    server = await createMorvikServer({
+      dataDir,
+      appDir,
+      storageDir,
+      seedDemo: true,
+      simulate: false,
+      recordTraffic: true,
+      rates: JOURNEY_RATES,
+    });
     await server.listen(port, host);
+  };
+  const stopServer = async () => {
+    await started(server, 'server').close();
+    server = undefined;
   };
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'morvik-e2e-data-'));
+    if (options.ownFolders) {
+      appDir = join(dataDir, 'app');
+      storageDir = join(dataDir, 'storage');
+      await cp(app.appDir, appDir, { recursive: true });
+    }
     await startServer();
     // The page must come from the very origin the build names as its server.
     baseUrl = `http://${host}:${port}/`;
@@ -74,7 +113,10 @@ export function useJourneys(): Journeys {
   });
 
   beforeEach(async () => {
-    context = await started(browser, 'browser').newContext({ viewport: { width: 390, height: 844 } });
+    context = await started(browser, 'browser').newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: options.serviceWorkers ?? 'allow',
+    });
     context.setDefaultTimeout(10_000);
   });
 
@@ -105,9 +147,16 @@ export function useJourneys(): Journeys {
     socketEvents: (event, from) => since(from).filter((entry): entry is SocketEvent => entry.kind === 'socket' && entry.event === event),
     trafficMark: () => started(server, 'server').traffic.length,
     async restartServer() {
-      await started(server, 'server').close();
-      server = undefined;
+      await stopServer();
       await startServer();
+    },
+    stopServer,
+    startServer,
+    get appDir() {
+      return appDir;
+    },
+    get storageDir() {
+      return storageDir ?? resolve(import.meta.dirname, '..', 'server', 'storage');
     },
   };
 }

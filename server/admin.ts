@@ -22,10 +22,18 @@ import {
 } from './db/things';
 import { insertUser, userByEmail, userById } from './db/users';
 import { userWire } from './payloads';
+import { lengthProblem, type TextFieldName } from './text-limits';
 import type { UserWire } from '../src/protocol/wire';
 
 /** A refusal of an admin call, with a message fit for the console. */
 export class AdminError extends Error {}
+
+/** `value` when it fits its stored field (absent passes); refused otherwise. */
+function fits<T extends string | null | undefined>(field: TextFieldName, value: T): T {
+  const problem = typeof value === 'string' ? lengthProblem(field, value) : null;
+  if (problem) throw new AdminError(problem);
+  return value;
+}
 
 type Flag = boolean | 0 | 1;
 
@@ -99,11 +107,19 @@ function optionsText(options: NewFeedEvent['options']): string | null {
     try {
       JSON.parse(options);
     } catch {
-      throw new AdminError(`Feed options must be JSON: ${options}`);
+      throw new AdminError(`Feed options must be JSON: ${options.slice(0, 200)}`);
     }
-    return options;
+    return fits('feedOptions', options);
   }
-  return JSON.stringify(options);
+  return fits('feedOptions', JSON.stringify(options));
+}
+
+function eventTime(created: string | undefined): string {
+  if (created === undefined) return nowIso();
+  const time = Date.parse(created);
+  if (created.length > 40 || Number.isNaN(time))
+    throw new AdminError(`A feed event's time must be an ISO 8601 time, got "${created.slice(0, 40)}".`);
+  return created;
 }
 
 export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmin {
@@ -115,13 +131,16 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
 
   const setStatus = (thingId: number, statusKey: string, status: StatusUpdate, announce = true): void => {
     thing(thingId);
+    fits('statusKey', statusKey);
+    const value = storedValue(status.value);
+    if (typeof value === 'string') fits('statusValue', value);
     const previous = statusOf(db, thingId, statusKey);
     upsertStatus(db, {
       thing_id: thingId,
       status: statusKey,
-      name: status.name ?? previous?.name ?? statusKey,
-      value: storedValue(status.value),
-      unit: status.unit ?? previous?.unit ?? '',
+      name: fits('statusName', status.name) ?? previous?.name ?? statusKey,
+      value,
+      unit: fits('unit', status.unit) ?? previous?.unit ?? '',
       is_digital: status.is_digital === undefined ? (previous?.is_digital ?? 0) : flag(status.is_digital),
     });
     if (announce) changes.emit({ kind: 'thing', thingId });
@@ -144,16 +163,31 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
   return {
     async createUser(user) {
       if (!user.name?.trim()) throw new AdminError('A user needs a name.');
+      fits('name', user.name.trim());
+      fits('email', user.email);
       if (!isAcceptedEmail(user.email)) throw new AdminError(`Not a valid e-mail address: ${user.email}`);
-      const problem = passwordProblem(user.password);
+      const problem = passwordProblem(fits('password', user.password));
       if (problem) throw new AdminError(problem);
       if (userByEmail(db, user.email)) throw new AdminError(`An account with the address ${user.email} exists already.`);
-      const id = insertUser(db, { name: user.name.trim(), email: user.email, passwordHash: await hashPassword(user.password) });
+      // An account that the operator makes has the address the operator gave it.
+      const passwordHash = await hashPassword(user.password);
+      const id = insertUser(db, { name: user.name.trim(), email: user.email, passwordHash, emailVerified: true });
       return userWire(userById(db, id)!);
     },
 
     createThing(fields) {
       if (!fields.name?.trim()) throw new AdminError('A thing needs a name.');
+      fits('thingName', fields.name.trim());
+      fits('displayName', fields.display_name);
+      fits('companyName', fields.company_name);
+      fits('imageName', fields.image);
+      fits('imageName', fields.company_logo);
+      fits('templateKey', fields.template);
+      fits('templateKey', fields.summary);
+      for (const alert of fields.alerts ?? []) {
+        fits('alertName', alert.name);
+        fits('alertDisplayName', alert.display_name);
+      }
       if (!/^[A-Za-z0-9_-]{3,32}$/.test(fields.code ?? '')) {
         throw new AdminError('A thing code is 3 to 32 letters, digits, "-" or "_".');
       }
@@ -189,6 +223,7 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
     addFeedEvent(thingId, event) {
       thing(thingId);
       if (typeof event.message !== 'string' || event.message === '') throw new AdminError('A feed event needs a message.');
+      fits('feedMessage', event.message);
       let feedTypeId: number | null = null;
       if (event.feedTypeName !== undefined) {
         const feedType = feedTypeByName(db, thingId, event.feedTypeName);
@@ -200,7 +235,7 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
         feed_type_id: feedTypeId,
         message: event.message,
         options: optionsText(event.options),
-        created: event.created ?? nowIso(),
+        created: eventTime(event.created),
       });
       changes.emit({ kind: 'feed', thingId });
       return id;
@@ -209,6 +244,7 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
     setTemplate(thingId, template) {
       thing(thingId);
       if (!template.trim()) throw new AdminError('A template key cannot be empty.');
+      fits('templateKey', template.trim());
       updateThingTemplate(db, thingId, template.trim());
       changes.emit({ kind: 'thing', thingId });
     },

@@ -3,8 +3,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
-import { LOCAL_API_SECRET } from '../src/protocol/settings';
+import { LOCAL_API_SECRET, LOCAL_UPDATE_BUCKET } from '../src/protocol/settings';
 import { createServerAdmin, type ServerAdmin } from './admin';
+import { AddressVerification } from './auth/address-verification';
+import { createRateLimits, type RateSettings } from './auth/rate-limits';
 import { SigninThrottle } from './auth/signin-throttle';
 import { ChangeFeed } from './changes';
 import { openDatabase } from './db/database';
@@ -16,6 +18,7 @@ import { isEmptyDatabase, seedDemo } from './seed';
 import { createSimulator } from './simulator';
 import { registerStatic } from './static-files';
 import { TrafficLog, type TrafficEntry } from './traffic';
+import { registerVerificationPage } from './verification-page';
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
 
@@ -40,6 +43,10 @@ export interface ServerOptions {
   onMail?: (mail: OutboxMail) => void;
   /** The simulator's source of chance; tests pass a seeded one. */
   random?: () => number;
+  /** The address users reach the server at, ending in "/", for links in mails; the listening address unless given. */
+  publicUrl?: string;
+  /** Rates allowed per client and per address, beside the defaults. */
+  rates?: Partial<RateSettings>;
 }
 
 export interface MorvikServer {
@@ -70,7 +77,8 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
   const traffic = new TrafficLog(options.recordTraffic === true);
   const corsOrigins = options.corsOrigins ?? CAPACITOR_ORIGINS;
   const storageDir = options.storageDir ?? join(SERVER_DIR, 'storage');
-  mkdirSync(join(storageDir, 'releases'), { recursive: true });
+  // The bucket that `npm run release` fills by default.
+  mkdirSync(join(storageDir, LOCAL_UPDATE_BUCKET), { recursive: true });
 
   if (options.seedDemo && isEmptyDatabase(db)) await seedDemo(db, admin);
 
@@ -83,17 +91,23 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
       : false,
   });
   const simulator = createSimulator(admin, { random: options.random, onError: (error) => app.log.error(error) });
+  // Links in mails point at the configured address, never at whatever Host a request names.
+  let publicUrl = options.publicUrl ?? '';
+  const limits = createRateLimits(options.rates);
   const services: ServerServices = {
     db,
     changes,
     mailer,
     admin,
     throttle: new SigninThrottle(db),
+    limits,
+    verification: new AddressVerification({ db, mailer, limiter: limits.verificationMails, publicUrl: () => publicUrl }),
     commands: (thing, command, parameters) => simulator.command(thing, command, parameters),
   };
 
   await app.register(cors, { origin: corsOrigins });
   await registerRest(app, services, { apiSecret: options.apiSecret ?? process.env.MORVIK_API_SECRET ?? LOCAL_API_SECRET, traffic });
+  registerVerificationPage(app, services.verification);
   await registerStatic(app, {
     appDir: options.appDir,
     contentDir: options.contentDir ?? join(SERVER_DIR, 'content'),
@@ -111,7 +125,9 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
       await app.listen({ port, host });
       const address = app.server.address();
       if (address === null || typeof address === 'string') throw new Error('The server has no TCP address.');
-      return baseUrl(address);
+      const url = baseUrl(address);
+      publicUrl ||= url;
+      return url;
     },
     async close() {
       simulator.stop();

@@ -72,6 +72,12 @@ describe('cli', () => {
       1,
       /No account with the address nobody@example.com\./,
     ],
+    [
+      'a text too long for its field',
+      ['set-status', '--code', 'KILN1', '--key', 'note', '--value', 'x'.repeat(4097), '--text'],
+      1,
+      /A status value can have at most 4096 characters\./,
+    ],
   ])(
     'explains %s on stderr',
     async (_case, args, code, message) => {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { feedPage } from './db/feed';
 import type { UserRow } from './db/rows';
-import { alertsOf, invitationsOf, subscribersOf, thingsOfUser, type UserThingRow } from './db/subscriptions';
+import { alertsOf, invitationsOf, isAdministrator, isConfirmed, subscribersOf, thingsOfUser, type UserThingRow } from './db/subscriptions';
 import { statusesOf } from './db/things';
 import type { FeedPayloadWire, InvitationWire, ThingWire, ThingsPayloadWire, UserWire } from '../src/protocol/wire';
 
@@ -23,7 +23,8 @@ function thingWire(db: Database, userId: number, row: UserThingRow): ThingWire {
     admin_confirmed: row.admin_confirmed,
     user_confirmed: row.user_confirmed,
   };
-  if (row.is_admin === 1) {
+  // Subscribers' addresses and invitations are for administrators who have confirmed their own subscription.
+  if (isAdministrator(row)) {
     thing.subscribers = subscribersOf(db, row.id)
       .filter((subscriber) => subscriber.user_id !== userId)
       .map((subscriber) => ({
@@ -53,7 +54,7 @@ export function thingsPayload(db: Database, userId: number, onlyThingId?: number
   const payload: ThingsPayloadWire = { things: [], statuses: [], alerts: [] };
   for (const row of rows) {
     payload.things.push(thingWire(db, userId, row));
-    if (row.user_confirmed !== 1 || row.admin_confirmed !== 1) continue;
+    if (!isConfirmed(row)) continue;
     payload.statuses.push(...statusesOf(db, row.id));
     payload.alerts.push(...alertsOf(db, userId, row.id));
   }

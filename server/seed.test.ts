@@ -4,7 +4,7 @@ import { createServerAdmin, type ServerAdmin } from './admin';
 import { ChangeFeed } from './changes';
 import { migrate } from './db/migrations';
 import { thingsPayload } from './payloads';
-import { isEmptyDatabase, seedDemo } from './seed';
+import { DEMO_USERS, isEmptyDatabase, seedDemo } from './seed';
 
 describe('demo seed', () => {
   let db: BetterSqlite3.Database;
@@ -59,5 +59,10 @@ describe('demo seed', () => {
       (status) => status.thing_id === demoThing('HOMELAMP')!.thing_id && status.status === 'power_status',
     );
     expect(power!.is_digital).toBe(1);
+  });
+
+  it('counts the demo accounts as verified, so that they can claim invitations', () => {
+    const verified = db.prepare('SELECT email, email_verified FROM users WHERE anonymous = 0 ORDER BY id').all();
+    expect(verified).toEqual(DEMO_USERS.map((user) => ({ email: user.email, email_verified: 1 })));
   });
 });

@@ -15,6 +15,15 @@ export interface ProcessSettings {
   corsOrigins: string[];
   logger: boolean;
   printMail: boolean;
+  publicUrl?: string;
+}
+
+function publicUrl(value: string | undefined): string | undefined {
+  if (!value?.trim()) return undefined;
+  const url = value.trim();
+  if (!/^https?:\/\/[^/]+\/(.*\/)?$/.test(url))
+    throw new Error(`MORVIK_PUBLIC_URL must be an http or https URL ending in "/", got "${url}"`);
+  return url;
 }
 
 export function processSettings(env: Record<string, string | undefined>): ProcessSettings {
@@ -34,6 +43,7 @@ export function processSettings(env: Record<string, string | undefined>): Proces
     corsOrigins: [...CAPACITOR_ORIGINS, ...extraOrigins],
     logger: env.MORVIK_LOG === '1',
     printMail: env.NODE_ENV !== 'production',
+    publicUrl: publicUrl(env.MORVIK_PUBLIC_URL),
   };
 }
 
@@ -61,6 +71,7 @@ export async function serve(env: Record<string, string | undefined> = process.en
     corsOrigins: settings.corsOrigins,
     logger: settings.logger,
     onMail: settings.printMail ? printMail : undefined,
+    publicUrl: settings.publicUrl,
   });
   const url = await server.listen(settings.port, settings.host);
   printDemo(url);

@@ -1,22 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, temporaryFolder, type TestServer } from './testing/harness';
-
-/** A raw GET: fetch would normalise the ".." segments away before sending. */
-function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const req = request({ host: target.hostname, port: target.port, path, method: 'GET' }, (response) => {
-      let body = '';
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+import { rawGet, startTestServer, temporaryFolder, type TestServer } from './testing/harness';
 
 describe('static files', () => {
   let test: TestServer;
@@ -45,7 +30,11 @@ describe('static files', () => {
     ['/storage/feed/pic.png', 'png'],
     ['/', '<html>app</html>'],
   ])('serves %s', async (path, body) => {
-    expect(await rawGet(test.url, path)).toEqual({ status: 200, body });
+    expect(await rawGet(test.url, path)).toMatchObject({ status: 200, body });
+  });
+
+  it('has caches ask again for every file of the storage host, whose release manifests change in place', async () => {
+    expect((await rawGet(test.url, '/storage/feed/pic.png')).headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

@@ -14,7 +14,16 @@ export async function registerStatic(app: FastifyInstance, folders: StaticFolder
   // Files are served from inside these roots only; "..", encoded or not, and dot files are refused.
   const common = { dotfiles: 'deny' as const, index: false as const, decorateReply: false };
   await app.register(fastifyStatic, { ...common, root: resolve(folders.contentDir), prefix: '/content/' });
-  await app.register(fastifyStatic, { ...common, root: resolve(folders.storageDir), prefix: '/storage/' });
+  await app.register(fastifyStatic, {
+    ...common,
+    root: resolve(folders.storageDir),
+    prefix: '/storage/',
+    // A bucket's release manifest is replaced in place by every release: caches must ask again each time.
+    cacheControl: false,
+    setHeaders: (response) => {
+      response.setHeader('cache-control', 'no-cache');
+    },
+  });
   if (folders.appDir && existsSync(folders.appDir)) {
     await app.register(fastifyStatic, { ...common, root: resolve(folders.appDir), prefix: '/', index: 'index.html' });
   }

@@ -6,14 +6,14 @@ import { createWebHashHistory } from 'vue-router';
 import 'dayjs';
 import '@capacitor/core';
 import 'socket.io-client';
-import { createPlatform } from './platform';
+import { createBootFacilities, createPlatform } from './platform';
 import { settings } from './app/settings';
 import { installGlobals } from './app/globals';
 import { createNotify } from './app/notify';
 import { createSafeConfirm } from './app/confirm';
-import { armLoadWatchdog } from './app/watchdog';
+import { createPlatformWatched } from './app/watchdog';
 import { createAppState } from './app/app-state';
-import { createAppRouter } from './app/router';
+import { createAppRouter, reportFailedScreenLoads } from './app/router';
 import { routes } from './controllers/routes';
 import { broadcastRouteChanges } from './app/route-events';
 import { createNavigation } from './app/navigation';
@@ -30,18 +30,21 @@ import App from './App.vue';
 import './styles/app.css';
 
 async function start(): Promise<void> {
-  const platform = await createPlatform();
-  const appState = createAppState({ thingsKeyMissingAtStart: !platform.store.has('things') });
+  // The load watchdog comes first: on a phone the platform waits for stored preferences and device
+  // information, and a wait that stalls must still meet the watchdog.
+  const appState = createAppState();
+  const platform = await createPlatformWatched(createBootFacilities(window), appState, createPlatform);
+  appState.thingsKeyMissingAtStart = !platform.store.has('things');
 
-  // The global functions; arming the load watchdog belongs with them.
+  // The global functions.
   const notify = createNotify(platform.toast);
   const safeConfirm = createSafeConfirm(platform);
   installGlobals(window, { notify, safeConfirm });
-  armLoadWatchdog(platform, appState);
 
   // Configuration: routes with their fallback, and the broadcast after each route change.
   const events = new AppEvents();
   const router = createAppRouter({ routes, history: createWebHashHistory() });
+  reportFailedScreenLoads(router, notify);
   broadcastRouteChanges(router, events);
   const navigation = createNavigation(router);
   installSwipeBack(document, { currentRoute: () => router.currentRoute.value.name, goBack: () => appState.goBack() });
@@ -57,7 +60,8 @@ async function start(): Promise<void> {
   app.provide(APP_CONTEXT, context);
   app.directive('enter', vEnter);
   app.use(router);
-  await router.isReady();
+  // A first screen that cannot load has been reported already; the app still comes up.
+  await router.isReady().catch(() => undefined);
   app.mount('#app');
 
   const splash = createSplashControl(platform, appState, document);

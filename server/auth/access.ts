@@ -11,13 +11,16 @@ export interface Access {
 
 const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
 
+/** Issued tokens are 43 characters; anything much longer is no token and is not hashed. */
+const LONGEST_TOKEN = 128;
+
 /**
  * Checks the application token and, when `user` asks for one, that the user it acts for was
  * created or signed in on the token's install.
  */
 export function authorize(db: Database, token: unknown, userIdValue: unknown, user: 'required' | 'optional' | 'none'): Access {
   if (absent(token)) throw new Refusal('Missing application token.');
-  if (typeof token !== 'string') throw new Refusal('Invalid application token.');
+  if (typeof token !== 'string' || token.length > LONGEST_TOKEN) throw new Refusal('Invalid application token.');
   const installId = installIdByTokenHash(db, secretHash(token));
   if (installId === undefined) throw new Refusal('Invalid application token.');
   if (user === 'none' || (user === 'optional' && absent(userIdValue))) return { installId, userId: null };

@@ -1,3 +1,4 @@
+import { chmodSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -22,6 +23,30 @@ describe('migrations', () => {
     db.close();
   });
 
+  const permissions = (path: string) => (statSync(path).mode & 0o777).toString(8);
+
+  it('creates the data folder and the database files readable by their owner only', () => {
+    const dataDir = join(folder.path, 'data');
+    const db = openDatabase(dataDir);
+    db.prepare("INSERT INTO users (name, anonymous, created) VALUES ('Ann', 0, 'now')").run();
+    const file = join(dataDir, DATABASE_FILE);
+    expect([dataDir, file, `${file}-wal`, `${file}-shm`].map(permissions)).toEqual(['700', '600', '600', '600']);
+    db.close();
+  });
+
+  it('narrows database files that an earlier server left readable by others', () => {
+    const file = join(folder.path, DATABASE_FILE);
+    const old = new BetterSqlite3(file);
+    migrate(old, 1);
+    old.close();
+    writeFileSync(`${file}-wal`, '');
+    chmodSync(file, 0o644);
+    chmodSync(`${file}-wal`, 0o666);
+    const db = openDatabase(folder.path);
+    expect([file, `${file}-wal`].map(permissions)).toEqual(['600', '600']);
+    db.close();
+  });
+
   it('upgrades a data folder of an earlier version and keeps its data', () => {
     const old = new BetterSqlite3(join(folder.path, DATABASE_FILE));
     migrate(old, 1);
@@ -30,8 +55,7 @@ describe('migrations', () => {
 
     const db = openDatabase(folder.path);
     expect(version(db)).toBe(LATEST_VERSION);
-    expect(db.prepare('SELECT name FROM users').all()).toEqual([{ name: 'Ann' }]);
-    db.prepare("INSERT INTO signin_failures (email, failures, last_failed_ms) VALUES ('ann@example.com', 1, 0)").run();
+    expect(db.prepare('SELECT name, email_verified FROM users').all()).toEqual([{ name: 'Ann', email_verified: 0 }]);
     db.close();
   });
 

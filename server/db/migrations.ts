@@ -179,6 +179,35 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec('ALTER TABLE install_users ADD COLUMN feed_limit INTEGER');
     },
   },
+  {
+    version: 5,
+    description: 'verified e-mail addresses; failed sign-ins per account and per install',
+    up(db) {
+      // No address was ever verified before: every account starts unverified and can verify
+      // through the link it is mailed when an invitation needs it.
+      db.exec(`
+        ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+        CREATE TABLE email_verifications (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          code_hash TEXT NOT NULL UNIQUE,
+          email TEXT NOT NULL COLLATE NOCASE,
+          expires TEXT NOT NULL,
+          created TEXT NOT NULL
+        );
+        DROP TABLE signin_failures;
+        CREATE TABLE signin_failures_by_user (
+          user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          failures INTEGER NOT NULL,
+          last_failed_ms INTEGER NOT NULL
+        );
+        CREATE TABLE signin_failures_by_install (
+          install_id INTEGER PRIMARY KEY REFERENCES installs(id) ON DELETE CASCADE,
+          failures INTEGER NOT NULL,
+          last_failed_ms INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS.at(-1)?.version ?? 0;

@@ -16,6 +16,8 @@ export interface UserRow {
   alert_sms: number;
   alert_push: number;
   anonymous: number;
+  /** 1 once the account's current address was shown to be its owner's (or the account was made by an operator). */
+  email_verified: number;
 }
 
 export interface ThingRow {

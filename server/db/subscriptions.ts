@@ -8,8 +8,15 @@ export function subscriptionOf(db: Database, userId: number, thingId: number): S
     .get(userId, thingId) as SubscriptionRow | undefined;
 }
 
-export function isConfirmed(subscription: SubscriptionRow | undefined): boolean {
+export function isConfirmed(subscription: Pick<SubscriptionRow, 'user_confirmed' | 'admin_confirmed'> | undefined): boolean {
   return subscription !== undefined && subscription.user_confirmed === 1 && subscription.admin_confirmed === 1;
+}
+
+/** An administrator whose own subscription both sides have confirmed: only then do the rights apply. */
+export function isAdministrator(
+  subscription: Pick<SubscriptionRow, 'is_admin' | 'user_confirmed' | 'admin_confirmed'> | undefined,
+): boolean {
+  return subscription !== undefined && subscription.is_admin === 1 && isConfirmed(subscription);
 }
 
 export function upsertSubscription(db: Database, subscription: SubscriptionRow): void {

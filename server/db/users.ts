@@ -10,10 +10,10 @@ export function userByEmail(db: Database, email: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email = ? AND anonymous = 0').get(email.trim()) as UserRow | undefined;
 }
 
-export function insertUser(db: Database, user: { name: string; email: string; passwordHash: string }): number {
+export function insertUser(db: Database, user: { name: string; email: string; passwordHash: string; emailVerified: boolean }): number {
   const result = db
-    .prepare('INSERT INTO users (name, email, password_hash, anonymous, created) VALUES (?, ?, ?, 0, ?)')
-    .run(user.name, user.email.trim(), user.passwordHash, nowIso());
+    .prepare('INSERT INTO users (name, email, password_hash, anonymous, email_verified, created) VALUES (?, ?, ?, 0, ?, ?)')
+    .run(user.name, user.email.trim(), user.passwordHash, user.emailVerified ? 1 : 0, nowIso());
   return Number(result.lastInsertRowid);
 }
 
@@ -24,7 +24,7 @@ export function insertAnonymousUser(db: Database): number {
 
 /** An anonymous user registers: the same row (and so its subscriptions) becomes the account. */
 export function registerAnonymous(db: Database, id: number, user: { name: string; email: string; passwordHash: string }): void {
-  db.prepare('UPDATE users SET name = ?, email = ?, password_hash = ?, anonymous = 0 WHERE id = ?').run(
+  db.prepare('UPDATE users SET name = ?, email = ?, password_hash = ?, anonymous = 0, email_verified = 0 WHERE id = ?').run(
     user.name,
     user.email.trim(),
     user.passwordHash,
@@ -42,6 +42,7 @@ const CHANGEABLE = [
   'alert_email',
   'alert_sms',
   'alert_push',
+  'email_verified',
 ] as const;
 
 /** Columns that account changes may write, and nothing else. */

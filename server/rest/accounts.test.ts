@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { LOCAL_API_SECRET } from '../../src/protocol/settings';
+import { DATABASE_FILE } from '../db/database';
 import { PASSWORD, startTestServer, type AppClient, type TestServer } from '../testing/harness';
 import type { UserWire } from '../../src/protocol/wire';
 
@@ -52,6 +56,28 @@ describe('accounts', () => {
       });
     });
 
+    it('mails a link that verifies the address, pointing at the public address and not at the Host a request names', async () => {
+      const other = await startTestServer({ publicUrl: 'https://morvik.example/' });
+      try {
+        const response = await fetch(`${other.url}1.2/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', host: 'evil.example' },
+          body: JSON.stringify({ api_secret: LOCAL_API_SECRET }),
+        });
+        const token = ((await response.json()) as { application_token: string }).application_token;
+        await fetch(`${other.url}1.3/create_user`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', host: 'evil.example' },
+          body: JSON.stringify({ token, user: ann }),
+        });
+        const mail = other.server.outbox()[0]!;
+        expect(mail).toMatchObject({ to: 'ann@example.com', subject: 'Confirm your Morvik email address' });
+        expect(mail.body).toMatch(/^https:\/\/morvik\.example\/verify-email\?code=[\w-]{43}$/m);
+      } finally {
+        await other.close();
+      }
+    });
+
     it('turns the anonymous user into the account, keeping its subscriptions', async () => {
       test.server.admin.createThing({ name: 'Lamp', code: 'LAMP1' });
       const anonymous = (await client.post('subscribe', { thing_code: 'LAMP1' })).user_id as number;
@@ -89,15 +115,41 @@ describe('accounts', () => {
       expect((await other.get('things', { user_id: userId })).response).toBe('success');
     });
 
-    it('slows down repeated failures for one address, then refuses even the right password', async () => {
-      for (let attempt = 0; attempt < 3; attempt++) {
-        expect((await client.post('login', { email: 'ann@example.com', password: 'Wrong-pass1' })).msg).toBe('Invalid email or password.');
-      }
-      const blocked = await client.post('login', { email: 'ann@example.com', password: PASSWORD });
-      expect(blocked).toMatchObject({ response: 'error', msg: expect.stringMatching(/^Too many failed sign-ins/) });
-      // Another address is not affected.
-      await test.server.admin.createUser({ name: 'Bo', email: 'bo@example.com', password: PASSWORD });
-      expect((await client.post('login', { email: 'bo@example.com', password: PASSWORD })).response).toBe('success');
+    describe('after failed sign-ins', () => {
+      const guess = (from: AppClient, email = 'ann@example.com', password = 'Wrong-pass1') => from.post('login', { email, password });
+
+      it('slows the address down on installs not tied to it, and the guessing install for every address', async () => {
+        const stranger = await test.client();
+        for (let attempt = 0; attempt < 3; attempt++) expect((await guess(stranger)).msg).toBe('Invalid email or password.');
+        expect(await guess(stranger, 'ann@example.com', PASSWORD)).toMatchObject({
+          msg: expect.stringMatching(/^Too many failed sign-ins/),
+        });
+        expect((await guess(client, 'ann@example.com', PASSWORD)).msg).toMatch(/^Too many failed sign-ins/);
+        await test.server.admin.createUser({ name: 'Bo', email: 'bo@example.com', password: PASSWORD });
+        expect((await guess(stranger, 'bo@example.com', PASSWORD)).msg).toMatch(/^Too many failed sign-ins/);
+        expect((await guess(client, 'bo@example.com', PASSWORD)).response).toBe('success');
+      });
+
+      it('never refuses the right password on an install that signed in as the account before', async () => {
+        await client.login('ann@example.com');
+        const stranger = await test.client();
+        for (let attempt = 0; attempt < 8; attempt++) await guess(stranger);
+        expect((await guess(client, 'ann@example.com', PASSWORD)).response).toBe('success');
+        expect((await guess(client)).msg).toBe('Invalid email or password.');
+        expect((await guess(client, 'ann@example.com', PASSWORD)).response).toBe('success');
+      });
+
+      it('keeps no record of addresses without an account', async () => {
+        const db = new BetterSqlite3(join(test.dataDir, DATABASE_FILE), { readonly: true });
+        for (let attempt = 0; attempt < 5; attempt++) await guess(await test.client(), `nobody${attempt}@example.com`);
+        const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'signin%'").all();
+        const counts = (tables as { name: string }[]).map(({ name }) => [
+          name,
+          (db.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get() as { n: number }).n,
+        ]);
+        expect(Object.fromEntries(counts)).toEqual({ signin_failures_by_install: 5, signin_failures_by_user: 0 });
+        db.close();
+      });
     });
   });
 

@@ -1,12 +1,14 @@
 import { isAcceptedEmail, passwordProblem } from '../../src/protocol/account-rules';
 import { matchCredential, temporaryPasswordExpiry } from '../auth/credentials';
+import { waitText } from '../auth/rate-limits';
 import { hashPassword, temporaryPassword } from '../auth/passwords';
 import type { UserRow } from '../db/rows';
 import { thingsOfUser } from '../db/subscriptions';
 import { insertUser, linkUserToInstall, registerAnonymous, updateUser, userByEmail, userById, type UserChanges } from '../db/users';
 import { userWire } from '../payloads';
+import { TEXT_FIELDS } from '../text-limits';
 import { requireUser, type Call, type MethodTable } from './context';
-import { missing, objectParam, Refusal, textParam, type Params } from './params';
+import { fitting, missing, objectParam, Refusal, textParam, type Params } from './params';
 
 const INVALID_EMAIL = 'The email you entered is invalid. Please try again.';
 const EMAIL_TAKEN = 'An account with this email address already exists.';
@@ -26,39 +28,57 @@ function currentUser(call: Call): UserRow {
   return user;
 }
 
+/** An address the app sent, when it fits: longer ones belong to no account and are refused. */
+function addressParam(call: Call<'login' | 'reset_password'>): string {
+  return fitting('email', textParam(call.params, 'email').trim());
+}
+
 async function login(call: Call<'login'>) {
-  const email = textParam(call.params, 'email').trim();
+  const email = addressParam(call);
   const password = textParam(call.params, 'password');
-  const { db, throttle } = call.services;
-  const wait = throttle.waitFor(email);
-  if (wait > 0) throw new Refusal(`Too many failed sign-ins. Try again in ${Math.ceil(wait / 1000)} seconds.`);
+  const { db, throttle, limits } = call.services;
   const user = userByEmail(db, email);
-  const credential = await matchCredential(password, user, Date.now());
+  const attempt = { installId: call.installId, userId: user?.id };
+  // An install that signed in as the account before always gets its password checked.
+  if (!throttle.isTied(attempt)) {
+    const rateWait = limits.signIns.take(call.client);
+    if (rateWait > 0) throw new Refusal(`Too many sign-in attempts from this network. Try again in ${waitText(rateWait)}.`);
+    const wait = throttle.waitFor(attempt);
+    if (wait > 0) throw new Refusal(`Too many failed sign-ins. Try again in ${waitText(wait)}.`);
+  }
+  const credential = password.length > TEXT_FIELDS.password.max ? null : await matchCredential(password, user, Date.now());
   if (!user || !credential) {
-    throttle.recordFailure(email);
+    throttle.recordFailure(attempt);
     throw new Refusal(WRONG_SIGN_IN);
   }
-  throttle.recordSuccess(email);
+  throttle.recordSuccess({ installId: call.installId, userId: user.id });
   linkUserToInstall(db, call.installId, user.id);
   return { data: [userWire(user, credential === 'temporary' ? 1 : 0)] };
 }
 
-function accountField(user: Params, name: string): string {
+function accountField(user: Params, name: 'name' | 'email' | 'password'): string {
   const value = user[name];
   if (value === undefined || value === null || value === '') throw missing(`user[ ${name} ]`);
   if (typeof value !== 'string') throw new Refusal(`${name} must be text.`);
-  return value;
+  // A password is taken as typed; checkedPassword bounds it.
+  return name === 'password' ? value : fitting(name, value.trim());
+}
+
+/** A password that fits and follows the rules. */
+function checkedPassword(password: string): string {
+  fitting('password', password);
+  const problem = passwordProblem(password);
+  if (problem) throw new Refusal(problem);
+  return password;
 }
 
 async function createUser(call: Call<'create_user'>) {
   const { db } = call.services;
   const fields = objectParam(call.params, 'user');
-  const name = accountField(fields, 'name').trim();
-  const email = accountField(fields, 'email').trim();
-  const password = accountField(fields, 'password');
+  const name = accountField(fields, 'name');
+  const email = accountField(fields, 'email');
+  const password = checkedPassword(accountField(fields, 'password'));
   if (!isAcceptedEmail(email)) throw new Refusal(INVALID_EMAIL);
-  const problem = passwordProblem(password);
-  if (problem) throw new Refusal(problem);
   if (userByEmail(db, email)) throw new Refusal(EMAIL_TAKEN);
 
   const passwordHash = await hashPassword(password);
@@ -69,15 +89,17 @@ async function createUser(call: Call<'create_user'>) {
       registerAnonymous(db, anonymous.id, { name, email, passwordHash });
       id = anonymous.id;
     } else {
-      id = insertUser(db, { name, email, passwordHash });
+      id = insertUser(db, { name, email, passwordHash, emailVerified: false });
     }
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
     throw error;
   }
   linkUserToInstall(db, call.installId, id);
+  const created = userById(db, id)!;
+  call.services.verification.send(created);
   announceUserRecord(call, id);
-  return { data: userWire(userById(db, id)!), msg: 'Your account was created.' };
+  return { data: userWire(created), msg: 'Your account was created.' };
 }
 
 function alertChoice(value: unknown, name: string): number {
@@ -93,28 +115,29 @@ async function userChanges(call: Call<'update_user'>, user: UserRow, fields: Par
   const changes: UserChanges = {};
   if (has(fields, 'name')) {
     if (typeof fields.name !== 'string' || fields.name.trim() === '') throw new Refusal('Your name cannot be empty.');
-    changes.name = fields.name.trim();
+    changes.name = fitting('name', fields.name.trim());
   }
   // The account form sends name, e-mail and phone together; an account never loses its address.
   const accountForm = has(fields, 'name') || has(fields, 'phone');
   if (has(fields, 'email') || (accountForm && user.anonymous === 0)) {
     const email = fields.email;
     if (email === undefined || email === null || email === '') throw missing('email');
-    if (typeof email !== 'string' || !isAcceptedEmail(email.trim())) throw new Refusal(INVALID_EMAIL);
+    if (typeof email !== 'string') throw new Refusal(INVALID_EMAIL);
+    if (!isAcceptedEmail(fitting('email', email.trim()))) throw new Refusal(INVALID_EMAIL);
     const owner = userByEmail(call.services.db, email.trim());
     if (owner && owner.id !== user.id) throw new Refusal('That email address belongs to another account.');
     changes.email = email.trim();
+    // A new address is unverified until its owner follows the link mailed to it.
+    if (changes.email.toLowerCase() !== user.email?.toLowerCase()) changes.email_verified = 0;
   }
   if (has(fields, 'phone')) {
     const phone = fields.phone;
     if (phone !== null && typeof phone !== 'string' && typeof phone !== 'number') throw new Refusal('phone must be text.');
-    changes.phone = phone === null ? null : String(phone);
+    changes.phone = phone === null ? null : fitting('phone', String(phone));
   }
   if (has(fields, 'password')) {
     if (typeof fields.password !== 'string') throw new Refusal('password must be text.');
-    const problem = passwordProblem(fields.password);
-    if (problem) throw new Refusal(problem);
-    changes.password_hash = await hashPassword(fields.password);
+    changes.password_hash = await hashPassword(checkedPassword(fields.password));
     // A new password ends a reset's temporary one.
     changes.temp_password_hash = null;
     changes.temp_password_expires = null;
@@ -134,13 +157,18 @@ async function updateUserMethod(call: Call<'update_user'>) {
     if (isUniqueViolation(error)) throw new Refusal('That email address belongs to another account.');
     throw error;
   }
+  const updated = userById(call.services.db, user.id)!;
+  if (changes.email_verified === 0) call.services.verification.send(updated);
   if (changes.name !== undefined || changes.email !== undefined) announceUserRecord(call, user.id);
-  return { data: userWire(userById(call.services.db, user.id)!), msg: 'Your account was updated.' };
+  return { data: userWire(updated), msg: 'Your account was updated.' };
 }
 
 async function resetPassword(call: Call<'reset_password'>) {
-  const { db, mailer } = call.services;
-  const email = textParam(call.params, 'email').trim();
+  const { db, mailer, limits } = call.services;
+  const email = addressParam(call);
+  // Counted for every address, known or not, so that a refusal tells nothing about accounts.
+  const wait = Math.max(limits.resetsPerClient.take(call.client), limits.resetsPerAddress.take(email.toLowerCase()));
+  if (wait > 0) throw new Refusal(`Too many password resets were asked for. Try again in ${waitText(wait)}.`);
   const user = userByEmail(db, email);
   const password = temporaryPassword();
   // Hashed for unknown addresses too, so that the answer takes as long either way.

@@ -1,6 +1,6 @@
 import type { CommandParameter } from '../devices/device';
 import { requireConfirmed, type MethodTable } from './context';
-import { integerParam, Refusal, textParam } from './params';
+import { fitting, integerParam, Refusal, textParam } from './params';
 
 function commandParameters(value: unknown): CommandParameter[] {
   if (value === undefined || value === null) return [];
@@ -19,7 +19,7 @@ export const commandMethods = {
     user: 'required',
     handle(call) {
       const thing = requireConfirmed(call, integerParam(call.params, 'thing_id'));
-      const command = textParam(call.params, 'command');
+      const command = fitting('command', textParam(call.params, 'command'));
       const parameters = commandParameters(call.params.parameters);
       return { msg: call.services.commands(thing, command, parameters) };
     },

@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import type { RestData, RestExtra, RestMethodName, RestMethods } from '../../src/protocol/rest';
 import type { ServerAdmin } from '../admin';
+import type { AddressVerification } from '../auth/address-verification';
+import type { RateLimits } from '../auth/rate-limits';
 import type { SigninThrottle } from '../auth/signin-throttle';
 import type { ChangeFeed } from '../changes';
 import type { CommandParameter } from '../devices/device';
 import type { SubscriptionRow, ThingRow } from '../db/rows';
-import { subscriptionOf } from '../db/subscriptions';
+import { isAdministrator, subscriptionOf } from '../db/subscriptions';
 import { thingById } from '../db/things';
 import type { Mailer } from '../mail';
 import { Refusal, type MethodParams } from './params';
@@ -19,6 +21,8 @@ export interface ServerServices {
   changes: ChangeFeed;
   mailer: Mailer;
   throttle: SigninThrottle;
+  limits: RateLimits;
+  verification: AddressVerification;
   admin: ServerAdmin;
   commands: CommandHandler;
 }
@@ -29,6 +33,8 @@ export interface Call<M extends RestMethodName = RestMethodName> {
   installId: number;
   userId: number | null;
   params: MethodParams<M>;
+  /** The network address the request came from: rates are counted per client. */
+  client: string;
 }
 
 /** What a method answers: the envelope's payload and message, and its members beside them. */
@@ -82,10 +88,9 @@ export function requireConfirmed(call: Call, thingId: number): ThingRow {
   return requireConfirmedSubscription(call, thingId).thing;
 }
 
+/** The thing, when the user administers it: an administrator's rights start once their own subscription is confirmed. */
 export function requireAdmin(call: Call, thingId: number): ThingRow {
   const { thing, subscription } = requireSubscription(call, thingId);
-  if (subscription.is_admin !== 1 || subscription.admin_confirmed !== 1) {
-    throw new Refusal('You must be an administrator of this Thing.');
-  }
+  if (!isAdministrator(subscription)) throw new Refusal('You must be an administrator of this Thing.');
   return thing;
 }

@@ -2,7 +2,7 @@ import { secretHash, secretMatches } from '../auth/tokens';
 import { insertLogLine, savePushRegistration } from '../db/activity';
 import { installById } from '../db/installs';
 import type { MethodTable } from './context';
-import { optionalIntegerParam, optionalTextParam, Refusal, textParam } from './params';
+import { fitting, optionalIntegerParam, optionalTextParam, Refusal, textParam } from './params';
 
 const LOG_LINE_LIMIT = 2000;
 const DEFAULT_PUSH_CHANNEL = 3;
@@ -22,8 +22,8 @@ export const deviceMethods = {
     verb: 'POST',
     user: 'optional',
     handle(call) {
-      const pushToken = textParam(call.params, 'push_token');
-      const platform = textParam(call.params, 'platform').toLowerCase();
+      const pushToken = fitting('pushToken', textParam(call.params, 'push_token'));
+      const platform = fitting('platform', textParam(call.params, 'platform').toLowerCase());
       const channel = optionalIntegerParam(call.params, 'channel') ?? DEFAULT_PUSH_CHANNEL;
       const deviceSecret = optionalTextParam(call.params, 'device_secret');
       // The device secret, when sent, must be this install's own; it is checked, not stored again.

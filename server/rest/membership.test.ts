@@ -226,4 +226,127 @@ describe('membership', () => {
       expect((await bob.post('user_cancel_subscription', { user_id: world.bob.id, thing_id: world.lamp.id })).response).toBe('error');
     });
   });
+
+  describe('invitations are claimed only with a verified address', () => {
+    const VICTIM = 'victim@example.com';
+    let alice: AppClient;
+    beforeEach(async () => {
+      alice = await signedIn('alice@example.com');
+      await alice.post('thing/update', {
+        user_id: world.alice.id,
+        thing_id: world.lamp.id,
+        name: 'Lamp',
+        invite_only: 1,
+        confirmation_required: 0,
+      });
+    });
+
+    const invite = (email: string, privileges = 'admin') =>
+      alice.post('addSubscriber', { user_id: world.alice.id, thing_id: world.lamp.id, email, privileges, admin_name: 'Lamp' });
+    const pendingOfLamp = async () => thingOf((await alice.get('things', { user_id: world.alice.id })).data, world.lamp.id)!.pending;
+    /** Registers over REST, as the app does, on a new install. */
+    const register = async (name: string, email: string) => {
+      const client = await test.client();
+      const reply = await client.post('create_user', { user: { name, email, password: 'Secret-pass1' } });
+      return { client, id: (reply.data as { id: number }).id };
+    };
+    const lastLinkTo = (email: string) => {
+      const mail = test.server
+        .outbox()
+        .filter((candidate) => candidate.to === email && candidate.subject.includes('Confirm'))
+        .pop();
+      return /(http\S+verify-email\?code=\S+)/.exec(mail?.body ?? '')?.[1];
+    };
+    const openLink = async (link: string) => {
+      const response = await fetch(link);
+      return { status: response.status, text: await response.text(), policy: response.headers.get('content-security-policy') };
+    };
+
+    it('refuses someone who set the invited address on their account without verifying it', async () => {
+      await invite(VICTIM);
+      const mallory = await register('Mallory', 'mallory@example.com');
+      expect((await mallory.client.post('update_user', { user_id: mallory.id, user: { email: VICTIM } })).response).toBe('success');
+      const refused = await mallory.client.post('subscribe', { thing_code: 'LAMP1', user_id: mallory.id });
+      expect(refused).toEqual({
+        response: 'error',
+        msg: `You were invited with ${VICTIM}: confirm that address first with the link mailed to it, then add the Thing again.`,
+      });
+      expect(await pendingOfLamp()).toEqual([expect.objectContaining({ email: VICTIM, is_admin: 1 })]);
+      expect((await mallory.client.get('things', { user_id: mallory.id })).data).toEqual({ things: [], statuses: [], alerts: [] });
+      // The link goes to the invited address only: the mails mention the account, for its owner to judge.
+      expect(lastLinkTo('mallory@example.com')).toBeDefined();
+      expect(
+        test.server
+          .outbox()
+          .filter((mail) => mail.to === VICTIM)
+          .map((mail) => mail.subject),
+      ).toEqual(['Morvik: Lamp', 'Confirm your Morvik email address', 'Confirm your Morvik email address']);
+    });
+
+    it('lets the invited address claim the invitation once its link is followed', async () => {
+      await invite(VICTIM);
+      const erin = await register('Erin', VICTIM);
+      const page = await openLink(lastLinkTo(VICTIM)!);
+      expect(page).toMatchObject({ status: 200, text: expect.stringContaining(`Your address ${VICTIM} is confirmed.`) });
+      expect(page.policy).toContain("default-src 'none'");
+      const accepted = await erin.client.post('subscribe', { thing_code: 'LAMP1', user_id: erin.id });
+      expect(thingOf(accepted.data, world.lamp.id)).toMatchObject({ is_admin: 1, user_confirmed: 1, admin_confirmed: 1 });
+      expect(await pendingOfLamp()).toEqual([]);
+      // A link works once.
+      expect((await openLink(lastLinkTo(VICTIM)!)).text).toContain('This link is no longer valid');
+    });
+
+    it('turns an addition of an unverified account into an invitation it claims once verified', async () => {
+      const dave = await register('Dave', 'dave@example.com');
+      const added = await invite('dave@example.com', 'view');
+      expect(added.msg).toBe('An invitation was sent to dave@example.com.');
+      expect(thingOf(added.data, world.lamp.id)!.pending).toEqual([{ email: 'dave@example.com', name: 'Dave', is_admin: 0 }]);
+      expect((await dave.client.post('subscribe', { thing_code: 'LAMP1', user_id: dave.id })).response).toBe('error');
+      await openLink(lastLinkTo('dave@example.com')!);
+      const accepted = await dave.client.post('subscribe', { thing_code: 'LAMP1', user_id: dave.id });
+      expect(thingOf(accepted.data, world.lamp.id)).toMatchObject({ is_admin: 0, user_confirmed: 1 });
+    });
+
+    it('unverifies a changed address: a link mailed to the earlier one verifies nothing', async () => {
+      const frank = await register('Frank', 'frank@example.com');
+      const earlierLink = lastLinkTo('frank@example.com')!;
+      await frank.client.post('update_user', { user_id: frank.id, user: { email: VICTIM } });
+      expect((await openLink(earlierLink)).text).toContain('This link is no longer valid');
+      await invite(VICTIM);
+      expect((await frank.client.post('subscribe', { thing_code: 'LAMP1', user_id: frank.id })).response).toBe('error');
+    });
+
+    it.each([
+      ['an unknown code', 'verify-email?code=nope'],
+      ['no code', 'verify-email'],
+    ])('answers a link with %s as no longer valid', async (_case, path) => {
+      expect(await openLink(`${test.url}${path}`)).toMatchObject({ status: 200, text: expect.stringContaining('no longer valid') });
+    });
+  });
+
+  describe("an administrator's rights start with their own confirmed subscription", () => {
+    it('keeps subscriber addresses, approvals, invitations, removals and flags from an administrator who has not confirmed', async () => {
+      const dave = await test.server.admin.createUser({ name: 'Dave', email: 'dave@example.com', password: 'Secret-pass1' });
+      test.server.admin.subscribe(dave.id, world.lamp.id, { admin: 1, user_confirmed: 0 });
+      const client = await signedIn('dave@example.com');
+      const base = { user_id: dave.id, thing_id: world.lamp.id };
+      const attempts = () =>
+        Promise.all([
+          client.post('admin_confirm_subscription', { ...base, request_user_id: world.carol.id }),
+          client.post('addSubscriber', { ...base, email: 'x@example.com', privileges: 'admin', admin_name: 'Lamp' }),
+          client.post('unsubscribe', { ...base, user_id_to_unsubscribe: world.bob.id }),
+          client.post('thing/update', { ...base, name: 'Lamp', invite_only: 1, confirmation_required: 0 }),
+        ]);
+      expect((await attempts()).map((reply) => reply.response)).toEqual(['error', 'error', 'error', 'error']);
+      const payload = thingOf((await client.get('things', { user_id: dave.id })).data, world.lamp.id)!;
+      expect(payload).toMatchObject({ is_admin: 1, user_confirmed: 0 });
+      expect(payload).not.toHaveProperty('subscribers');
+      expect(payload).not.toHaveProperty('pending');
+      expect(test.server.outbox()).toEqual([]);
+
+      const confirmed = await client.post('user_confirm_subscription', base);
+      expect(thingOf(confirmed.data, world.lamp.id)!.subscribers!.map((subscriber) => subscriber.email)).toContain('bob@example.com');
+      expect((await attempts()).map((reply) => reply.response)).toEqual(['success', 'success', 'success', 'success']);
+    });
+  });
 });

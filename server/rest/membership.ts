@@ -1,5 +1,5 @@
 import { isAcceptedEmail } from '../../src/protocol/account-rules';
-import type { ThingRow } from '../db/rows';
+import type { InvitationRow, ThingRow, UserRow } from '../db/rows';
 import {
   deleteInvitation,
   deleteSubscription,
@@ -13,7 +13,7 @@ import {
 import { thingByCode } from '../db/things';
 import { insertAnonymousUser, linkUserToInstall, userByEmail, userById } from '../db/users';
 import { requireAdmin, requireSubscription, requireUser, type Call, type MethodDefinition, type MethodTable } from './context';
-import { integerParam, optionalTextParam, Refusal, textParam } from './params';
+import { fitting, integerParam, optionalTextParam, Refusal, textParam } from './params';
 import { payloadReply } from './things';
 
 function announce(call: Call, userId: number, thingId: number): void {
@@ -24,10 +24,24 @@ function announce(call: Call, userId: number, thingId: number): void {
 const subscribedMessage = (thing: ThingRow, approved: boolean): string =>
   approved ? `You are subscribed to ${thing.name}.` : `Your request to follow ${thing.name} awaits its administrator's approval.`;
 
+/**
+ * The invitation that the user claims by subscribing: one for their address, once that address is
+ * verified. An invitation for an unverified address is refused with the way to verify it, and a
+ * link is mailed to the address.
+ */
+function claimedInvitation(call: Call, user: UserRow | undefined, thing: ThingRow): InvitationRow | undefined {
+  const invitation = user?.email ? invitationOf(call.services.db, thing.id, user.email) : undefined;
+  if (!user || !invitation || user.email_verified === 1) return invitation;
+  call.services.verification.send(user);
+  throw new Refusal(
+    `You were invited with ${user.email}: confirm that address first with the link mailed to it, then add the Thing again.`,
+  );
+}
+
 /** Subscribes the caller (or a new anonymous user of the install) by thing code. */
 function subscribe(call: Call<'subscribe'>) {
   const { db } = call.services;
-  const code = textParam(call.params, 'thing_code').trim();
+  const code = fitting('thingCode', textParam(call.params, 'thing_code').trim());
   const thing = thingByCode(db, code);
   if (!thing) throw new Refusal(`No Thing was found with the code ${code}.`);
 
@@ -40,7 +54,7 @@ function subscribe(call: Call<'subscribe'>) {
     return payloadReply(call, { thing_id: thing.id }, subscribedMessage(thing, existing.admin_confirmed === 1));
   }
 
-  const invitation = existingUser?.email ? invitationOf(db, thing.id, existingUser.email) : undefined;
+  const invitation = claimedInvitation(call, existingUser, thing);
   if (thing.invite_only === 1 && !invitation) {
     throw new Refusal('This Thing is by invitation only. Ask its administrator to invite your email address.');
   }
@@ -72,6 +86,7 @@ function unsubscribe(call: Call<'unsubscribe'>) {
 
   if (email !== undefined) {
     requireAdmin(call, thingId);
+    fitting('email', email.trim());
     if (!deleteInvitation(db, thingId, email.trim())) throw new Refusal(`There is no invitation for ${email}.`);
     call.services.changes.emit({ kind: 'thing', thingId });
     return payloadReply(call, undefined, `The invitation for ${email} was withdrawn.`);
@@ -89,11 +104,17 @@ function unsubscribe(call: Call<'unsubscribe'>) {
   return payloadReply(call, undefined, 'You are no longer subscribed to this Thing.');
 }
 
-function notifySubscriber(call: Call, thing: ThingRow, email: string, registered: boolean, privileges: string): void {
+/** Who the mail goes to: a verified account, an unverified one (which must verify first), or nobody registered yet. */
+type Recipient = 'verified' | 'unverified' | 'unregistered';
+
+function notifySubscriber(call: Call, thing: ThingRow, email: string, recipient: Recipient, privileges: string): void {
   const role = privileges === 'admin' ? 'an administrator of' : 'a subscriber of';
-  const body = registered
-    ? `You were made ${role} "${thing.name}". Open Morvik and confirm the subscription on the Things tab.`
-    : `You are invited to become ${role} "${thing.name}" in Morvik.\n\nCreate an account with this address (${email}), then add the Thing with the code ${thing.code}.`;
+  const invited = `You are invited to become ${role} "${thing.name}" in Morvik.\n\n`;
+  const body = {
+    verified: `You were made ${role} "${thing.name}". Open Morvik and confirm the subscription on the Things tab.`,
+    unverified: `${invited}Sign in with this address (${email}) and add the Thing with the code ${thing.code}; Morvik then mails you a link to confirm the address.`,
+    unregistered: `${invited}Create an account with this address (${email}), then add the Thing with the code ${thing.code}.`,
+  }[recipient];
   call.services.mailer.send(email, `Morvik: ${thing.name}`, body);
 }
 
@@ -101,22 +122,24 @@ function addSubscriber(call: Call<'addSubscriber'>) {
   const { db } = call.services;
   const thingId = integerParam(call.params, 'thing_id');
   const thing = requireAdmin(call, thingId);
-  const email = textParam(call.params, 'email').trim();
+  const email = fitting('email', textParam(call.params, 'email').trim());
   if (!isAcceptedEmail(email)) throw new Refusal('The email you entered is invalid. Please try again.');
   const privileges = textParam(call.params, 'privileges');
   if (privileges !== 'view' && privileges !== 'admin') throw new Refusal('privileges must be "view" or "admin".');
   const isAdmin = privileges === 'admin' ? 1 : 0;
 
   const user = userByEmail(db, email);
-  if (user) {
-    if (subscriptionOf(db, user.id, thingId)) throw new Refusal(`${email} is already subscribed to this Thing.`);
+  if (user && subscriptionOf(db, user.id, thingId)) throw new Refusal(`${email} is already subscribed to this Thing.`);
+  // Only an account whose address is verified gets the subscription at once; an unverified one
+  // claims the invitation once it has verified the address.
+  if (user?.email_verified === 1) {
     upsertSubscription(db, { user_id: user.id, thing_id: thingId, is_admin: isAdmin, user_confirmed: 0, admin_confirmed: 1 });
-    notifySubscriber(call, thing, user.email ?? email, true, privileges);
+    notifySubscriber(call, thing, user.email ?? email, 'verified', privileges);
     announce(call, user.id, thingId);
     return payloadReply(call, undefined, `${email} was added and will see this Thing after confirming.`);
   }
   upsertInvitation(db, { thing_id: thingId, email, is_admin: isAdmin });
-  notifySubscriber(call, thing, email, false, privileges);
+  notifySubscriber(call, thing, email, user ? 'unverified' : 'unregistered', privileges);
   call.services.changes.emit({ kind: 'thing', thingId });
   return payloadReply(call, undefined, `An invitation was sent to ${email}.`);
 }

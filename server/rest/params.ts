@@ -1,4 +1,5 @@
 import type { RestMethodName, RestParams } from '../../src/protocol/rest';
+import { lengthProblem, type TextFieldName } from '../text-limits';
 
 /** Request members, already parsed from the query string or the JSON body; nothing about their values is known yet. */
 export type Params = Record<string, unknown>;
@@ -43,11 +44,23 @@ export function optionalIntegerParam<P extends object>(params: P, name: MemberOf
   return present(member(params, name)) ? integerParam(params, name) : undefined;
 }
 
+/** The longest text any member may carry; stored fields have their own, smaller limits. */
+export const LONGEST_TEXT = 8192;
+
 export function textParam<P extends object>(params: P, name: MemberOf<P>): string {
   const value = member(params, name);
   if (!present(value)) throw missing(name);
   if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(`${name} must be text.`);
-  return String(value);
+  const text = String(value);
+  if (text.length > LONGEST_TEXT) throw new Refusal(`${name} can have at most ${LONGEST_TEXT} characters.`);
+  return text;
+}
+
+/** `value`, when it fits its stored field; refused otherwise. */
+export function fitting(field: TextFieldName, value: string): string {
+  const problem = lengthProblem(field, value);
+  if (problem) throw new Refusal(problem);
+  return value;
 }
 
 export function optionalTextParam<P extends object>(params: P, name: MemberOf<P>): string | undefined {

@@ -39,14 +39,14 @@ function isMethodName(name: string): name is RestMethodName {
   return Object.hasOwn(METHODS, name);
 }
 
-async function runMethod(services: ServerServices, name: string, verb: string, params: Params): Promise<ReplyEnvelope> {
+async function runMethod(services: ServerServices, name: string, verb: string, params: Params, client: string): Promise<ReplyEnvelope> {
   // Which method it is shows only at run time; each definition checks its own members.
   const definition = isMethodName(name) ? (METHODS[name] as MethodDefinition<RestMethodName>) : undefined;
   if (!definition) return refusal(`Unknown method: ${name}`);
   try {
     const access = authorize(services.db, params.token, params.user_id, definition.user);
     if (verb !== definition.verb) return refusal(`${name} must be sent as ${definition.verb}.`);
-    const result = await definition.handle({ services, ...access, params });
+    const result = await definition.handle({ services, ...access, params, client });
     const envelope: ReplyEnvelope = { response: 'success' };
     if (result.msg !== undefined) envelope.msg = result.msg;
     if (result.data !== undefined) envelope.data = result.data;
@@ -77,7 +77,7 @@ function restRoutes(app: FastifyInstance, services: ServerServices, options: { a
   app.post(`/${TOKEN_VERSION}/token`, async (request) => {
     const params = requestParams(request);
     options.traffic.record({ kind: 'rest', method: 'token', verb: 'POST', params });
-    return exchangeToken(services.db, options.apiSecret, params);
+    return exchangeToken(services, { apiSecret: options.apiSecret, body: params, client: request.ip });
   });
 
   const handler = async (request: FastifyRequest<{ Params: { '*': string } }>) => {
@@ -85,7 +85,7 @@ function restRoutes(app: FastifyInstance, services: ServerServices, options: { a
     const name = request.params['*'];
     const verb = request.method === 'GET' ? 'GET' : 'POST';
     options.traffic.record({ kind: 'rest', method: name, verb, params });
-    return runMethod(services, name, verb, params);
+    return runMethod(services, name, verb, params, request.ip);
   };
   app.get(`/${API_VERSION}/*`, handler);
   app.post(`/${API_VERSION}/*`, handler);

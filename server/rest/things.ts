@@ -1,12 +1,11 @@
 import { feedTypeById, renameThing, updateThingSettings } from '../db/things';
-import { setAlertSetting } from '../db/subscriptions';
+import { isAdministrator, setAlertSetting } from '../db/subscriptions';
 import { thingsPayload } from '../payloads';
 import type { RestData, RestMethodName } from '../../src/protocol/rest';
 import type { ThingsPayloadWire } from '../../src/protocol/wire';
 import { requireConfirmed, requireConfirmedSubscription, requireUser, type Call, type MethodResult, type MethodTable } from './context';
-import { flagParam, integerParam, Refusal, textParam } from './params';
+import { fitting, flagParam, integerParam, Refusal, textParam } from './params';
 
-const NAME_LIMIT = 200;
 const ADMIN_ONLY_SECURITY = 'Only an administrator can change who may subscribe.';
 
 /** The methods whose reply is the user's whole things payload. */
@@ -38,14 +37,14 @@ export const thingMethods = {
       const { thing, subscription } = requireConfirmedSubscription(call, thingId);
       const name = textParam(call.params, 'name').trim();
       if (name === '') throw new Refusal('A Thing needs a name.');
-      if (name.length > NAME_LIMIT) throw new Refusal(`A Thing's name can have at most ${NAME_LIMIT} characters.`);
+      fitting('thingName', name);
       const security = {
         invite_only: flagParam(call.params, 'invite_only'),
         confirmation_required: flagParam(call.params, 'confirmation_required'),
       };
       // Every subscriber saves the name with the flags as the thing shows them; only an
       // administrator may change the flags. A refusal leaves the name unchanged as well.
-      if (subscription.is_admin === 1) {
+      if (isAdministrator(subscription)) {
         updateThingSettings(call.services.db, thingId, { name, ...security });
       } else {
         const changesSecurity =

@@ -1,8 +1,9 @@
-import type { Database } from 'better-sqlite3';
+import { waitText } from '../auth/rate-limits';
 import { newSecret, secretHash, secretMatches } from '../auth/tokens';
 import { insertInstall, insertToken, installBySecretHash, recordExchange } from '../db/installs';
 import type { ReplyEnvelope } from '../../src/protocol/envelope';
 import type { TokenReply, TokenRequest } from '../../src/protocol/token';
+import type { ServerServices } from './context';
 import { readInteger, type Unchecked } from './params';
 
 const DEVICE_INFO_LIMIT = 1000;
@@ -14,14 +15,25 @@ function deviceInfo(value: unknown): string | null {
   return text.length > DEVICE_INFO_LIMIT ? null : text;
 }
 
+const refusal = (msg: string): ReplyEnvelope<never, TokenReply> => ({ response: 'error', msg });
+
 /**
  * The token exchange. A known device secret keeps its install; none, or an unknown one, makes
- * a new install and its device secret is answered. Every exchange answers a new token.
+ * a new install and its device secret is answered. Every exchange answers a new token. Each
+ * client may exchange, and make new installs, at a bounded rate.
  */
-export function exchangeToken(db: Database, apiSecret: string, body: Unchecked<TokenRequest>): ReplyEnvelope<never, TokenReply> {
-  if (!secretMatches(body.api_secret, apiSecret)) return { response: 'error', msg: 'Invalid API secret.' };
+export function exchangeToken(
+  { db, limits }: Pick<ServerServices, 'db' | 'limits'>,
+  request: { apiSecret: string; body: Unchecked<TokenRequest>; client: string },
+): ReplyEnvelope<never, TokenReply> {
+  const { body, client } = request;
+  const exchangeWait = limits.tokenExchanges.take(client);
+  if (exchangeWait > 0) return refusal(`Too many token requests from this network. Try again in ${waitText(exchangeWait)}.`);
+  if (!secretMatches(body.api_secret, request.apiSecret)) return refusal('Invalid API secret.');
   const presented = typeof body.device_secret === 'string' && body.device_secret !== '' ? body.device_secret : undefined;
   const known = presented === undefined ? undefined : installBySecretHash(db, secretHash(presented));
+  const installWait = known ? 0 : limits.newInstalls.take(client);
+  if (installWait > 0) return refusal(`Too many new installs from this network. Try again in ${waitText(installWait)}.`);
   const applicationToken = newSecret();
   const deviceSecret = known ? undefined : newSecret();
   db.transaction(() => {

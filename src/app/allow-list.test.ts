@@ -1,28 +1,78 @@
 import { describe, expect, it } from 'vitest';
-import { isAllowedResource } from './allow-list';
+import { allowedAddress, appAllowList, isAllowedResource, webAddress } from './allow-list';
+import { HOSTILE_ADDRESSES } from './testing/hostile-addresses';
 
-const HOSTS = { contentServer: 'https://content.morvik.test/app/', storageServer: 'https://storage.morvik.test/' };
+const HOSTS = {
+  contentServer: 'https://content.morvik.test/app/',
+  storageServer: 'https://storage.morvik.test/',
+  appBase: 'http://localhost:5173/',
+};
 
-describe('isAllowedResource', () => {
+/** A hostile form aimed at the content server. */
+const aimed = (address: string) =>
+  address.replace('{host}', 'https://content.morvik.test/app').replace('{hostname}', 'content.morvik.test');
+
+describe('allowedAddress', () => {
   it.each([
-    ['templates/thing-profiles/default.html', true, 'an app file'],
-    ['./img/splash.png', true, 'an app file with ./'],
-    ['https://content.morvik.test/app/templates/thing-profiles/x.html', true, 'the content server'],
-    ['https://storage.morvik.test/videos/a.mp4', true, 'the storage host'],
-    ['https://content.morvik.test/other/x.html', false, 'the content host outside its path'],
-    ['https://content.morvik.test/app/../secret.html', false, 'a path that climbs out of the content path'],
-    ['https://content.morvik.test.evil.example/app/x.html', false, 'a look-alike host'],
-    ['http://content.morvik.test/app/x.html', false, 'another scheme'],
-    ['https://evil.example/x.html', false, 'another host'],
-    ['//evil.example/x.html', false, 'a protocol-relative address'],
-    ['javascript:alert(1)', false, 'a script address'],
-    ['data:text/html,hi', false, 'a data address'],
+    ['templates/thing-profiles/default.html', 'http://localhost:5173/templates/thing-profiles/default.html', 'an app file'],
+    ['./img/splash.png', 'http://localhost:5173/img/splash.png', 'an app file with ./'],
+    ['https://content.morvik.test/app/templates/x.html', 'https://content.morvik.test/app/templates/x.html', 'the content server'],
+    ['https://storage.morvik.test/videos/a.mp4', 'https://storage.morvik.test/videos/a.mp4', 'the storage host'],
+    ['HTTPS://CONTENT.morvik.test/app/x.html', 'https://content.morvik.test/app/x.html', 'the content server in capitals'],
+    [' https://content.morvik.test/app/x.html\n', 'https://content.morvik.test/app/x.html', 'spaces the browser trims'],
+    ['https://content.morvik.test/app/a%20b.html', 'https://content.morvik.test/app/a%20b.html', 'an escaped space'],
   ])('%s → %s (%s)', (url, expected) => {
-    expect(isAllowedResource(url, HOSTS)).toBe(expected);
+    expect(allowedAddress(url, HOSTS)).toBe(expected);
+  });
+
+  it.each([
+    ['https://content.morvik.test/other/x.html', 'the content host outside its path'],
+    ['https://content.morvik.test/app/../secret.html', 'a path that climbs out of the content path'],
+    ['https://content.morvik.test/app/%2e%2e/secret.html', 'an escaped climb'],
+    ['http://content.morvik.test/app/x.html', 'another scheme'],
+    ['https://content.morvik.test:8443/app/x.html', 'another port'],
+    ['//content.morvik.test/app/x.html', 'the content server without its scheme'],
+    ['', 'an empty address'],
+    ['   ', 'spaces only'],
+  ])('refuses %s (%s)', (url) => {
+    expect(allowedAddress(url, HOSTS)).toBeNull();
+  });
+
+  it.each(HOSTILE_ADDRESSES)('refuses %j (%s)', (address) => {
+    expect(allowedAddress(aimed(address), HOSTS)).toBeNull();
+  });
+
+  it('refuses what is no text', () => {
+    for (const value of [undefined, null, 7, { toString: () => 'templates/x.html' }]) expect(allowedAddress(value, HOSTS)).toBeNull();
+  });
+
+  it("keeps the app's own files on a page served under another scheme (the iOS web view)", () => {
+    const ios = { ...HOSTS, appBase: 'capacitor://localhost/' };
+    expect(allowedAddress('templates/thing-profiles/lamp.html', ios)).toBe('capacitor://localhost/templates/thing-profiles/lamp.html');
+    expect(allowedAddress('javascript:/alert(1)', ios)).toBeNull();
+    expect(allowedAddress('capacitor://elsewhere/x.html', ios)).toBeNull();
+  });
+
+  it('refuses relative addresses where there is no page to resolve them against', () => {
+    const { appBase: _none, ...hosts } = HOSTS;
+    expect(allowedAddress('templates/x.html', hosts)).toBeNull();
+    expect(isAllowedResource('https://content.morvik.test/app/x.html', hosts)).toBe(true);
   });
 
   it('uses the build settings by default', () => {
+    expect(appAllowList()).toMatchObject({ contentServer: 'http://localhost:8100/content/', appBase: undefined });
     expect(isAllowedResource('http://localhost:8100/content/templates/a.html')).toBe(true);
     expect(isAllowedResource('http://localhost:8100/1.3/things')).toBe(false);
+  });
+});
+
+describe('webAddress', () => {
+  it.each(HOSTILE_ADDRESSES.filter(([, , tries]) => tries === 'scheme'))('refuses %j (%s)', (address) => {
+    expect(webAddress(aimed(address), HOSTS.appBase)).toBeNull();
+  });
+
+  it('takes any http(s) host, resolved as the browser would', () => {
+    expect(webAddress(' https://videos.example/embed/1', HOSTS.appBase)?.href).toBe('https://videos.example/embed/1');
+    expect(webAddress('/\\videos.example/x', HOSTS.appBase)?.href).toBe('http://videos.example/x');
   });
 });

@@ -1,28 +1,95 @@
 import { settings } from './settings';
 import type { AppSettings } from '../protocol/settings';
 
-type AllowListSettings = Pick<AppSettings, 'contentServer' | 'storageServer'>;
-
-function isRelative(url: string): boolean {
-  // No scheme and no protocol-relative host: a file of the app itself.
-  return !/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url) && !url.startsWith('//') && !url.startsWith('\\');
+/** Where templates, frames and lazy scripts may come from. */
+export interface AllowList extends Pick<AppSettings, 'contentServer' | 'storageServer'> {
+  /** The folder of the app's own files, which relative addresses resolve against; none outside a page. */
+  appBase?: string;
 }
 
-function isUnder(url: string, base: string): boolean {
-  let target: URL;
-  let root: URL;
+/** The hosts of `hosts` (the build's by default) and the folder that `doc` (the page, if any) was loaded from. */
+export function appAllowList(
+  hosts: Pick<AppSettings, 'contentServer' | 'storageServer'> = settings,
+  doc: Document | undefined = globalThis.document,
+): AllowList {
+  return {
+    contentServer: hosts.contentServer,
+    storageServer: hosts.storageServer,
+    appBase: doc?.baseURI ? new URL('./', doc.baseURI).href : undefined,
+  };
+}
+
+const NAMED_REFERENCES: Record<string, string> = { colon: ':', tab: '\t', newline: '\n', sol: '/', bsol: '\\', amp: '&' };
+
+/**
+ * Character references decoded as an HTML parser would: enough to reveal a scheme written as
+ * "javascript&colon;" or "&#106;avascript:".
+ */
+function decodeReferences(value: string): string {
+  return value.replace(/&(?:#(\d{1,7})|#x([0-9a-f]{1,6})|([a-z]+));?/gi, (whole, decimal?: string, hex?: string, name?: string) => {
+    if (name !== undefined) return NAMED_REFERENCES[name.toLowerCase()] ?? whole;
+    const code = decimal !== undefined ? Number(decimal) : parseInt(hex!, 16);
+    return code > 0x10ffff ? whole : String.fromCodePoint(code);
+  });
+}
+
+function decodePercent(value: string): string {
   try {
-    target = new URL(url);
-    root = new URL(base);
+    return decodeURIComponent(value);
   } catch {
-    return false;
+    return value;
   }
-  // Compare parsed URLs so that "https://host.evil/" or "../" tricks cannot pass as the base.
-  return target.origin === root.origin && target.pathname.startsWith(root.pathname);
+}
+
+/** The address as the browser reads it: leading and trailing controls and spaces trimmed, tabs and newlines dropped. */
+function parse(value: string, base: string | undefined): URL | null {
+  try {
+    return new URL(value, base);
+  } catch {
+    return null;
+  }
+}
+
+const isWeb = (url: URL): boolean => url.protocol === 'http:' || url.protocol === 'https:';
+
+/** Same scheme, host and port, and a path below the folder's. */
+function isInside(url: URL, root: string | undefined): boolean {
+  const folder = root === undefined ? null : parse(root, undefined);
+  if (!folder) return false;
+  return url.protocol === folder.protocol && url.host === folder.host && url.pathname.startsWith(folder.pathname);
+}
+
+/**
+ * `value` parsed against `base` when it and every decoded form that some layer might read instead
+ * (character references, percent escapes) pass `accept`; otherwise null.
+ */
+function judge(value: unknown, base: string | undefined, accept: (url: URL) => boolean): URL | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const url = parse(value, base);
+  if (!url || !accept(url)) return null;
+  for (const decoded of [decodeReferences(value), decodePercent(value)]) {
+    if (decoded === value) continue;
+    const other = parse(decoded, base);
+    if (other && !accept(other)) return null;
+  }
+  return url;
+}
+
+/** The http(s) address `value` stands for, or null (any other scheme, also one hidden by an encoding). */
+export function webAddress(value: unknown, base?: string): URL | null {
+  return judge(value, base, isWeb);
+}
+
+/**
+ * The address to load for `value` when it lies inside the allow-list (the app's own files, the
+ * content server, the storage host), judged by parsing it as the browser will; otherwise null.
+ */
+export function allowedAddress(value: unknown, allowed: AllowList = appAllowList()): string | null {
+  const roots = [allowed.appBase, allowed.contentServer, allowed.storageServer];
+  return judge(value, allowed.appBase, (url) => roots.some((root) => isInside(url, root)))?.href ?? null;
 }
 
 /** Whether a template or embedded resource may be loaded from `url`. */
-export function isAllowedResource(url: string, allowed: AllowListSettings = settings): boolean {
-  if (isRelative(url)) return true;
-  return isUnder(url, allowed.contentServer) || isUnder(url, allowed.storageServer);
+export function isAllowedResource(url: unknown, allowed: AllowList = appAllowList()): boolean {
+  return allowedAddress(url, allowed) !== null;
 }

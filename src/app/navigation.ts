@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { ScreenLoadError } from './router';
 
 export type RouteParams = Record<string, string | number>;
 
@@ -30,13 +31,14 @@ export function createNavigation(router: Router): Navigation {
 
   const go = async (name: string, params: RouteParams = {}, options: GoOptions = {}): Promise<void> => {
     const target = router.resolve({ name, params: asText(params) });
-    if (options.reload) {
-      reloads.count += 1;
-      // Forced, so that a reload of the route in front is a real route change that is broadcast.
-      await router.push({ path: target.fullPath, force: true });
-      return;
+    if (options.reload) reloads.count += 1;
+    try {
+      // Forced on a reload, so that a reload of the route in front is a real route change that is broadcast.
+      await router.push(options.reload ? { path: target.fullPath, force: true } : target);
+    } catch (error) {
+      // The router's error handler has told the user; the app stays where it was.
+      if (!(error instanceof ScreenLoadError)) throw error;
     }
-    await router.push(target);
   };
 
   const navigation: Navigation = {

@@ -1,7 +1,27 @@
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import { CONNECTION_MESSAGE } from '../services/ajax-service';
+import type { Notify } from '../services/ui-types';
 
 /** Where an unknown address, or a thing route with a bad id, lands. */
 export const FALLBACK_URL = '/tab/index';
+
+/** The code of a screen could not be fetched: no network, and no copy of it at hand. */
+export class ScreenLoadError extends Error {}
+
+/** A screen loaded on its first visit; a failed load is told apart from every other navigation error. */
+export function lazyScreen<T>(load: () => Promise<T>): () => Promise<T> {
+  return () =>
+    load().catch((cause: unknown) => {
+      throw new ScreenLoadError('A screen could not be loaded', { cause });
+    });
+}
+
+/** A screen that cannot load leaves the app where it is, with the connection message as a toast. */
+export function reportFailedScreenLoads(router: Router, notify: Notify): void {
+  router.onError((error) => {
+    if (error instanceof ScreenLoadError) notify(CONNECTION_MESSAGE, undefined, 'Error', 'Ok');
+  });
+}
 
 export interface AppRouterOptions {
   /** The route table: the tab frame and its screens. */

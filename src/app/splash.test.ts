@@ -15,6 +15,20 @@ describe('splash screen', () => {
     expect(appState.hasLoaded).toBe(true);
   });
 
+  it('tells the content-update service once that the content has started, when the app has loaded', async () => {
+    const platform = createMemoryPlatform({ splash: true, contentUpdate: true });
+    platform.deferReady();
+    const appState = createAppState();
+    const splash = createSplashControl(platform, appState, document);
+    const loaded = splash.onLoad();
+    await Promise.resolve();
+    expect(platform.contentUpdate?.startsConfirmed).toBe(0);
+    platform.markReady();
+    await loaded;
+    splash.hideSplashScreen();
+    expect(platform.contentUpdate?.startsConfirmed).toBe(1);
+  });
+
   it('only marks the app loaded where there is no native splash screen', () => {
     const platform = createMemoryPlatform({ splash: false });
     const appState = createAppState();

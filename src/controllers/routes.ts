@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
-import { FALLBACK_URL } from '../app/router';
+import { FALLBACK_URL, lazyScreen } from '../app/router';
 
 const THING_ID = String.raw`:thing_id(\d{1,8})`;
 
@@ -8,46 +8,46 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/tab',
     name: 'tab',
-    component: () => import('../app/TabFrame.vue'),
+    component: lazyScreen(() => import('../app/TabFrame.vue')),
     redirect: FALLBACK_URL,
     children: [
-      { path: 'index', name: 'tab.things', meta: { tab: 'things-tab' }, component: () => import('./things/ThingIndex.vue') },
-      { path: 'feed', name: 'tab.feed', meta: { tab: 'feed-tab' }, component: () => import('./feed/FeedTab.vue') },
+      { path: 'index', name: 'tab.things', meta: { tab: 'things-tab' }, component: lazyScreen(() => import('./things/ThingIndex.vue')) },
+      { path: 'feed', name: 'tab.feed', meta: { tab: 'feed-tab' }, component: lazyScreen(() => import('./feed/FeedTab.vue')) },
       {
         path: 'account',
         name: 'tab.account',
         meta: { tab: 'about-tab' },
-        component: () => import('./account/AccountTab.vue'),
+        component: lazyScreen(() => import('./account/AccountTab.vue')),
       },
       {
         path: 'account/password',
         name: 'tab.account-password',
         meta: { tab: 'about-tab' },
-        component: () => import('./account/AccountPassword.vue'),
+        component: lazyScreen(() => import('./account/AccountPassword.vue')),
       },
       {
         path: 'account/alerts',
         name: 'tab.account-alerts',
         meta: { tab: 'about-tab' },
-        component: () => import('./account/AccountAlerts.vue'),
+        component: lazyScreen(() => import('./account/AccountAlerts.vue')),
       },
       {
         path: `thing/${THING_ID}`,
         name: 'tab.thing',
         meta: { tab: 'thing-tab' },
-        component: () => import('./thing/ThingScreen.vue'),
+        component: lazyScreen(() => import('./thing/ThingScreen.vue')),
       },
       {
         path: `thing/detail/${THING_ID}`,
         name: 'tab.thing-detail',
         meta: { tab: 'thing-tab' },
-        component: () => import('./thing-detail/ThingDetail.vue'),
+        component: lazyScreen(() => import('./thing-detail/ThingDetail.vue')),
       },
       {
         path: `thing/alerts/${THING_ID}`,
         name: 'tab.thing-alerts',
         meta: { tab: 'thing-tab' },
-        component: () => import('./thing-detail/ThingAlerts.vue'),
+        component: lazyScreen(() => import('./thing-detail/ThingAlerts.vue')),
       },
     ],
   },

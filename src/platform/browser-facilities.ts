@@ -1,4 +1,15 @@
-import type { Browsers, Geolocation, KeyValueStore } from './types';
+import { writeThroughStore } from './write-through-store';
+import type { BootFacilities, Browsers, Geolocation, KeyValueStore, TimerHandle } from './types';
+
+/** The window's timers, reload and confirmation dialog, which every platform has from the first moment. */
+export function windowBasics(view: Window): Omit<BootFacilities, 'readDevice'> {
+  return {
+    setTimer: (handler, ms) => view.setTimeout(handler, ms) as unknown as TimerHandle,
+    clearTimer: (handle) => view.clearTimeout(handle as unknown as number),
+    reload: () => view.location.reload(),
+    webConfirm: (message) => view.confirm(message),
+  };
+}
 
 /** A store over `localStorage`: read once at start, then served from memory and written through. */
 export function localStorageStore(storage: Storage): KeyValueStore {
@@ -8,18 +19,8 @@ export function localStorageStore(storage: Storage): KeyValueStore {
     const value = key === null ? null : storage.getItem(key);
     if (key !== null && value !== null) values.set(key, value);
   }
-  return {
-    get: (key) => values.get(key) ?? null,
-    has: (key) => values.has(key),
-    set: (key, value) => {
-      values.set(key, value);
-      try {
-        storage.setItem(key, value);
-      } catch (error) {
-        console.log('Unable to persist', key, error instanceof Error ? error.name : String(error));
-      }
-    },
-  };
+  // A value that does not fit (QuotaExceededError) leaves the stored one as it was.
+  return writeThroughStore(values, (key, value) => storage.setItem(key, value));
 }
 
 /** Only web addresses open in a browser window: a "javascript:" or "data:" address would run in the app's origin. */

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugins = vi.hoisted(() => {
@@ -32,6 +34,11 @@ const plugins = vi.hoisted(() => {
     SplashScreen: { hide: vi.fn(async () => {}) },
     Browser: { open: vi.fn(async () => {}) },
     Geolocation: { getCurrentPosition: vi.fn(async () => ({ coords: { latitude: 4, longitude: 5 } })) },
+    CapacitorUpdater: {
+      download: vi.fn(),
+      set: vi.fn(),
+      notifyAppReady: vi.fn(async () => ({ bundle: { id: 'builtin' } })),
+    },
   };
 });
 
@@ -43,6 +50,7 @@ vi.mock('@capacitor/dialog', () => ({ Dialog: plugins.Dialog }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }));
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.Geolocation }));
+vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: plugins.CapacitorUpdater }));
 
 const { createCapacitorPlatform } = await import('./capacitor');
 
@@ -62,10 +70,43 @@ describe('createCapacitorPlatform', () => {
     expect(plugins.Preferences.get.mock.calls.length).toBe(reads);
   });
 
+  it('keeps a value that the native store refuses for this run, and logs the refusal once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const platform = await createCapacitorPlatform();
+    plugins.Preferences.set.mockRejectedValueOnce(new Error('disk full')).mockRejectedValueOnce(new Error('disk full'));
+    platform.store.set('things', '{"a":1}');
+    platform.store.set('things', '{"a":2}');
+    await vi.waitFor(() => expect(plugins.Preferences.set).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(platform.store.get('things')).toBe('{"a":2}');
+    expect(log.mock.calls.filter((call) => call[0] === 'Unable to persist')).toEqual([['Unable to persist', 'things', 'Error']]);
+    log.mockRestore();
+  });
+
   it('reports the device information loaded before the services start', async () => {
     const platform = await createCapacitorPlatform();
     expect(platform.device).toEqual({ platform: 'android', version: '14', model: 'Pixel 8' });
-    expect(platform.contentUpdate).toBeNull();
+    expect(await platform.readDevice()).toEqual(platform.device);
+  });
+
+  it('updates content through the updater plugin, reading the manifest shipped beside the page', async () => {
+    const view = Object.assign(Object.create(window) as Window, {
+      fetch: vi.fn(async () => new Response('not found', { status: 404 })),
+      location: new URL('https://localhost/index.html'),
+    });
+    const platform = await createCapacitorPlatform(view);
+    const failures: unknown[] = [];
+    platform.contentUpdate?.onLoadFailed((details) => failures.push(details));
+    await platform.contentUpdate?.fetch();
+    expect(view.fetch).toHaveBeenCalledWith('https://localhost/content-update.json', expect.anything());
+    expect(failures).toEqual([expect.objectContaining({ step: 'running manifest' })]);
+    platform.contentUpdate?.confirmStarted();
+    expect(plugins.CapacitorUpdater.notifyAppReady).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the updater in manual mode: no updates of its own and no statistics sent anywhere', () => {
+    const config = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'capacitor.config.json'), 'utf8'));
+    expect(config.plugins.CapacitorUpdater).toMatchObject({ autoUpdate: false, statsUrl: '' });
   });
 
   it('asks the native dialog with the message and title', async () => {

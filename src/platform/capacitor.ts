@@ -1,14 +1,18 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { windowBrowsers } from './browser-facilities';
+import { CapacitorUpdater } from '@capgo/capacitor-updater';
+import { windowBasics, windowBrowsers } from './browser-facilities';
+import { createCapgoContentUpdate } from './capgo-content-update';
+import { readDeviceInfo } from './capacitor-device';
+import { MANIFEST_FILE } from './content-release';
 import { capacitorPushService } from './capacitor-push';
 import { domToastPresenter } from './dom-toast';
-import type { KeyValueStore, Platform, TimerHandle } from './types';
+import { writeThroughStore } from './write-through-store';
+import type { KeyValueStore, Platform } from './types';
 
 /** Preferences read whole at start; later reads are synchronous and writes go through without waiting. */
 async function preferencesStore(): Promise<KeyValueStore> {
@@ -18,41 +22,31 @@ async function preferencesStore(): Promise<KeyValueStore> {
     const { value } = await Preferences.get({ key });
     if (value !== null) values.set(key, value);
   }
-  return {
-    get: (key) => values.get(key) ?? null,
-    has: (key) => values.has(key),
-    set: (key, value) => {
-      values.set(key, value);
-      void Preferences.set({ key, value }).catch((error: unknown) =>
-        console.log('Unable to persist', key, error instanceof Error ? error.name : String(error)),
-      );
-    },
-  };
+  return writeThroughStore(values, (key, value) => Preferences.set({ key, value }));
 }
 
-/**
- * The platform of the native app. There is no official content-update plugin, so content update
- * is absent here as on the web.
- */
+/** The platform of the native app; content updates come from the storage host through the updater plugin. */
 export async function createCapacitorPlatform(view: Window = window): Promise<Platform> {
-  const [store, info] = await Promise.all([preferencesStore(), Device.getInfo()]);
+  const [store, device] = await Promise.all([preferencesStore(), readDeviceInfo()]);
   return {
+    ...windowBasics(view),
+    readDevice: async () => device,
     // Capacitor plugins are usable once the bridge has loaded the page.
     ready: async () => {},
     onPause: (handler) => void App.addListener('pause', handler),
     onResume: (handler) => void App.addListener('resume', handler),
-    setTimer: (handler, ms) => view.setTimeout(handler, ms) as unknown as TimerHandle,
-    clearTimer: (handle) => view.clearTimeout(handle as unknown as number),
-    reload: () => view.location.reload(),
     store,
-    device: { platform: info.platform, version: info.osVersion, model: info.model },
+    device,
     dialog: {
       confirm: async (message, title) => (await Dialog.confirm({ title, message, okButtonTitle: 'OK', cancelButtonTitle: 'Cancel' })).value,
     },
-    webConfirm: (message) => view.confirm(message),
     toast: domToastPresenter(view.document),
     splash: { hide: () => void SplashScreen.hide() },
-    contentUpdate: null,
+    contentUpdate: createCapgoContentUpdate({
+      updater: CapacitorUpdater,
+      fetch: (url, init) => view.fetch(url, init),
+      runningManifestUrl: new URL(MANIFEST_FILE, view.location.href).href,
+    }),
     push: capacitorPushService(),
     browsers: windowBrowsers(view, (url) => void Browser.open({ url, presentationStyle: 'popover' })),
     geolocation: {

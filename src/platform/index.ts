@@ -1,5 +1,15 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from './types';
+import { windowBasics } from './browser-facilities';
+import type { BootFacilities, Platform } from './types';
+
+/** The facilities there from the first moment, before the platform has loaded its store and device information. */
+export function createBootFacilities(view: Window = window): BootFacilities {
+  const native = Capacitor.isNativePlatform();
+  return {
+    ...windowBasics(view),
+    readDevice: native ? () => import('./capacitor-device').then(({ readDeviceInfo }) => readDeviceInfo()) : async () => null,
+  };
+}
 
 /** The native platform inside the app, the browser platform everywhere else. */
 export async function createPlatform(): Promise<Platform> {

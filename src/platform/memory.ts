@@ -131,6 +131,7 @@ export class FakePushService implements PushService {
 
 export class FakeContentUpdate implements ContentUpdateService {
   fetches = 0;
+  startsConfirmed = 0;
   readyHandlers: Array<() => void> = [];
   failedHandlers: Array<(details: unknown) => void> = [];
   installResult: unknown | null = null;
@@ -147,8 +148,12 @@ export class FakeContentUpdate implements ContentUpdateService {
     return this.installResult;
   }
 
-  fetch(): void {
+  async fetch(): Promise<void> {
     this.fetches += 1;
+  }
+
+  confirmStarted(): void {
+    this.startsConfirmed += 1;
   }
 }
 
@@ -257,6 +262,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     reloads: 0,
     store: new MemoryStore(options.store),
     device: options.device ?? null,
+    readDevice: async () => platform.device,
     dialog,
     confirmed: [],
     webConfirm: (message) => {

@@ -32,12 +32,21 @@ export interface SplashScreen {
   hide(): void;
 }
 
+/** Over-the-air updates of the app's own content; present only on a phone. */
 export interface ContentUpdateService {
+  /** A downloaded release can be installed now. */
   onUpdateReady(handler: () => void): void;
+  /** Looking for, downloading or preparing a release failed; the details say what and where. */
   onLoadFailed(handler: (details: unknown) => void): void;
-  /** Installs the ready update; resolves with an error description, or null on success. */
+  /**
+   * Installs the ready update; resolves with an error description, or null on success. After a
+   * success the service restarts the app on the new content; after a failure the current content stays.
+   */
   install(): Promise<unknown | null>;
-  fetch(): void;
+  /** Looks for a newer release and downloads it; the events tell the outcome. A fetch while one runs joins it. */
+  fetch(): Promise<void>;
+  /** The running content has started: the service keeps it rather than rolling back to the previous release. */
+  confirmStarted(): void;
 }
 
 export interface PushOptions {
@@ -76,21 +85,27 @@ export interface Geolocation {
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
-export interface Platform {
+/** What the platform offers from the first moment, before it has loaded anything: enough for the load watchdog. */
+export interface BootFacilities {
+  setTimer(handler: () => void, ms: number): TimerHandle;
+  clearTimer(handle: TimerHandle): void;
+  reload(): void;
+  /** The web view's own confirmation dialog, the fallback of `dialog`. */
+  webConfirm(message: string): boolean;
+  /** Reads the device information now; null outside a phone. */
+  readDevice(): Promise<DeviceInfo | null>;
+}
+
+export interface Platform extends BootFacilities {
   /** Resolves once the platform reports ready. */
   ready(): Promise<void>;
   onPause(handler: () => void): void;
   onResume(handler: () => void): void;
-  setTimer(handler: () => void, ms: number): TimerHandle;
-  clearTimer(handle: TimerHandle): void;
-  reload(): void;
   store: KeyValueStore;
-  /** Present only on a phone. */
+  /** Present only on a phone; read before the platform was handed out. */
   device: DeviceInfo | null;
   /** The native confirmation dialog; absent outside a phone. */
   dialog: ConfirmDialog | null;
-  /** The web view's own confirmation dialog, the fallback of `dialog`. */
-  webConfirm(message: string): boolean;
   toast: ToastPresenter;
   splash: SplashScreen | null;
   contentUpdate: ContentUpdateService | null;

@@ -1,11 +1,23 @@
-import { localStorageStore, navigatorGeolocation, windowBrowsers } from './browser-facilities';
+import { localStorageStore, navigatorGeolocation, windowBasics, windowBrowsers } from './browser-facilities';
 import { domToastPresenter } from './dom-toast';
-import type { Platform, TimerHandle } from './types';
+import { registerOfflineCache } from './offline-cache';
+import type { Platform } from './types';
 
-/** The platform of a desktop or mobile browser: no device information, native dialog, splash, content update or push. */
-export async function createWebPlatform(view: Window = window): Promise<Platform> {
+export interface WebPlatformOptions {
+  /** Keep the app's files for starts without the server (the built app's service worker); default: in a production build. */
+  offlineCache?: boolean;
+}
+
+/**
+ * The platform of a desktop or mobile browser: no device information, native dialog, splash,
+ * content update or push. A new release reaches it through the service worker, silently.
+ */
+export async function createWebPlatform(view: Window = window, options: WebPlatformOptions = {}): Promise<Platform> {
   const doc = view.document;
+  if (options.offlineCache ?? import.meta.env.PROD) registerOfflineCache(view);
   return {
+    ...windowBasics(view),
+    readDevice: async () => null,
     ready: async () => {},
     onPause: (handler) =>
       doc.addEventListener('visibilitychange', () => {
@@ -15,13 +27,9 @@ export async function createWebPlatform(view: Window = window): Promise<Platform
       doc.addEventListener('visibilitychange', () => {
         if (doc.visibilityState === 'visible') handler();
       }),
-    setTimer: (handler, ms) => view.setTimeout(handler, ms) as unknown as TimerHandle,
-    clearTimer: (handle) => view.clearTimeout(handle as unknown as number),
-    reload: () => view.location.reload(),
     store: localStorageStore(view.localStorage),
     device: null,
     dialog: null,
-    webConfirm: (message) => view.confirm(message),
     toast: domToastPresenter(doc),
     splash: null,
     contentUpdate: null,

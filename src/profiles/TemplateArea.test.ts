@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { ProfileRuntime, profileRuntimeKey } from './profile-runtime';
 import TemplateArea, { type ControllerServices } from './TemplateArea';
+import { HOSTILE_ADDRESSES } from '../app/testing/hostile-addresses';
 import { scriptWindow, testRouter } from './template-test-kit';
 
 const CONTENT = 'https://content.example/';
@@ -109,7 +110,7 @@ describe('TemplateArea', () => {
     expect(typeof modal.fromTemplate).toBe('function');
     expect([typeof scroll.top, typeof scroll.bottom]).toEqual(['function', 'function']);
     expect(trust.url('https://videos.example/embed/9')).toBe('https://videos.example/embed/9');
-    expect(runtime.mayEmbed('https://videos.example/embed/9')).toBe(true);
+    expect(runtime.embeddableAddress('https://videos.example/embed/9')).toBe('https://videos.example/embed/9');
   });
 
   it('binds the controller element to a child context: reads fall through, writes stay, thing follows', async () => {
@@ -248,5 +249,82 @@ describe('TemplateArea', () => {
     expect(html).not.toContain('onerror');
     expect(html).not.toContain('<script');
     expect(scripts.hacked).toBeUndefined();
+  });
+  it.each(HOSTILE_ADDRESSES)('loads no template from %j (%s)', async (address) => {
+    const wrapper = await show(
+      address.replace('{host}', CONTENT.slice(0, -1)).replace('{hostname}', 'content.example'),
+      reactive({ thing: lampThing() }),
+    );
+    expect(getText).not.toHaveBeenCalled();
+    expect(wrapper.find('.template-area').text()).toBe('');
+  });
+
+  describe('frames and videos bound from data', () => {
+    const FRAMES = `
+      <iframe class="bound" :src="thing.video"></iframe>
+      <iframe class="spread" v-bind="{ src: thing.video }"></iframe>
+      <iframe class="markup" :srcdoc="thing.video"></iframe>
+      <embedded-video class="video" :src="thing.video" />
+      <embedded-video class="spread-video" v-bind="{ src: thing.video }" />`;
+
+    const frameSources = (wrapper: Awaited<ReturnType<typeof show>>) =>
+      wrapper.findAll('iframe').map((frame) => [frame.attributes('src'), frame.attributes('srcdoc')]);
+
+    it.each(HOSTILE_ADDRESSES)('load nothing from %j (%s); trustSrc makes no other scheme loadable', async (address, _form, tries) => {
+      templates['frames.html'] = FRAMES;
+      const video = address.replace('{host}', CONTENT.slice(0, -1)).replace('{hostname}', 'content.example');
+      const wrapper = await show('frames.html', reactive({ thing: { ...lampThing(), video } }));
+      expect(wrapper.findAll('iframe')).toHaveLength(5);
+      expect(frameSources(wrapper)).toEqual(Array(5).fill([undefined, undefined]));
+      // A profile may trust any web host; never another scheme.
+      if (tries === 'host') return;
+      runtime.trusted.trust(video);
+      await flushPromises();
+      expect(frameSources(wrapper)).toEqual(Array(5).fill([undefined, undefined]));
+    });
+
+    it('load allowed and trusted addresses as they were judged, never inline markup', async () => {
+      templates['frames.html'] = FRAMES;
+      const context = reactive({ thing: { ...lampThing(), video: ` ${CONTENT}videos/1.html` } });
+      const wrapper = await show('frames.html', context);
+      const judged = `${CONTENT}videos/1.html`;
+      expect(frameSources(wrapper)).toEqual([
+        [judged, undefined],
+        [judged, undefined],
+        [undefined, undefined],
+        [judged, undefined],
+        [judged, undefined],
+      ]);
+      context.thing = { ...context.thing, video: 'https://videos.example/embed/1' };
+      runtime.trusted.trust('https://videos.example/embed/1');
+      await flushPromises();
+      expect(frameSources(wrapper).map(([src]) => src)).toEqual([
+        'https://videos.example/embed/1',
+        'https://videos.example/embed/1',
+        undefined,
+        'https://videos.example/embed/1',
+        'https://videos.example/embed/1',
+      ]);
+    });
+  });
+
+  describe('markup from data', () => {
+    it.each([
+      ['v-safe-html', `<h2 class="name" v-safe-html="thing.name"></h2>`],
+      ['v-html', `<h2 class="name" v-html="thing.name"></h2>`],
+      ['a bound innerHTML', `<h2 class="name" :innerHTML="thing.name"></h2>`],
+      ['a bound inner-html property', `<h2 class="name" :inner-html.prop="thing.name"></h2>`],
+    ])('is sanitised through %s', async (_case, markup) => {
+      templates['name.html'] = markup;
+      const context = reactive({
+        thing: lampThing('<b>Lamp</b><img src="x" onerror="window.hacked = 1"><a href="https://evil.example/">link</a>'),
+      });
+      const wrapper = await show('name.html', context);
+      expect(wrapper.find('.name').element.innerHTML).toBe('<b>Lamp</b>link');
+      context.thing = { ...context.thing, name: '<span style="position:fixed;inset:0">Over</span>' };
+      await flushPromises();
+      expect(wrapper.find('.name').element.innerHTML).toBe('<span>Over</span>');
+      expect(scripts.hacked).toBeUndefined();
+    });
   });
 });

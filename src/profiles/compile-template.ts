@@ -1,10 +1,28 @@
-import { DOMErrorCodes, type CompilerError } from '@vue/compiler-dom';
+import { DOMErrorCodes, NodeTypes, type CompilerError, type DirectiveNode, type NodeTransform } from '@vue/compiler-dom';
 import { compile, defineComponent, provide, type Component, type RenderFunction } from 'vue';
 import { vSafeHtml } from './safe-html';
 import { templateScopeKey, type TemplateScope } from './template-scope';
 import { widgetComponents } from './widgets';
 
 export const templateDirectives = { safeHtml: vSafeHtml };
+
+const MARKUP_PROPERTIES = ['innerhtml', 'outerhtml'];
+
+function setsMarkup(prop: DirectiveNode): boolean {
+  if (prop.name === 'html') return true;
+  if (prop.name !== 'bind' || prop.arg?.type !== NodeTypes.SIMPLE_EXPRESSION || !prop.arg.isStatic) return false;
+  return MARKUP_PROPERTIES.includes(prop.arg.content.replace(/-/g, '').toLowerCase());
+}
+
+/** `v-html` and a bound `innerHTML` (or `outerHTML`) become `v-safe-html`, so that markup from data is always sanitised. */
+const markupToSafeHtml: NodeTransform = (node) => {
+  if (node.type !== NodeTypes.ELEMENT) return;
+  node.props = node.props.map((prop) =>
+    prop.type === NodeTypes.DIRECTIVE && setsMarkup(prop)
+      ? { ...prop, name: 'safe-html', rawName: 'v-safe-html', arg: undefined, modifiers: [] }
+      : prop,
+  );
+};
 
 /** A render function for template markup, or null (with a console diagnostic) when it does not compile. */
 export function compileMarkup(source: string): RenderFunction | null {
@@ -13,7 +31,7 @@ export function compileMarkup(source: string): RenderFunction | null {
     // Script and style elements of other types are dropped from the output, never run: the rest still draws.
     if (error.code !== DOMErrorCodes.X_IGNORED_SIDE_EFFECT_TAG) errors.push(error.message);
   };
-  const render = compile(source, { onError });
+  const render = compile(source, { onError, nodeTransforms: [markupToSafeHtml] });
   if (errors.length > 0) {
     console.warn('Template does not compile:', errors.join('; '));
     return null;

@@ -1,15 +1,20 @@
 import type { LazyScript } from './template-parts';
 
-/** Runs a lazy script as the web view's own script: inline code at once, a source once fetched. */
-export function runLazyScript(doc: Document, script: LazyScript, isAllowed: (url: string) => boolean): void {
+/**
+ * Runs a lazy script as the web view's own script: inline code at once, a source once fetched.
+ * `allowedAddress` yields the address to load a source from, or null when it may not be loaded.
+ */
+export function runLazyScript(doc: Document, script: LazyScript, allowedAddress: (url: string) => string | null): void {
   const element = doc.createElement('script');
   element.type = 'text/javascript';
   if (script.kind === 'src') {
-    if (!isAllowed(script.src)) {
+    const address = allowedAddress(script.src);
+    if (address === null) {
       console.warn(`Lazy script refused, not on the allow-list: ${script.src}`);
       return;
     }
-    element.src = script.src;
+    // The address as it was judged, not the text it came from.
+    element.src = address;
     element.async = true;
     const remove = () => element.remove();
     element.addEventListener('load', remove);

@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue';
-import { isAllowedResource } from '../app/allow-list';
+import { allowedAddress, appAllowList, webAddress, type AllowList } from '../app/allow-list';
 import type { AppSettings } from '../protocol/settings';
 import { ControllerRegistry } from './controller-registry';
 import type { CommandGlobals } from './commands';
@@ -29,10 +29,10 @@ export class ProfileRuntime {
   readonly trusted = new TrustedAddresses();
   readonly scriptApi: ProfileScriptApi;
   private readonly document: Document;
-  private readonly settings: ProfileRuntimeOptions['settings'];
+  private readonly allowList: AllowList;
 
   constructor(options: ProfileRuntimeOptions) {
-    this.settings = options.settings;
+    this.allowList = appAllowList(options.settings, options.document);
     this.document = options.document;
     this.templates = new TemplateCache(options.getText, (url) => this.isAllowed(url));
     this.scriptApi = createScriptApi(this.controllers, options.globals);
@@ -42,17 +42,18 @@ export class ProfileRuntime {
 
   /** Templates and scripts: the app's own files, the content server and the storage host. */
   isAllowed(url: string): boolean {
-    return isAllowedResource(url, this.settings);
+    return allowedAddress(url, this.allowList) !== null;
   }
 
-  /** A data-bound frame source: allowed, or marked by `trustSrc`. */
-  mayEmbed(url: unknown): boolean {
-    if (typeof url !== 'string' || url === '') return false;
-    return this.trusted.has(url) || this.isAllowed(url);
+  /** The address to load for a data-bound frame source: one inside the allow-list, or a web address marked by `trustSrc`; else null. */
+  embeddableAddress(url: unknown): string | null {
+    const allowed = allowedAddress(url, this.allowList);
+    if (allowed !== null) return allowed;
+    return typeof url === 'string' && this.trusted.has(url) ? (webAddress(url, this.allowList.appBase)?.href ?? null) : null;
   }
 
   runScript(script: LazyScript): void {
-    runLazyScript(this.document, script, (url) => this.isAllowed(url));
+    runLazyScript(this.document, script, (url) => allowedAddress(url, this.allowList));
   }
 }
 

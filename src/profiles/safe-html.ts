@@ -1,10 +1,25 @@
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
 import type { Directive } from 'vue';
 
-/** Markup from data (a thing's name or display name) with scripts, handlers and other unsafe content removed. */
+/** Text formatting is all that markup from data may carry. */
+export const INLINE_MARKUP_TAGS = ['b', 'i', 'em', 'strong', 'u', 'small', 'sub', 'sup', 'br', 'span'] as const;
+
+/**
+ * No attributes at all: a `style` or `class` could lay the text over the screen, and links,
+ * forms, media and frames are removed (their text stays).
+ */
+const INLINE_PROFILE: Config = {
+  ALLOWED_TAGS: [...INLINE_MARKUP_TAGS],
+  ALLOWED_ATTR: [],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+};
+
+/** Markup from data (a thing's name or display name) reduced to inline text formatting. */
 export function sanitizeMarkup(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
-  return DOMPurify.sanitize(String(markup));
+  return DOMPurify.sanitize(String(markup), INLINE_PROFILE);
 }
 
 /** `v-safe-html="thing.name"`: renders the value as sanitised markup. */

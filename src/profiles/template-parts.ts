@@ -45,21 +45,26 @@ function staticAttribute(element: ElementNode, name: string): string | undefined
   return undefined;
 }
 
-function bindsAttribute(element: ElementNode, name: string): boolean {
-  return element.props.some(
-    (prop) =>
-      prop.type === NodeTypes.DIRECTIVE &&
-      prop.name === 'bind' &&
-      prop.arg?.type === NodeTypes.SIMPLE_EXPRESSION &&
-      prop.arg.content.toLowerCase() === name,
-  );
+/**
+ * Whether a binding may set one of `names`: `:name`, `v-bind:name`, a dynamic `:[arg]` or an object
+ * `v-bind="{ ... }"`.
+ */
+function bindsAttribute(element: ElementNode, names: readonly string[]): boolean {
+  return element.props.some((prop) => {
+    if (prop.type !== NodeTypes.DIRECTIVE || prop.name !== 'bind') return false;
+    if (!prop.arg || prop.arg.type !== NodeTypes.SIMPLE_EXPRESSION || !prop.arg.isStatic) return true;
+    return names.includes(prop.arg.content.toLowerCase());
+  });
 }
 
 function rawText(element: ElementNode): string {
   return element.children.map((child) => ('content' in child && typeof child.content === 'string' ? child.content : '')).join('');
 }
 
-/** Frames whose address comes from data go through the safe-frame component. */
+/** Frame attributes that data must not set directly. */
+const FRAME_SOURCES = ['src', 'srcdoc'];
+
+/** Frames whose address (or inline markup) comes from data go through the safe-frame component. */
 function frameEdits(element: ElementNode, text: string): Edit[] {
   const { start, end } = { start: element.loc.start.offset, end: element.loc.end.offset };
   const edits: Edit[] = [{ start: start + 1, end: start + 1 + element.tag.length, text: SAFE_FRAME_TAG }];
@@ -108,8 +113,8 @@ export function splitTemplate(text: string): TemplateParts {
       return;
     }
     if (!controllerNode && staticAttribute(node, 'data-controller')) controllerNode = node;
-    if (tag === 'iframe' && bindsAttribute(node, 'src')) edits.push(...frameEdits(node, text));
-    if (tag === VIDEO_TAG && bindsAttribute(node, 'src')) {
+    if (tag === 'iframe' && bindsAttribute(node, FRAME_SOURCES)) edits.push(...frameEdits(node, text));
+    if (tag === VIDEO_TAG && bindsAttribute(node, ['src'])) {
       const afterTag = range.start + 1 + node.tag.length;
       edits.push({ start: afterTag, end: afterTag, text: ' bound-source' });
     }

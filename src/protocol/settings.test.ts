@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_API_SECRET, LOCAL_SERVER, resolveSettings, SettingsError } from './settings';
+import { contentUpdateUrl, LOCAL_API_SECRET, LOCAL_SERVER, resolveSettings, SettingsError } from './settings';
 
 describe('resolveSettings', () => {
   it('points every address at the local server by default', () => {
@@ -11,6 +11,17 @@ describe('resolveSettings', () => {
     expect(settings.realtimeServer).toBe(LOCAL_SERVER);
     expect(settings.apiSecret).toBe(LOCAL_API_SECRET);
     expect(settings.apiSecret).toMatch(/^[A-Za-z0-9]{49}$/);
+    expect(contentUpdateUrl(settings)).toBe(`${LOCAL_SERVER}storage/releases`);
+  });
+
+  it('fetches releases from the bucket of the storage host', () => {
+    const settings = resolveSettings({
+      MORVIK_STORAGE_SERVER: 'https://files.example.com/',
+      MORVIK_UPDATE_BUCKET: 'morvik.content-2',
+      MORVIK_UPDATE_REGION: 'eu-west-1',
+    });
+    expect(contentUpdateUrl(settings)).toBe('https://files.example.com/morvik.content-2');
+    expect(settings.updateRegion).toBe('eu-west-1');
   });
 
   it('derives the dependent hosts from a server with a path prefix', () => {
@@ -41,6 +52,10 @@ describe('resolveSettings', () => {
     ['a secret one character short', { MORVIK_API_SECRET: 'a'.repeat(48) }, /48 characters/],
     ['a secret with a symbol', { MORVIK_API_SECRET: `${'a'.repeat(48)}!` }, /other characters/],
     ['a sender id with letters', { MORVIK_PUSH_SENDER_ID: '12ab' }, /digits/],
+    ['a bucket with a slash', { MORVIK_UPDATE_BUCKET: 'releases/../feed' }, /MORVIK_UPDATE_BUCKET/],
+    ['a bucket of two dots', { MORVIK_UPDATE_BUCKET: 'a..b' }, /MORVIK_UPDATE_BUCKET/],
+    ['a bucket in capitals', { MORVIK_UPDATE_BUCKET: 'Releases' }, /MORVIK_UPDATE_BUCKET/],
+    ['a region with a space', { MORVIK_UPDATE_REGION: 'eu west' }, /MORVIK_UPDATE_REGION/],
   ])('refuses %s with a clear message', (_case, env, message) => {
     expect(() => resolveSettings(env)).toThrow(SettingsError);
     expect(() => resolveSettings(env)).toThrow(message);

@@ -17,16 +17,26 @@ export interface AppSettings {
   apiSecret: string;
   /** Push provider sender id (Android). */
   pushSenderId: string;
+  /** Storage bucket that holds the content releases: a folder of `storageServer`. */
+  updateBucket: string;
+  /** Region of the storage bucket, as the storage host names it. */
+  updateRegion: string;
 }
 
 /** The local Morvik server's development secret; the server reads the same `MORVIK_API_SECRET`. */
 export const LOCAL_API_SECRET = 'MorvikLocalu8jzPde0IgxLd6GncfBAepfJBd0Kh8oOOL8dKL';
 export const LOCAL_SERVER = 'http://localhost:8100/';
 const LOCAL_PUSH_SENDER_ID = '000000000000';
+/** The local server keeps its releases in this bucket of its storage folder. */
+export const LOCAL_UPDATE_BUCKET = 'releases';
+const LOCAL_UPDATE_REGION = 'local';
 
 export class SettingsError extends Error {}
 
 const SECRET_FORM = /^[A-Za-z0-9]{49}$/;
+// Bucket names as storage hosts allow them; they never hold "/" or "..", so they are safe as a path segment.
+const BUCKET_FORM = /^[a-z0-9](?:[a-z0-9-]|\.(?!\.)){1,61}[a-z0-9]$/;
+const REGION_FORM = /^[a-z0-9][a-z0-9-]{0,31}$/;
 
 function baseUrl(name: string, value: string): string {
   let url: URL;
@@ -67,5 +77,20 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
   if (!/^\d{1,20}$/.test(pushSenderId)) {
     throw new SettingsError(`MORVIK_PUSH_SENDER_ID must be digits, got "${pushSenderId}"`);
   }
-  return { server, contentServer, storageServer, feedImageServer, realtimeServer, apiSecret, pushSenderId };
+  const updateBucket = pick('MORVIK_UPDATE_BUCKET') ?? LOCAL_UPDATE_BUCKET;
+  if (!BUCKET_FORM.test(updateBucket)) {
+    throw new SettingsError(
+      `MORVIK_UPDATE_BUCKET must be a bucket name of 3 to 63 lower-case letters, digits, dots and hyphens, got "${updateBucket}"`,
+    );
+  }
+  const updateRegion = pick('MORVIK_UPDATE_REGION') ?? LOCAL_UPDATE_REGION;
+  if (!REGION_FORM.test(updateRegion)) {
+    throw new SettingsError(`MORVIK_UPDATE_REGION must be lower-case letters, digits and hyphens, got "${updateRegion}"`);
+  }
+  return { server, contentServer, storageServer, feedImageServer, realtimeServer, apiSecret, pushSenderId, updateBucket, updateRegion };
+}
+
+/** Where content releases are published and fetched from: the storage host followed by the bucket name. */
+export function contentUpdateUrl(settings: Pick<AppSettings, 'storageServer' | 'updateBucket'>): string {
+  return `${settings.storageServer}${settings.updateBucket}`;
 }

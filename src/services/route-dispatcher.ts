@@ -80,7 +80,8 @@ export class RouteDispatcher {
   }
 
   onResume(): void {
-    this.deps.platform.contentUpdate?.fetch();
+    // Its outcome reaches the app through the service's events.
+    void this.deps.platform.contentUpdate?.fetch();
     const state = this.thisState;
     if (state === 'tab.feed') {
       this.deps.feed.listenForFeedUpdates();

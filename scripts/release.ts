@@ -1,0 +1,45 @@
+// `npm run release [-- --out DIR]`: builds the app into dist/ and publishes it as a content release.
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { contentUpdateUrl, resolveSettings, SettingsError, type AppSettings } from '../src/protocol/settings';
+import { buildApp } from './release/build';
+import { publishRelease } from './release/publish';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The local server's bucket folder when the storage host is the local server's storage; else null. */
+function localBucketDir(settings: AppSettings): string | null {
+  const storage = new URL(settings.storageServer);
+  if (!LOOPBACK.has(storage.hostname) || storage.pathname !== '/storage/') return null;
+  return join(ROOT, 'server', 'storage', settings.updateBucket);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { out: { type: 'string' } } });
+  const settings = resolveSettings(process.env);
+  const bucketDir = values.out ? resolve(values.out) : localBucketDir(settings);
+  if (!bucketDir) {
+    throw new Error(
+      `The storage host ${settings.storageServer} is not the local server's: publish with --out DIR, ` +
+        `then upload the files of DIR to the top of the bucket "${settings.updateBucket}".`,
+    );
+  }
+  const published = await publishRelease({
+    settings,
+    appDir: join(ROOT, 'dist'),
+    bucketDir,
+    build: (outDir) => buildApp({ outDir }),
+  });
+  const kilobytes = Math.round(published.archive.size / 1024);
+  console.log(`Release ${published.release}: ${published.files.length} files, ${published.archive.name} ${kilobytes} kB`);
+  console.log(`  in ${bucketDir}`);
+  console.log(values.out ? `  to be served at ${contentUpdateUrl(settings)}/` : `  served at ${contentUpdateUrl(settings)}/`);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    error instanceof SettingsError ? `Morvik build settings: ${error.message}` : error instanceof Error ? error.message : error,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,62 @@
+import type { Database } from 'better-sqlite3';
+import type { UserRow } from '../db/rows';
+import { saveVerification, useVerification } from '../db/verifications';
+import type { Mailer } from '../mail';
+import type { RateLimiter } from './rate-limits';
+import { newSecret, secretHash } from './tokens';
+
+/** How long a mailed link verifies its address. */
+export const VERIFICATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The page that a mailed link opens, below the server's public address. */
+export const VERIFICATION_PATH = 'verify-email';
+
+export interface AddressVerificationDeps {
+  db: Database;
+  mailer: Mailer;
+  /** Verification mails per address. */
+  limiter: RateLimiter;
+  /** The address the server is reached at, ending in "/"; links in mails point there. */
+  publicUrl: () => string;
+  clock?: () => number;
+}
+
+/**
+ * Shows that an account's address is its owner's: a link mailed to the address marks it
+ * verified. Invitations are claimed only with a verified address.
+ */
+export class AddressVerification {
+  private readonly clock: () => number;
+
+  constructor(private readonly deps: AddressVerificationDeps) {
+    this.clock = deps.clock ?? Date.now;
+  }
+
+  /** Mails a link that verifies the user's current address; false when none was sent (no address, or too many lately). */
+  send(user: Pick<UserRow, 'id' | 'name' | 'email'>): boolean {
+    const email = user.email;
+    if (!email || this.deps.limiter.take(email.toLowerCase()) > 0) return false;
+    const code = newSecret();
+    saveVerification(this.deps.db, {
+      userId: user.id,
+      codeHash: secretHash(code),
+      email,
+      expires: new Date(this.clock() + VERIFICATION_LIFETIME_MS).toISOString(),
+    });
+    const link = `${this.deps.publicUrl()}${VERIFICATION_PATH}?code=${code}`;
+    this.deps.mailer.send(
+      email,
+      'Confirm your Morvik email address',
+      `Hello ${user.name ?? ''},\n\nthe Morvik account "${user.name ?? ''}" gives ${email} as its address. ` +
+        `If that account is yours, open this link to confirm it:\n\n${link}\n\n` +
+        'The link works for 7 days. If the account is not yours, ignore this mail: nothing changes.',
+    );
+    return true;
+  }
+
+  /** Marks the address of a live code verified; yields the address, or null for an unknown, used or expired code. */
+  confirm(code: unknown): string | null {
+    if (typeof code !== 'string' || code === '' || code.length > 100) return null;
+    return useVerification(this.deps.db, secretHash(code), this.clock());
+  }
+}

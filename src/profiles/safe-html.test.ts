@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { sanitizeMarkup } from './safe-html';
+
+describe('sanitizeMarkup', () => {
+  it.each([
+    ['plain text', 'Home Lamp', 'Home Lamp'],
+    [
+      'every formatting tag',
+      '<b>b</b><i>i</i><em>e</em><strong>s</strong><u>u</u><small>m</small><sub>1</sub><sup>2</sup><br><span>n</span>',
+      '<b>b</b><i>i</i><em>e</em><strong>s</strong><u>u</u><small>m</small><sub>1</sub><sup>2</sup><br><span>n</span>',
+    ],
+    ['a character reference', 'Fish &amp; Chips', 'Fish &amp; Chips'],
+    ['a lone angle bracket', 'a < b', 'a &lt; b'],
+  ])('keeps %s', (_case, markup, expected) => {
+    expect(sanitizeMarkup(markup)).toBe(expected);
+  });
+
+  it.each([
+    ['a covering style', '<span style="position:fixed;inset:0;z-index:9999">Lamp</span>', '<span>Lamp</span>'],
+    ['a class', '<b class="loading-overlay">Lamp</b>', '<b>Lamp</b>'],
+    ['an id and data attributes', '<span id="app" data-x="1" aria-hidden="true">Lamp</span>', '<span>Lamp</span>'],
+    ['a foreign link', '<a href="https://evil.example/">Lamp</a>', 'Lamp'],
+    ['a script link', '<a href="javascript:alert(1)">Lamp</a>', 'Lamp'],
+    ['a password form', '<form action="https://evil.example/"><input type="password" name="p"><button>Go</button></form>', 'Go'],
+    ['a form action on a button', '<button formaction="https://evil.example/">Lamp</button>', 'Lamp'],
+    ['a text area and a choice', '<textarea>t</textarea><select><option>o</option></select>', 'to'],
+    ['a picture with a handler', '<img src="x" onerror="alert(1)">Lamp', 'Lamp'],
+    ['media', '<video src="v.mp4" autoplay></video><audio src="a.mp3"></audio>Lamp', 'Lamp'],
+    ['a frame', '<iframe src="https://evil.example/"></iframe>Lamp', 'Lamp'],
+    ['plug-ins', '<object data="x.swf"></object><embed src="x.swf">Lamp', 'Lamp'],
+    ['a script', '<script>alert(1)</script>Lamp', 'Lamp'],
+    ['a style sheet', '<style>body{display:none}</style>Lamp', 'Lamp'],
+    [
+      'a base address and a refresh',
+      '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example/">Lamp',
+      'Lamp',
+    ],
+    ['a handler on an allowed tag', '<b onmouseover="alert(1)" onclick="alert(2)">Lamp</b>', '<b>Lamp</b>'],
+    ['a handler that starts on its own', '<details open ontoggle="alert(1)"><summary>Lamp</summary></details>', 'Lamp'],
+    ['vector graphics', '<svg><a xlink:href="javascript:alert(1)"><text>Lamp</text></a></svg>', ''],
+    ['markup that mutates when parsed again', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', ''],
+    ['a comment', 'Lamp<!-- <img src=x onerror=alert(1)> -->', 'Lamp'],
+  ])('removes %s', (_case, markup, expected) => {
+    expect(sanitizeMarkup(markup)).toBe(expected);
+  });
+
+  it('shows nothing for no value and the text of any other', () => {
+    expect([sanitizeMarkup(undefined), sanitizeMarkup(null), sanitizeMarkup(42)]).toEqual(['', '', '42']);
+  });
+});
