@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings';
+import { builtInTemplatesPlugin } from './src/catalog/node/vite-plugin';
 
 function loadSettings(): AppSettings {
   try {
@@ -82,9 +83,9 @@ function offlineCache(settings: AppSettings) {
     manifest: false,
     filename: 'sw.js',
     workbox: {
-      // The page, scripts, styles, built-in templates and their index, and images; not the gallery page.
+      // The page, scripts, styles, built-in templates and their index, and images; not the gallery page or its own code.
       globPatterns: ['**/*.{html,js,css,json,png,svg,ico,webp}'],
-      globIgnores: ['gallery.html', 'content-update*.json'],
+      globIgnores: ['gallery.html', 'assets/gallery-*', 'content-update*.json'],
       navigateFallback: null,
       cleanupOutdatedCaches: true,
       skipWaiting: true,
@@ -101,6 +102,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    builtInTemplatesPlugin(),
     offlineCache(settings),
     {
       name: 'morvik-csp',
@@ -122,6 +124,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
+    rolldownOptions: {
+      // The gallery of the built-in templates is a page of its own beside the app, not one of its routes.
+      input: { app: 'index.html', gallery: 'gallery.html' },
+    },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],

@@ -15,7 +15,7 @@ const plainLamp = (name: string, code: string): NewThing => ({
   company_name: 'Brightline',
   image: 'lamp',
   template: 'default',
-  summary: 'lamp',
+  summary: 'e30n78e0fd',
   statuses: [
     { status: 'power_status', name: 'Power', value: 1, is_digital: 1 },
     { status: 'color', name: 'Color', value: 'Blue' },
@@ -127,9 +127,9 @@ describe('things on screen', () => {
       ...plainLamp('Lamp With A Name Long Enough To Wrap Twice', 'LONG1'),
       statuses: [{ status: 'shade', name: 'Colour of the lamp shade', value: 'A very long colour name that goes on and on' }],
     });
-    demoThing({ ...plainLamp('Stop Panel', 'STOP1'), template: 'stoppanel' });
-    demoThing({ ...plainLamp('Test Stand', 'STAND1'), template: 'teststand', summary: 'testrig' });
-    demoThing({ ...plainLamp('Grid Admin', 'GRID1'), template: 'utilityadmin', summary: 'default' });
+    demoThing({ ...plainLamp('Stop Panel', 'STOP1'), template: 'haltwell' });
+    demoThing({ ...plainLamp('Test Stand', 'STAND1'), template: 'dynomonitor', summary: 'dynotest' });
+    demoThing({ ...plainLamp('Grid Admin', 'GRID1'), template: 'gridcoadmin', summary: 'default' });
     const page = await journeys.openApp();
     await page.setViewportSize({ width: 320, height: 640 });
     await signInAsDemo(page);

@@ -9,7 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const at = (...parts) => join(root, ...parts);
 
 const DEFAULT_PORT = '8100';
-const BUILD_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const BUILD_SOURCES = ['src', 'index.html', 'gallery.html', 'vite.config.ts', 'package-lock.json'];
 // Records which server address dist/ was built for, so a build made for another server is replaced.
 const BUILD_STAMP = at('dist', '.morvik-start-build.json');
 const SERVER_URL_SETTINGS = ['MORVIK_CONTENT_SERVER', 'MORVIK_STORAGE_SERVER', 'MORVIK_FEED_IMAGE_SERVER', 'MORVIK_REALTIME_SERVER'];

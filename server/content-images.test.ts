@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, inflateSync } from 'node:zlib';
@@ -52,26 +52,7 @@ describe('committed demo images', () => {
     const names = new Set(Object.keys({ ...DEMO_THING_IMAGES, ...DEMO_LOGOS }));
     for (const thing of DEMO_THINGS) {
       expect(names).toContain(thing.image);
-      expect(names).toContain(thing.company_logo);
+      if (thing.company_logo) expect(names).toContain(thing.company_logo);
     }
-  });
-
-  it('covers every image that a built-in or custom template names by a literal', () => {
-    const served = new Set(readdirSync(join(SERVER_DIR, 'content', 'img')).map((file) => file.replace(/\.png$/, '')));
-    const folders = [
-      join(SERVER_DIR, '..', 'public', 'templates', 'thing-profiles'),
-      join(SERVER_DIR, '..', 'public', 'templates', 'thing-summaries'),
-      join(SERVER_DIR, 'content', 'templates', 'thing-profiles'),
-      join(SERVER_DIR, 'content', 'templates', 'thing-summaries'),
-    ];
-    const named = new Set<string>();
-    for (const folder of folders) {
-      for (const file of readdirSync(folder)) {
-        const text = readFileSync(join(folder, file), 'utf8');
-        for (const match of text.matchAll(/(?:getImagePath\(\s*'|\bimage="|\bimage-name=")([a-z0-9-]+)['"]/g)) named.add(match[1]!);
-      }
-    }
-    expect(named.size).toBeGreaterThan(0);
-    expect([...named].filter((name) => !served.has(name))).toEqual([]);
   });
 });

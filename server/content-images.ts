@@ -105,6 +105,21 @@ export const DEMO_THING_IMAGES: Record<string, [color: string, shape: Shape]> = 
   softtests: ['#6B4FB6', 'triangle'],
   utility: ['#3C9E3A', 'ring'],
   printer: ['#55606E', 'square'],
+  stoppanel: ['#C0392B', 'diamond'],
+  examples: ['#6B4FB6', 'circle'],
+  samples: ['#4F6BB6', 'bars'],
+  appliance: ['#5B8DA8', 'square'],
+  gateway: ['#7A7F87', 'ring'],
+  door: ['#8D6E63', 'square'],
+  mood: ['#E0A100', 'circle'],
+  pet: ['#C27C3A', 'ring'],
+  counter: ['#D81B60', 'bars'],
+  site: ['#2E7D8F', 'triangle'],
+  render: ['#37474F', 'diamond'],
+  buttons: ['#E53935', 'circle'],
+  messages: ['#43A047', 'square'],
+  tank: ['#00838F', 'bars'],
+  station: ['#5D4037', 'triangle'],
 };
 
 export const DEMO_LOGOS: Record<string, [string, string]> = {
@@ -115,6 +130,7 @@ export const DEMO_LOGOS: Record<string, [string, string]> = {
   'morvik-logo': ['#6B4FB6', '#EFEFEF'],
   'gridco-logo': ['#3C9E3A', '#0E3B0D'],
   'layerforge-logo': ['#55606E', '#F28C1D'],
+  'haltwell-logo': ['#C0392B', '#2B2B2B'],
 };
 
 /** Pictures that the built-in profiles show from the content server: video thumbnails and report sheets. */

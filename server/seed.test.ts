@@ -40,11 +40,12 @@ describe('demo seed', () => {
   });
 
   it.each([
-    ['HOMELAMP', 'lamp', 'lamp', ['power_status', 'color', 'count']],
-    ['RIG7', 'testrig', 'testrig', ['Test Name', 'Test Progress', 'Test Status', 'Completion Status']],
+    ['HOMELAMP', 'lamp', 'e30n78e0fd', ['power_status', 'color', 'count']],
+    ['RIG7', 'dynotest', 'dynotest', ['Test Name', 'Test Progress', 'Test Status', 'Completion Status']],
     ['TANK3', 'sensors', 'sensors', ['Product Level', 'Interface Level', 'Average Temperature']],
-    ['HOME1', 'security', 'default', ['arm_state', 'front_door']],
-    ['POWER9', 'utility', 'default', ['is_outage', 'is_load_control']],
+    ['HOME1', 'epnaun0yye', 'default', ['arm_state', 'front_door']],
+    ['POWER9', 'gridco', 'default', ['is_outage', 'is_load_control']],
+    ['PET1', 'gh7o5y5l1q', 'he3yuw2l9f', ['awake', 'hungry', 'activity']],
     ['CUSTOM1', 'custom-lamp', 'custom-card', ['power_status']],
   ])('%s uses %s / %s and reports its statuses', (code, template, summary, statuses) => {
     const thing = demoThing(code)!;

@@ -1,5 +1,6 @@
 import type { ServerAdmin, NewThing } from './admin';
 import { upsertInvitation } from './db/subscriptions';
+import { FAMILY_DEMO_THINGS } from './demo-families';
 import type { Database } from 'better-sqlite3';
 
 /** The demo accounts' password; a setting, so that a shared demo can use its own. */
@@ -30,7 +31,7 @@ const lamp = (fields: Pick<NewThing, 'name' | 'code'> & Partial<NewThing>): NewT
   image: 'lamp',
   company_logo: 'brightline-logo',
   template: 'lamp',
-  summary: 'lamp',
+  summary: 'e30n78e0fd',
   statuses: lampStatuses(1, 'Blue', 12),
   alerts: lampAlerts,
   ...fields,
@@ -50,8 +51,8 @@ export const DEMO_THINGS: readonly (NewThing & { note: string })[] = [
     company_name: 'Dynotest',
     image: 'testrig',
     company_logo: 'dynotest-logo',
-    template: 'testrig',
-    summary: 'testrig',
+    template: 'dynotest',
+    summary: 'dynotest',
     statuses: [
       { status: 'test_name', name: 'Test Name', value: 'Cold Start' },
       { status: 'test_progress', name: 'Test Progress', value: 35, unit: '%' },
@@ -91,7 +92,7 @@ export const DEMO_THINGS: readonly (NewThing & { note: string })[] = [
     company_name: 'Guardian',
     image: 'security',
     company_logo: 'guardian-logo',
-    template: 'security',
+    template: 'epnaun0yye',
     summary: 'default',
     admin_email: DEMO,
     statuses: [
@@ -118,8 +119,8 @@ export const DEMO_THINGS: readonly (NewThing & { note: string })[] = [
     company_name: 'Morvik Labs',
     image: 'softtests',
     company_logo: 'morvik-logo',
-    template: 'softtests',
-    summary: 'default',
+    template: 'nkgooto790',
+    summary: 'mettjgams0',
     statuses: [
       { status: 'test_result', name: 'Result', value: 'pass' },
       { status: 'test_progress', name: 'Progress', value: 100, unit: '%' },
@@ -137,7 +138,7 @@ export const DEMO_THINGS: readonly (NewThing & { note: string })[] = [
     company_name: 'Gridco Electric',
     image: 'utility',
     company_logo: 'gridco-logo',
-    template: 'utility',
+    template: 'gridco',
     summary: 'default',
     statuses: [
       { status: 'is_outage', name: 'Outage', value: 'False' },
@@ -153,8 +154,8 @@ export const DEMO_THINGS: readonly (NewThing & { note: string })[] = [
     company_name: 'Layerforge',
     image: 'printer',
     company_logo: 'layerforge-logo',
-    template: 'printer',
-    summary: 'default',
+    template: 'layerforge',
+    summary: 'layerforge',
     statuses: [
       { status: 'job_name', name: 'Job Name', value: 'Bracket v3' },
       { status: 'percent_complete', name: 'Percent Complete Time', value: 62, unit: '%' },
@@ -181,6 +182,7 @@ export const DEMO_THINGS: readonly (NewThing & { note: string })[] = [
     ...lamp({ name: 'Garage Lamp', code: 'SHARED5', admin_email: ALEX, statuses: lampStatuses(0, 'Green', 40) }),
     note: 'shared with the demo user, who has yet to confirm',
   },
+  ...FAMILY_DEMO_THINGS,
 ];
 
 const minutesAgo = (minutes: number): string => new Date(Date.now() - minutes * 60_000).toISOString();
@@ -203,6 +205,7 @@ export async function seedDemo(db: Database, admin: ServerAdmin, password = demo
   const demo = users.get(DEMO)!;
 
   for (const code of ['RIG7', 'TANK3', 'CI88', 'POWER9', 'PRINT3D', 'CUSTOM1']) admin.subscribe(demo, id(code));
+  for (const thing of FAMILY_DEMO_THINGS) admin.subscribe(demo, id(thing.code));
   admin.subscribe(demo, id('SHARED5'), { user_confirmed: 0 });
   admin.subscribe(users.get(ALEX)!, id('HOMELAMP'));
   admin.subscribe(users.get(SAM)!, id('HOMELAMP'), { admin_confirmed: 0 });

@@ -53,6 +53,7 @@ function printMail(mail: OutboxMail): void {
 
 function printDemo(url: string): void {
   console.log(`Morvik server at ${url}`);
+  console.log(`Template gallery at ${url.replace(/\/?$/, '/')}gallery.html`);
   console.log(`Demo accounts (password from MORVIK_DEMO_PASSWORD, default shown): ${demoPassword()}`);
   for (const user of DEMO_USERS) console.log(`  ${user.email}  (${user.name})`);
   console.log('Thing codes:');

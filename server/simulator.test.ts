@@ -85,7 +85,7 @@ describe('simulator', () => {
   });
 
   it.each([
-    ['a command the device does not know', 'LAMP42', 'asdf'],
+    ['a command the device does not know', 'LAMP42', 'dance'],
     ['a thing without a simulated device', 'PLAIN1', 'pause'],
     ['a name with blanks and dots', 'HOME1', 'button.pressed now'],
   ])('answers %s with a plain acknowledgement', (_case, code, command) => {
@@ -111,6 +111,37 @@ describe('simulator', () => {
     expect(['Success', 'Failed']).toContain(value('RIG7', 'completion_status'));
     const last = lastFeed('RIG7')!;
     expect(JSON.parse(last.options!)).toMatchObject({ category: 'icon', iconType: expect.stringMatching(/^(Completed|Error)$/) });
+  });
+
+  it.each([
+    ['LAMP42', 'command', 'The lamp blinked twice'],
+    ['STAND4', 'pause', 'Run paused'],
+    ['LINE3', 'stop', 'Line stopped'],
+    ['SAMPLER1', 'button.pressed', 'Button press received'],
+    ['DISH1', 'stop_dishwasher', 'Dishwasher stopped'],
+    ['CAKE1', 'addCake', 'Cake on its way'],
+    ['RENDER1', 'restart_render', 'Render restarted'],
+    ['NURSE1', 'Call', 'Someone is on the way'],
+    ['NURSE1', 'Trouble Code', 'Trouble code sent to the service company'],
+    ['QUEUE1', 'pause', 'Job held'],
+  ])('answers %s’s %j as its device', (code, command, reply) => {
+    expect(send(code, command)).toBe(reply);
+  });
+
+  it('keeps every demo thing reporting new values', () => {
+    const rows = admin.things().filter((row) => row.code !== 'PLAIN1');
+    const values = (id: number) => JSON.stringify(Object.values(admin.statuses(id)).map((status) => [status.status, status.value]));
+    const last = new Map(rows.map((row) => [row.id, values(row.id)]));
+    const changed = new Set<number>();
+    for (let step = 0; step < 120; step++) {
+      simulator.tick();
+      for (const row of rows) {
+        const now = values(row.id);
+        if (now !== last.get(row.id)) changed.add(row.id);
+        last.set(row.id, now);
+      }
+    }
+    expect(rows.filter((row) => !changed.has(row.id)).map((row) => row.code)).toEqual([]);
   });
 
   it('keeps the level sensor within its tank and announces the changes', () => {

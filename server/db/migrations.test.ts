@@ -84,6 +84,26 @@ describe('migrations', () => {
     db.close();
   });
 
+  it('moves built-in things from the retired word keys to the published keys, and leaves custom things alone', () => {
+    const old = new BetterSqlite3(join(folder.path, DATABASE_FILE));
+    migrate(old, 4);
+    const insert = old.prepare('INSERT INTO things (code, name, template, summary, has_custom_profile, created) VALUES (?, ?, ?, ?, ?, ?)');
+    insert.run('RIG7', 'Rig', 'testrig', 'testrig', 0, 'then');
+    insert.run('LAMP1', 'Lamp', 'lamp', 'twostate', 0, 'then');
+    insert.run('HOME1', 'Panel', 'security', 'default', 0, 'then');
+    insert.run('CUSTOM1', 'Custom', 'testrig', 'lamp', 1, 'then');
+    old.close();
+
+    const db = openDatabase(folder.path);
+    expect(db.prepare('SELECT code, template, summary FROM things ORDER BY id').all()).toEqual([
+      { code: 'RIG7', template: 'dynotest', summary: 'dynotest' },
+      { code: 'LAMP1', template: 'lamp', summary: 'y89npyassv' },
+      { code: 'HOME1', template: 'epnaun0yye', summary: 'default' },
+      { code: 'CUSTOM1', template: 'testrig', summary: 'lamp' },
+    ]);
+    db.close();
+  });
+
   it('leaves an up-to-date folder as it is when opened again', () => {
     const first = openDatabase(folder.path);
     first.prepare("INSERT INTO users (name, anonymous, created) VALUES ('Ann', 0, 'then')").run();

@@ -7,6 +7,24 @@ export interface Migration {
   up(db: Database): void;
 }
 
+/** Built-in profiles and summaries that once had word keys, and the keys they are published under. */
+export const BUILT_IN_PROFILES_RENAMED: Readonly<Record<string, string>> = {
+  security: 'epnaun0yye',
+  softtests: 'nkgooto790',
+  stoppanel: 'haltwell',
+  testrig: 'dynotest',
+  teststand: 'dynomonitor',
+  printer: 'layerforge',
+  utility: 'gridco',
+  utilityadmin: 'gridcoadmin',
+};
+export const BUILT_IN_SUMMARIES_RENAMED: Readonly<Record<string, string>> = {
+  lamp: 'e30n78e0fd',
+  twostate: 'y89npyassv',
+  testrig: 'dynotest',
+  printer: 'layerforge',
+};
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -206,6 +224,19 @@ export const MIGRATIONS: readonly Migration[] = [
           last_failed_ms INTEGER NOT NULL
         );
       `);
+    },
+  },
+  {
+    version: 6,
+    description: 'the built-in templates that had word keys before the full set under their published keys',
+    up(db) {
+      // Only built-in templates are renamed: a custom thing's keys name files of the content server.
+      const rename = (column: 'template' | 'summary', keys: Record<string, string>) => {
+        const update = db.prepare(`UPDATE things SET ${column} = ? WHERE ${column} = ? AND has_custom_profile = 0`);
+        for (const [old, key] of Object.entries(keys)) update.run(key, old);
+      };
+      rename('template', BUILT_IN_PROFILES_RENAMED);
+      rename('summary', BUILT_IN_SUMMARIES_RENAMED);
     },
   },
 ];

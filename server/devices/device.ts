@@ -5,6 +5,8 @@ import type { StatusValue } from '../db/things';
 /** What a simulated device sees of its thing, and how it reports. */
 export interface DeviceContext {
   thing: ThingRow;
+  /** Whether the thing reports this status at all (its value may still be null). */
+  has(statusKey: string): boolean;
   value(statusKey: string): StatusValue | undefined;
   set(statusKey: string, value: StatusValue, details?: Omit<StatusUpdate, 'value'>): void;
   feed(message: string, options?: NewFeedEvent['options'], feedTypeName?: string): void;
@@ -17,9 +19,10 @@ export interface CommandParameter {
   value: unknown;
 }
 
-/** One kind of simulated thing, chosen by the thing's profile template. */
+/** One kind of simulated thing, chosen by the statuses the thing reports. */
 export interface DeviceModel {
-  templates: readonly string[];
+  /** A thing that reports every one of these status keys is driven by this model. */
+  reports: readonly string[];
   /** One step of the device's own life; called every few seconds. */
   tick(device: DeviceContext): void;
   /** The answer to a command, or undefined for a command the device does not know. */
@@ -31,6 +34,7 @@ export function deviceContext(admin: ServerAdmin, thing: ThingRow, random: () =>
   const feedTypes = new Set(admin.feedTypes(thing.id).map((feedType) => feedType.name));
   return {
     thing,
+    has: (statusKey) => values.has(statusKey),
     value: (statusKey) => values.get(statusKey),
     set(statusKey, value, details = {}) {
       admin.setStatus(thing.id, statusKey, { ...details, value });
@@ -57,4 +61,8 @@ export const numeric = (value: StatusValue | undefined, fallback = 0): number =>
 };
 
 export const icon = (iconType: string) => ({ category: 'icon', iconType });
+
+/** A value that wanders by up to `step` either way and stays within `low` and `high`, to two decimals. */
+export const drift = (value: number, random: () => number, step: number, low: number, high: number): number =>
+  Math.round(Math.min(high, Math.max(low, value + (random() - 0.5) * 2 * step)) * 100) / 100;
 export const progress = (value: number) => ({ category: 'progress', minimum: 0, maximum: 100, value });

@@ -4,7 +4,7 @@ export const LAMP_COLORS = ['Red', 'Orange', 'Yellow', 'Green', 'Blue', 'Indigo'
 
 /** A connected lamp: power state, colour and a counter that climbs while it is on. */
 export const lamp: DeviceModel = {
-  templates: ['lamp', 'custom-lamp'],
+  reports: ['power_status', 'color', 'count'],
 
   tick(device) {
     const on = numeric(device.value('power_status')) === 1;
@@ -19,6 +19,11 @@ export const lamp: DeviceModel = {
   },
 
   command(device, command) {
+    if (command === 'command') {
+      device.feed('Lamp blinked twice', icon('Information'));
+      return 'The lamp blinked twice';
+    }
+    if (command === 'asdf') return 'Test command received: all LEDs OK';
     if (command !== 'randomColor') return undefined;
     const current = device.value('color');
     const color = pick(

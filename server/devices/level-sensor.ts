@@ -1,14 +1,11 @@
-import { icon, numeric, type DeviceModel } from './device';
+import { drift, icon, numeric, type DeviceModel } from './device';
 
 const TANK_HEIGHT_FT = 60;
 const HIGH_LEVEL_FT = 55;
 
-const drift = (value: number, random: () => number, step: number, low: number, high: number): number =>
-  Math.round(Math.min(high, Math.max(low, value + (random() - 0.5) * 2 * step)) * 100) / 100;
-
 /** A tank level sensor: product and interface levels and the average temperature drift. */
 export const levelSensor: DeviceModel = {
-  templates: ['sensors'],
+  reports: ['product_level', 'average_temperature'],
 
   tick(device) {
     const product = numeric(device.value('product_level'));

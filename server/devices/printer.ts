@@ -11,7 +11,7 @@ function report(device: DeviceContext, layer: number, total: number): void {
 
 /** A 3D printer working through its layers; "pause" holds and resumes the job. */
 export const printer: DeviceModel = {
-  templates: ['printer'],
+  reports: ['percent_complete', 'current_layer'],
 
   tick(device) {
     const state = device.value('completion_status');

@@ -25,7 +25,7 @@ function summarise(device: DeviceContext): void {
 
 /** A home security panel: arm state, door contacts and motion sensors. */
 export const securityPanel: DeviceModel = {
-  templates: ['security'],
+  reports: ['arm_state', 'sensor_status_summary'],
 
   tick(device) {
     if (device.random() >= 0.15) return;

@@ -2,10 +2,14 @@ import { icon, numeric, progress, type DeviceModel } from './device';
 
 /** An automated software test run: start commands name the environment, runs pass or fail. */
 export const softwareTests: DeviceModel = {
-  templates: ['softtests'],
+  reports: ['test_result', 'running'],
 
   tick(device) {
-    if (device.value('running') !== 1) return;
+    if (device.value('running') !== 1) {
+      // The nightly schedule starts a run of its own now and then.
+      if (device.random() < 0.03) softwareTests.command(device, 'start_tests', []);
+      return;
+    }
     const after = Math.min(100, numeric(device.value('test_progress')) + 5 + Math.floor(device.random() * 10));
     device.set('test_progress', after);
     if (device.random() < 0.1) device.set('fails', numeric(device.value('fails')) + 1);

@@ -4,7 +4,7 @@ const TEST_NAMES = ['Endurance 40h', 'Cold Start', 'Vibration Sweep', 'Thermal C
 
 /** A test stand whose runs advance, complete, or now and then fail. */
 export const testRig: DeviceModel = {
-  templates: ['testrig'],
+  reports: ['test_status', 'test_progress'],
 
   tick(device) {
     const state = device.value('test_status');

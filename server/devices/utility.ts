@@ -2,7 +2,7 @@ import { icon, type DeviceModel } from './device';
 
 /** A utility account: now and then an outage or a load-control period; takes outage reports. */
 export const utilityAccount: DeviceModel = {
-  templates: ['utility'],
+  reports: ['is_outage', 'is_load_control'],
 
   tick(device) {
     const roll = device.random();

@@ -135,7 +135,7 @@ export async function buildWorld(server: MorvikServer) {
       { name: 'state', display_name: 'Power' },
     ],
   });
-  const rig = admin.createThing({ name: 'Rig', code: 'RIG1', template: 'testrig', admin_email: carol.email! });
+  const rig = admin.createThing({ name: 'Rig', code: 'RIG1', template: 'dynotest', admin_email: carol.email! });
   admin.subscribe(bob.id, lamp.id);
   admin.subscribe(carol.id, lamp.id, { admin_confirmed: 0 });
   return { alice, bob, carol, lamp, rig };

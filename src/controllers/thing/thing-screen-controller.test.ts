@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildProp, webSafeString } from './thing-screen-controller';
+import { buildProp, webSafeString } from '../../profiles/profile-values';
 import { openScreenOn, thing } from './thing-screen-fixture';
 
 const setUp = openScreenOn;

@@ -4,12 +4,13 @@ import type { AppEvents } from '../../services/events';
 import type { Notify, SafeConfirm } from '../../services/ui-types';
 import type { Browsers } from '../../platform/types';
 import { resultMinMax } from '../../profiles/bar-width';
+import { buildProp, webSafeString } from '../../profiles/profile-values';
 import type { TrustedAddresses } from '../../profiles/trusted-addresses';
 import type { FeedService } from '../../services/feed-service';
 import type { ImageService } from '../../services/image-service';
 import type { LoggingService } from '../../services/logging-service';
 import type { ThingService } from '../../services/thing-service';
-import type { FeedItem, StatusRecord } from '../../services/types';
+import type { FeedItem } from '../../services/types';
 import { isAlertOn } from '../../services/thing-normalise';
 import { changeAlertSetting } from '../thing-detail/alert-setting';
 import { templateFilters, type TemplateFilters } from '../../profiles/filters';
@@ -63,22 +64,6 @@ export interface ThingScreen {
   scope: ThingScreenScope;
   /** Stops following updates; call when the screen closes. */
   stop(): void;
-}
-
-/** Status display name to value followed directly by unit. */
-export function buildProp(statuses: Record<string, StatusRecord> | undefined): Record<string, string> {
-  const prop: Record<string, string> = {};
-  for (const status of Object.values(statuses ?? {})) {
-    if (!status) continue;
-    const value = status.value === null || status.value === undefined ? '' : String(status.value);
-    const unit = status.unit === null || status.unit === undefined ? '' : String(status.unit);
-    prop[status.name] = value + unit;
-  }
-  return prop;
-}
-
-export function webSafeString(text: string): string {
-  return String(text).toLowerCase().replaceAll(' ', '-');
 }
 
 /** Opens the thing screen for the route's thing id. */

@@ -1,33 +1,23 @@
 // @vitest-environment jsdom
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../app/app-state';
-import { icons } from '../components/icons';
-import { softRound } from './filters';
-import { profileUrlFor, summaryUrlFor } from '../services/thing-addresses';
-import type { ControllerServices } from './TemplateArea';
-import { profileContext, scriptWindow, status, templateKit, thingWith } from './template-test-kit';
+import { createAppState } from '../../src/app/app-state';
+import { icons } from '../../src/components/icons';
+import { softRound } from '../../src/profiles/filters';
+import { profileUrlFor, summaryUrlFor } from '../../src/services/thing-addresses';
+import type { ControllerServices } from '../../src/profiles/TemplateArea';
+import { profileContext, scriptWindow, status, templateKit, thingWith } from '../../src/profiles/template-test-kit';
+import { shippedTemplates } from './shipped-templates';
 
 const scripts = scriptWindow();
 const CONTENT = 'https://content.example/';
 const settings = { contentServer: CONTENT } as Parameters<typeof profileUrlFor>[0];
-
-/** Every template the app ships and the demo server serves, by the address the app asks for. */
-function shippedTemplates(): Record<string, string> {
-  const texts: Record<string, string> = {};
-  for (const [root, prefix] of [
-    ['public', ''],
-    ['server/content', CONTENT],
-  ] as const) {
-    for (const folder of ['thing-profiles', 'thing-summaries']) {
-      const dir = join(process.cwd(), root, 'templates', folder);
-      for (const file of readdirSync(dir)) texts[`${prefix}templates/${folder}/${file}`] = readFileSync(join(dir, file), 'utf8');
-    }
-  }
-  return texts;
-}
+/** Generated keys that earlier had word keys: the security panel, and the lamp's status and two-state cards. */
+const GUARDIAN_HOME_3 = 'epnaun0yye';
+const LAMP_STATUS_CARD = 'e30n78e0fd';
+/** A connected lamp with power banners and the absent-state banner. */
+const AURA_DESK_LAMP = 'b9nmvlwgz4';
+const LAMP_TWO_STATE_CARD = 'y89npyassv';
 
 function iconName(svgPath: string | undefined): string | undefined {
   return Object.entries(icons).find(([, path]) => path === svgPath)?.[0];
@@ -52,7 +42,7 @@ describe('built-in templates', () => {
   });
 
   beforeEach(() => {
-    kit = templateKit({ templates: shippedTemplates(), scripts });
+    kit = templateKit({ templates: shippedTemplates(CONTENT), scripts });
     sendCommand = vi.fn(async (_id: unknown, command: string) => `done: ${command}`);
     loading = { show: vi.fn(), hide: vi.fn() };
     app = createAppState();
@@ -81,6 +71,18 @@ describe('built-in templates', () => {
     expect(wrapper.find('.tab-strip').exists()).toBe(false);
   });
 
+  it.each([
+    ['1', ['Light On']],
+    ['0', ['Light Off']],
+    ['2', []],
+    [null, ['Unknown']],
+    [undefined, ['Unknown']],
+  ])('a connected lamp with power %j shows the banners %j', async (power, banners) => {
+    const statuses = power === undefined ? [] : [status('power_status', 'Power', power, { is_digital: 1 })];
+    const wrapper = await showProfile(AURA_DESK_LAMP, profileContext(thingWith(statuses)));
+    expect(wrapper.findAll('.state-banner').map((banner) => banner.text())).toEqual(banners);
+  });
+
   it('the lamp profile sends "randomColor" from its colour button', async () => {
     const wrapper = await showProfile('lamp', profileContext(thingWith([])));
     await wrapper.find('.command-button').trigger('click');
@@ -96,7 +98,7 @@ describe('built-in templates', () => {
     ['paused', 'pause'],
     ['idle', 'question'],
   ])('the test bed shows its test line for "%s" with the %s icon', async (state, icon) => {
-    const wrapper = await showProfile('testrig', profileContext(thingWith([]), { 'Test Status': state, 'Test Name': 'Cold Start' }));
+    const wrapper = await showProfile('dynotest', profileContext(thingWith([]), { 'Test Status': state, 'Test Name': 'Cold Start' }));
     expect(iconName(wrapper.find('.test-line path').attributes('d'))).toBe(icon);
     expect(wrapper.find('.test-line').text()).toBe('Test: Cold Start');
   });
@@ -104,7 +106,7 @@ describe('built-in templates', () => {
   it('the test bed hides its progress bar on "Success" and stops only after a yes', async () => {
     kit.safeConfirm.mockImplementation((_message: string, callback: (yes: boolean) => void) => callback(true));
     const thing = thingWith([], { name: 'Engine Test Bed 7' });
-    const wrapper = await showProfile('testrig', profileContext(thing, { 'Completion Status': 'Success' }));
+    const wrapper = await showProfile('dynotest', profileContext(thing, { 'Completion Status': 'Success' }));
     expect(wrapper.find('.progress-item').exists()).toBe(false);
     await wrapper.find('.command-button').trigger('click');
     await flushPromises();
@@ -115,7 +117,7 @@ describe('built-in templates', () => {
   it('the stop panel asks before stopping, sends nothing on a no, and lists alerts and statuses without a tab strip', async () => {
     kit.safeConfirm.mockImplementation((_message: string, callback: (yes: boolean) => void) => callback(false));
     const thing = thingWith([status('speed', 'Speed', 40, { unit: 'rpm' })], { name: 'Line 3' });
-    const wrapper = await showProfile('stoppanel', profileContext(thing));
+    const wrapper = await showProfile('haltwell', profileContext(thing));
     expect(wrapper.find('.tab-strip').exists()).toBe(false);
     expect(wrapper.findAll('.item-divider').map((d) => d.text())).toEqual(['Alerts', 'Current Status']);
     expect(wrapper.find('.status-row').text()).toBe('Speed40 rpm');
@@ -131,7 +133,7 @@ describe('built-in templates', () => {
     ['Success', false],
   ])('the test bed without stop, with completion %j, shows the progress bar: %s', async (completion, bar) => {
     const prop = { 'Test Status': 'running', 'Test Name': 'Warm Up', 'Completion Status': completion, 'Test Progress': '40%' };
-    const wrapper = await showProfile('teststand', profileContext(thingWith([]), prop));
+    const wrapper = await showProfile('dynomonitor', profileContext(thingWith([]), prop));
     expect(iconName(wrapper.find('.test-line path').attributes('d'))).toBe('play');
     expect(wrapper.find('.progress-item').exists()).toBe(bar);
     expect(wrapper.find('.command-button').exists()).toBe(false);
@@ -140,7 +142,7 @@ describe('built-in templates', () => {
 
   it('the utility administrator view reads its banners by display name and opens a general map', async () => {
     const context = profileContext(thingWith([], { code: 'GRID 7' }), { Outage: 'True', 'Load Control': 'False' });
-    const wrapper = await showProfile('utilityadmin', context);
+    const wrapper = await showProfile('gridcoadmin', context);
     expect(wrapper.findAll('.state-banner').map((b) => b.text())).toEqual(['This location has no power.', 'No load management in effect.']);
     await wrapper.findAll('.utility-tile')[0]!.trigger('click');
     expect((context.openExternal as ReturnType<typeof vi.fn>).mock.calls[0]![0]).not.toContain('thing=');
@@ -165,7 +167,7 @@ describe('built-in templates', () => {
 
   it('the utility view opens the outage map for its code and keeps the back action with its sheets', async () => {
     const context = profileContext(thingWith([status('is_outage', 'Outage', 'False')], { code: 'GRID 7' }));
-    const wrapper = await showProfile('utility', context);
+    const wrapper = await showProfile('gridco', context);
     expect(wrapper.findAll('.state-banner').map((b) => b.text())).toEqual(['This location has power.']);
     const tiles = wrapper.findAll('.utility-tile');
     await tiles[0]!.trigger('click');
@@ -180,7 +182,7 @@ describe('built-in templates', () => {
   });
 
   it('the security panel sends its arm command unchanged', async () => {
-    const wrapper = await showProfile('security', profileContext(thingWith([status('arm_state', 'Arm State', 'disarmed')])));
+    const wrapper = await showProfile(GUARDIAN_HOME_3, profileContext(thingWith([status('arm_state', 'Arm State', 'disarmed')])));
     expect(wrapper.find('.state-banner').text()).toBe('Disarmed');
     const armAway = wrapper.findAll('.command-button').find((button) => button.text() === 'Arm Away');
     await armAway!.trigger('click');
@@ -204,7 +206,7 @@ describe('built-in summaries', () => {
   let kit: ReturnType<typeof templateKit>;
 
   beforeEach(() => {
-    kit = templateKit({ templates: shippedTemplates(), scripts });
+    kit = templateKit({ templates: shippedTemplates(CONTENT), scripts });
   });
   afterEach(() => {
     document.body.innerHTML = '';
@@ -236,7 +238,7 @@ describe('built-in summaries', () => {
 
   it('the lamp card shows a status line without the unit and a bar label with it', async () => {
     const thing = thingWith([status('color', 'Color', 'Blue', { unit: 'hue' }), status('count', 'Count', 12, { unit: 'x' })]);
-    const wrapper = await showSummary('lamp', thing);
+    const wrapper = await showSummary(LAMP_STATUS_CARD, thing);
     expect(wrapper.find('.status-line').text()).toBe('Color: Blue');
     expect(wrapper.find('.digital-line').text()).toBe('Power: ---');
     expect(wrapper.find('.progress-label').text()).toBe('Count: 12 x');
@@ -247,7 +249,7 @@ describe('built-in summaries', () => {
     ['0', 1],
     [null, 0],
   ])('the two-state card with power %j shows %i card', async (value, cards) => {
-    const wrapper = await showSummary('twostate', thingWith([status('power_status', 'Power', value, { is_digital: 1 })]));
+    const wrapper = await showSummary(LAMP_TWO_STATE_CARD, thingWith([status('power_status', 'Power', value, { is_digital: 1 })]));
     expect(wrapper.findAll('.summary-card')).toHaveLength(cards);
   });
 
@@ -258,7 +260,7 @@ describe('built-in summaries', () => {
 
   it('a named-status card follows the order of the status map', async () => {
     const thing = thingWith([status('progress', 'Test Progress', 35), status('name', 'Test Name', 'Cold Start')]);
-    const wrapper = await showSummary('testrig', thing);
+    const wrapper = await showSummary('dynotest', thing);
     const order = wrapper.findAll('.status-line, .progress-label').map((element) => element.text());
     expect(order).toEqual(['35% Complete', 'Current Test: Cold Start']);
   });
@@ -269,7 +271,7 @@ describe('built-in summaries', () => {
       status('other', 'Nozzle', 210),
       status('job', 'Job Name', 'Bracket'),
     ]);
-    const wrapper = await showSummary('printer', thing);
+    const wrapper = await showSummary('layerforge', thing);
     const order = wrapper.findAll('.status-line, .progress-label').map((element) => element.text());
     expect(order).toEqual(['62% Complete', 'Current Job: Bracket']);
     expect(wrapper.find('.progress-fill').attributes('style')).toContain('width: 62%');

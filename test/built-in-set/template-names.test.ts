@@ -1,16 +1,16 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { compile, NodeTypes, parse, type TemplateChildNode } from '@vue/compiler-dom';
 import { describe, expect, it, vi } from 'vitest';
-import { createAppState } from '../app/app-state';
-import { AppEvents } from '../services/events';
-import { MemoryStore } from '../platform/memory';
-import { openThingIndex } from './things/thing-index-controller';
-import { screenDoubles } from './shared/test-doubles';
-import { ControllerRegistry, type ProfileController } from '../profiles/controller-registry';
-import { commandOperationName } from '../profiles/commands';
-import { createScriptApi } from '../profiles/script-api';
-import { splitTemplate } from '../profiles/template-parts';
+import { createAppState } from '../../src/app/app-state';
+import { AppEvents } from '../../src/services/events';
+import { MemoryStore } from '../../src/platform/memory';
+import { openThingIndex } from '../../src/controllers/things/thing-index-controller';
+import { screenDoubles } from '../../src/controllers/shared/test-doubles';
+import { ControllerRegistry, type ProfileController } from '../../src/profiles/controller-registry';
+import { commandOperationName } from '../../src/profiles/commands';
+import { createScriptApi } from '../../src/profiles/script-api';
+import { splitTemplate } from '../../src/profiles/template-parts';
+import { generateBuiltInTemplates } from '../../src/catalog/node/vite-plugin';
+import { customTemplates } from './shipped-templates';
 
 /** The names the thing screen offers a profile body (and, by inheritance, its controller element). */
 const PROFILE_NAMES = [
@@ -35,11 +35,11 @@ const PROFILE_NAMES = [
   'reverse',
 ];
 
+/** The distinct texts of the built-in set and the demo server's custom templates, by path. */
 function shipped(kind: 'thing-profiles' | 'thing-summaries'): Array<[string, string]> {
-  return ['public', 'server/content'].flatMap((root) => {
-    const dir = join(process.cwd(), root, 'templates', kind);
-    return readdirSync(dir).map((file): [string, string] => [`${root}/${file}`, readFileSync(join(dir, file), 'utf8')]);
-  });
+  const all = [...generateBuiltInTemplates(), ...customTemplates()].filter(([path]) => path.startsWith(`templates/${kind}/`));
+  const seen = new Set<string>();
+  return all.filter(([, text]) => !seen.has(text) && seen.add(text));
 }
 
 /** Names a piece of markup reads from its context (locals of v-for and slots are not among them). */

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import type { TemplateIndex } from '../src/catalog/generate';
+import { FAMILIES, SUMMARY_KINDS } from '../src/catalog/vocabulary';
+import { signInAsDemo } from './demo-session';
+import { goToRoute, useJourneys } from './harness';
+
+interface StoredThing {
+  thing_id: number;
+  name: string;
+  template: string;
+  summary: string;
+  has_custom_profile?: unknown;
+}
+
+describe('the demo things of every family', () => {
+  const journeys = useJourneys();
+
+  it('shows a card of every summary kind and opens a thing of every family with its profile', async () => {
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    const index = (await (await page.request.get(`${journeys.baseUrl}templates/index.json`)).json()) as TemplateIndex;
+    const families = new Map(index.profiles.map((entry) => [entry.key, entry.family]));
+    const kinds = new Map(index.summaries.map((entry) => [entry.key, entry.kind]));
+    await page.locator('.summary-area .summary-card').first().waitFor();
+    const things = await page.evaluate(() =>
+      Object.values((JSON.parse(localStorage.getItem('things') ?? '{}') as { confirmed?: Record<string, StoredThing> }).confirmed ?? {}),
+    );
+    const builtIn = things.filter((thing) => !thing.has_custom_profile);
+    expect(new Set(builtIn.map((thing) => kinds.get(thing.summary)))).toEqual(new Set(SUMMARY_KINDS));
+
+    for (const kind of SUMMARY_KINDS) {
+      const thing = builtIn.find((candidate) => kinds.get(candidate.summary) === kind)!;
+      await page.locator('.summary-area').filter({ hasText: thing.name }).locator('.summary-card').first().waitFor();
+    }
+    for (const family of FAMILIES) {
+      const thing = builtIn.find((candidate) => families.get(candidate.template) === family);
+      expect(thing, family).toBeDefined();
+      await goToRoute(page, `/tab/thing/${thing!.thing_id}`);
+      await page.getByRole('heading', { name: thing!.name, level: 1 }).waitFor();
+      await expect.poll(() => page.locator('.profile-body > *').count(), { message: `the profile of ${thing!.name}` }).toBeGreaterThan(0);
+    }
+  });
+});

@@ -1,0 +1,103 @@
+import type { Widget } from '../widgets';
+
+const stop: Widget = { kind: 'buttons', buttons: [{ command: 'stop_dishwasher', label: 'Stop Dishwasher', background: '#ef473a' }] };
+const link = (href: string, label: string, note: string): Widget => ({ kind: 'link', href, label, note });
+
+const doorBanner: Widget = {
+  kind: 'banners',
+  key: 'door',
+  banners: [{ equals: 'open', text: 'The door is open', background: '#ef473a', icon: 'alert-circle' }],
+};
+
+/** Household appliances: dishwashers, refrigerators and power monitors. */
+export const applianceProfiles: Record<string, readonly Widget[]> = {
+  ckz87qgdjd: [
+    { kind: 'tab-strip' },
+    { kind: 'display-name' },
+    { kind: 'bar', key: 'cycle_progress', label: 'Cycle' },
+    { kind: 'row', key: 'water_temp', label: 'Water Temperature' },
+    { kind: 'bar', key: 'rinse_aid', label: 'Rinse Aid' },
+    { kind: 'row', key: 'filter', variant: 'digital', label: 'Clean the Filter', onColor: '#e6b500' },
+    { kind: 'alert', name: 'cycle_done' },
+    { kind: 'alert', name: 'rinse_aid_low' },
+    stop,
+    link('https://kitchenly.example/dw-45', 'DW-45 Manual', 'kitchenly.example'),
+  ],
+  y0s2lzla9a: [
+    { kind: 'tab-strip' },
+    { kind: 'display-name' },
+    { kind: 'bar', key: 'cycle_progress', label: 'Wash Cycle' },
+    { kind: 'row', key: 'water_temp', label: 'Water Temperature' },
+    { kind: 'bar', key: 'rinse_aid', label: 'Rinse Aid Level' },
+    { kind: 'row', key: 'power_on', variant: 'digital', label: 'Power' },
+    { kind: 'alert', name: 'cycle_done' },
+    stop,
+    { kind: 'video', src: 'https://videos.kitchenly.example/embed/dw-60-loading' },
+    { kind: 'text', text: 'Load plates facing the centre and keep the spray arms free.' },
+  ],
+  zv3fjzi0z4: [
+    { kind: 'tab-strip' },
+    { kind: 'display-name' },
+    doorBanner,
+    { kind: 'bar', key: 'cycle_progress', label: 'Programme' },
+    { kind: 'row', key: 'water_temp', label: 'Water Temperature' },
+    { kind: 'bar', key: 'rinse_aid', label: 'Rinse Aid Level' },
+    { kind: 'row', key: 'filter', variant: 'digital', label: 'Filter Needs Cleaning', onColor: '#e6b500' },
+    { kind: 'alert', name: 'cycle_done' },
+    { kind: 'alert', name: 'rinse_aid_low' },
+    { kind: 'alert', name: 'door_open' },
+    stop,
+    link('https://kitchenly.example/dw-60-pro', 'DW-60 Pro Manual', 'kitchenly.example'),
+  ],
+  c6fa4rwzxi: [
+    { kind: 'tab-strip' },
+    { kind: 'display-name' },
+    doorBanner,
+    { kind: 'row', key: 'fridge_temp', label: 'Fridge' },
+    { kind: 'row', key: 'freezer_temp', label: 'Freezer' },
+    { kind: 'bar', key: 'ice_tray', label: 'Ice Tray' },
+    { kind: 'bar', key: 'energy_today', label: 'Energy Today', max: 5 },
+    { kind: 'alert', name: 'door_open' },
+    { kind: 'alert', name: 'too_warm' },
+    link('https://frostline.example/fr-1', 'FR-1 Manual', 'frostline.example'),
+  ],
+  p399wbxqvw: [
+    { kind: 'tab-strip' },
+    { kind: 'display-name' },
+    doorBanner,
+    { kind: 'header', title: 'French Door FR-2' },
+    { kind: 'row', key: 'fridge_temp', label: 'Fresh Food' },
+    { kind: 'row', key: 'freezer_temp', label: 'Freezer Drawer' },
+    { kind: 'bar', key: 'ice_tray', label: 'Ice Maker' },
+    { kind: 'bar', key: 'energy_today', label: 'Energy Today', max: 5 },
+    { kind: 'alert', name: 'door_open' },
+    { kind: 'video', src: 'https://videos.frostline.example/embed/fr-2-filter' },
+  ],
+  pah7x5av4e: [
+    { kind: 'tab-strip' },
+    { kind: 'display-name' },
+    doorBanner,
+    { kind: 'row', key: 'fridge_temp', label: 'Cellar Temperature' },
+    { kind: 'bar', key: 'energy_today', label: 'Energy Today', max: 5 },
+    { kind: 'alert', name: 'too_warm' },
+    { kind: 'text', text: 'Red wines keep best between 12 and 14 degrees.' },
+  ],
+  zfa5ushmcf: [
+    { kind: 'tab-strip' },
+    { kind: 'display-name' },
+    { kind: 'bar', key: 'power', label: 'Power Now', max: 1000 },
+    { kind: 'bar', key: 'energy_today', label: 'Energy Today', max: 50 },
+    { kind: 'row', key: 'tariff', label: 'Tariff' },
+    { kind: 'alert', name: 'high_use' },
+    link('https://wattson.example/home', 'Saving Tips', 'wattson.example'),
+  ],
+  z4dvswcqkb: [
+    { kind: 'tab-strip' },
+    { kind: 'display-name' },
+    { kind: 'bar', key: 'power', label: 'Solar Output', max: 1000 },
+    { kind: 'bar', key: 'energy_today', label: 'Generated Today', max: 50 },
+    { kind: 'row', key: 'exported', label: 'Sent to the Grid' },
+    { kind: 'alert', name: 'inverter_fault' },
+    { kind: 'video', src: 'https://videos.wattson.example/embed/solar-app' },
+  ],
+};
