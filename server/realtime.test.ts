@@ -4,7 +4,7 @@ import { createServerAdmin } from './admin';
 import { createMorvikServer } from './app';
 import { ChangeFeed } from './changes';
 import { openDatabase } from './db/database';
-import { AppClient, buildWorld, startWorld, temporaryFolder, type TestServer, type World } from './testing/harness';
+import { AppClient, buildWorld, startWorld, temporaryFolder, useWorld, type TestServer, type World } from './testing/harness';
 import type { FeedPayloadWire, ThingsPayloadWire } from '../src/protocol/wire';
 import type { Envelope } from './testing/harness';
 
@@ -23,6 +23,7 @@ function events(socket: Socket, name: string) {
 }
 
 describe('realtime', () => {
+  const shared = useWorld();
   let test: TestServer;
   let world: World;
   let bob: AppClient;
@@ -30,12 +31,11 @@ describe('realtime', () => {
   const sockets: Socket[] = [];
 
   beforeEach(async () => {
-    ({ test, world, signedIn } = await startWorld());
+    ({ test, world, signedIn } = shared);
     bob = await signedIn('bob@example.com');
   });
-  afterEach(async () => {
+  afterEach(() => {
     for (const socket of sockets.splice(0)) socket.disconnect();
-    await test.close();
   });
 
   const connect = (): Socket => {

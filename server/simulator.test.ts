@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServerAdmin, type ServerAdmin } from './admin';
 import { ChangeFeed, type Change } from './changes';
 import { migrate } from './db/migrations';
@@ -24,15 +24,24 @@ describe('simulator', () => {
   let simulator: Simulator;
   let changes: Change[];
 
-  beforeEach(async () => {
-    db = new BetterSqlite3(':memory:');
-    migrate(db);
+  /** The seeded database, made once: seeding hashes the demo passwords. */
+  let seededData: Buffer;
+  beforeAll(async () => {
+    const template = new BetterSqlite3(':memory:');
+    migrate(template);
+    const templateAdmin = createServerAdmin(template, new ChangeFeed());
+    await seedDemo(template, templateAdmin, 'Demo-pass1');
+    templateAdmin.createThing({ name: 'Plain', code: 'PLAIN1', template: 'default' });
+    seededData = template.serialize();
+    template.close();
+  });
+
+  beforeEach(() => {
+    db = new BetterSqlite3(seededData);
     const feed = new ChangeFeed();
     changes = [];
     feed.on((change) => changes.push(change));
     admin = createServerAdmin(db, feed);
-    await seedDemo(db, admin, 'Demo-pass1');
-    admin.createThing({ name: 'Plain', code: 'PLAIN1', template: 'default' });
     simulator = createSimulator(admin, { random: seeded(7) });
   });
 

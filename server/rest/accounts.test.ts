@@ -3,17 +3,17 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { LOCAL_API_SECRET } from '../../src/protocol/settings';
 import { DATABASE_FILE } from '../db/database';
-import { PASSWORD, startTestServer, type AppClient, type TestServer } from '../testing/harness';
+import { PASSWORD, startTestServer, useTestServer, type AppClient, type TestServer } from '../testing/harness';
 import type { UserWire } from '../../src/protocol/wire';
 
 describe('accounts', () => {
+  const shared = useTestServer();
   let test: TestServer;
   let client: AppClient;
   beforeEach(async () => {
-    test = await startTestServer();
+    test = shared.test;
     client = await test.client();
   });
-  afterEach(() => test.close());
 
   const register = (user: Record<string, unknown>, userId?: number) => client.post('create_user', { user, user_id: userId });
   const ann = { name: 'Ann', email: 'ann@example.com', password: PASSWORD };

@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useWorld, type AppClient, type TestServer, type World } from '../testing/harness';
 import type { FeedPayloadWire } from '../../src/protocol/wire';
 import { MAX_FEED_LIMIT } from './feed';
 
 describe('feed', () => {
+  const shared = useWorld();
   let test: TestServer;
   let world: World;
   let bob: AppClient;
   let signedIn: (email: string) => Promise<AppClient>;
   beforeEach(async () => {
-    ({ test, world, signedIn } = await startWorld());
+    ({ test, world, signedIn } = shared);
     const { admin } = test.server;
     for (let n = 1; n <= 25; n++) {
       admin.addFeedEvent(world.lamp.id, {
@@ -20,7 +21,6 @@ describe('feed', () => {
     admin.addFeedEvent(world.rig.id, { message: 'rig event' });
     bob = await signedIn('bob@example.com');
   });
-  afterEach(() => test.close());
 
   const messages = (data: unknown) => (data as FeedPayloadWire).feed.map((item) => item.message);
 

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useWorld, type AppClient, type TestServer, type World } from '../testing/harness';
 import type { ThingsPayloadWire } from '../../src/protocol/wire';
 
 describe('things payload and thing settings', () => {
+  const shared = useWorld();
   let test: TestServer;
   let world: World;
   let alice: AppClient;
   let signedIn: (email: string) => Promise<AppClient>;
   beforeEach(async () => {
-    ({ test, world, signedIn } = await startWorld());
+    ({ test, world, signedIn } = shared);
     alice = await signedIn('alice@example.com');
   });
-  afterEach(() => test.close());
 
   it('answers the whole payload in the wire shape', async () => {
     const reply = await alice.get('things', { user_id: world.alice.id });
