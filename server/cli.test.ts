@@ -7,7 +7,7 @@ import { ChangeFeed } from './changes';
 import { runCommandLine } from './command-line';
 import { openDatabase } from './db/database';
 import { thingsPayload } from './payloads';
-import { temporaryFolder } from './testing/harness';
+import { temporaryFolder } from '../test/kit/server-harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');

@@ -4,9 +4,9 @@ import { createServerAdmin } from './admin';
 import { createMorvikServer } from './app';
 import { ChangeFeed } from './changes';
 import { openDatabase } from './db/database';
-import { AppClient, buildWorld, startWorld, temporaryFolder, useWorld, type TestServer, type World } from './testing/harness';
+import { AppClient, buildWorld, startWorld, temporaryFolder, useWorld, type TestServer, type World } from '../test/kit/server-harness';
 import type { FeedPayloadWire, ThingsPayloadWire } from '../src/protocol/wire';
-import type { Envelope } from './testing/harness';
+import type { Envelope } from '../test/kit/server-harness';
 
 /** Collects every arrival of one server event, and waits for the next. */
 function events(socket: Socket, name: string) {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEMPORARY_PASSWORD_LIFETIME_MS } from '../auth/credentials';
-import { temporaryFolder } from '../testing/harness';
+import { temporaryFolder } from '../../test/kit/server-harness';
 import { DATABASE_FILE, openDatabase } from './database';
 import { LATEST_VERSION, migrate } from './migrations';
 

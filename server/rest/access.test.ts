@@ -1,6 +1,6 @@
 import type { RestMethodName } from '../../src/protocol/rest';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppClient, startWorld, type TestServer, type World } from '../testing/harness';
+import { AppClient, startWorld, type TestServer, type World } from '../../test/kit/server-harness';
 import { METHODS } from './router';
 
 describe('access checks', () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { LOCAL_API_SECRET } from '../../src/protocol/settings';
 import { DATABASE_FILE } from '../db/database';
-import { PASSWORD, startTestServer, useTestServer, type AppClient, type TestServer } from '../testing/harness';
+import { PASSWORD, startTestServer, useTestServer, type AppClient, type TestServer } from '../../test/kit/server-harness';
 import type { UserWire } from '../../src/protocol/wire';
 
 describe('accounts', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useWorld, type AppClient, type TestServer, type World } from '../testing/harness';
+import { useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 import { logLines, pushRegistrations } from '../db/activity';
 import { openDatabase } from '../db/database';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useWorld, type AppClient, type TestServer, type World } from '../testing/harness';
+import { useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 import type { FeedPayloadWire } from '../../src/protocol/wire';
 import { MAX_FEED_LIMIT } from './feed';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AdminError } from '../admin';
-import { PASSWORD, useWorld, type AppClient, type TestServer, type World } from '../testing/harness';
+import { PASSWORD, useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 
 const text = (length: number) => 'x'.repeat(length);
 /** A well-formed address of the given length. */

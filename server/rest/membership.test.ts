@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useWorld, type AppClient, type TestServer, type World } from '../testing/harness';
+import { useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 import type { ThingsPayloadWire, ThingWire } from '../../src/protocol/wire';
 
 const thingOf = (data: unknown, thingId: number): ThingWire | undefined =>

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppClient, useTestServer, type TestServer } from '../testing/harness';
+import { AppClient, useTestServer, type TestServer } from '../../test/kit/server-harness';
 
 describe('token exchange', () => {
   const shared = useTestServer();

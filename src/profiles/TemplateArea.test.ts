@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { ProfileRuntime, profileRuntimeKey } from './profile-runtime';
 import TemplateArea, { type ControllerServices } from './TemplateArea';
 import { HOSTILE_ADDRESSES } from '../app/testing/hostile-addresses';
-import { scriptWindow, testRouter } from './template-test-kit';
+import { scriptWindow, testRouter } from '../../test/kit/template-kit';
 
 const CONTENT = 'https://content.example/';
 

@@ -13,6 +13,7 @@ import {
 } from './commands';
 import { createModalService } from './modal-service';
 import { UTILITY_SHEET_IDS } from './script-api';
+import { waitUntil } from '../../test/kit/wait-until';
 
 function setup(geolocation: Geolocation | null = null, answer = true) {
   const events: string[] = [];
@@ -77,7 +78,7 @@ describe('sendStop', () => {
     defineStopOperation(scope, services, globals);
     scope.thing = { thing_id: 12, name: 'Renamed Rig' };
     void operation(scope, 'sendStop')();
-    await vi.waitFor(() => expect(events).toContain('notify reply to stop'));
+    await waitUntil(() => events.includes('notify reply to stop'));
     expect(globals.safeConfirm).toHaveBeenCalledWith('Are you sure you want to stop Renamed Rig?', expect.any(Function));
     expect(sendCommand).toHaveBeenCalledWith(12, 'stop', []);
     expect(events[0]).toBe('show Sending Stop');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CONNECTION_MESSAGE } from './ajax-service';
-import { refusal, success } from './testing/fake-fetch';
-import { TEST_SECRET, createHarness, settle } from './testing/harness';
+import { refusal, success } from '../../test/kit/fake-fetch';
+import { TEST_SECRET, createHarness, settle } from '../../test/kit/services-harness';
 
 const TOKEN_URL = 'https://api.example.test/1.2/token';
 const granted = (token: string, extra: Record<string, unknown> = {}) => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refusal, success } from './testing/fake-fetch';
-import { createHarness, settle } from './testing/harness';
+import { refusal, success } from '../../test/kit/fake-fetch';
+import { createHarness, settle } from '../../test/kit/services-harness';
 
 const user = JSON.stringify({ id: 9 });
 beforeEach(() => {

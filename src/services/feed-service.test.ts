@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { optionsRecord, processFeed, stripTags } from './feed-process';
 import type { FeedItem } from './types';
-import { refusal, success } from './testing/fake-fetch';
-import { createHarness, settle } from './testing/harness';
+import { refusal, success } from '../../test/kit/fake-fetch';
+import { createHarness, settle } from '../../test/kit/services-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

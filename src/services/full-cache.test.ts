@@ -3,9 +3,9 @@ import { AppEvents } from './events';
 import { localStorageStore } from '../platform/browser-facilities';
 import { createMemoryPlatform } from '../platform/memory';
 import { createServices } from './index';
-import { createFakeFetch, success } from './testing/fake-fetch';
-import { createFakeIo } from './testing/fake-io';
-import { testSettings } from './testing/harness';
+import { createFakeFetch, success } from '../../test/kit/fake-fetch';
+import { createFakeIo } from '../../test/kit/fake-io';
+import { testSettings } from '../../test/kit/services-harness';
 import type { ThingCollection } from './types';
 
 /** A browser's storage with a quota: a write that would pass it throws and changes nothing. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePushService } from '../platform/memory';
 import { PushHelper, pushOptions } from './push-registration';
-import { refusal, success } from './testing/fake-fetch';
-import { createHarness, settle, testSettings } from './testing/harness';
+import { refusal, success } from '../../test/kit/fake-fetch';
+import { createHarness, settle, testSettings } from '../../test/kit/services-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -3,8 +3,8 @@ import { AppEvents } from './events';
 import { createMemoryPlatform } from '../platform/memory';
 import { createServices } from './index';
 import { SocketService, realtimeEndpoint } from './socket-service';
-import { createFakeIo } from './testing/fake-io';
-import { createHarness, testSettings } from './testing/harness';
+import { createFakeIo } from '../../test/kit/fake-io';
+import { createHarness, testSettings } from '../../test/kit/services-harness';
 
 describe('realtimeEndpoint', () => {
   it.each([

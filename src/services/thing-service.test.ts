@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ThingCollection, ThingRecord } from './types';
-import { refusal, success, type FakeAnswer } from './testing/fake-fetch';
-import { createHarness, settle } from './testing/harness';
+import { refusal, success, type FakeAnswer } from '../../test/kit/fake-fetch';
+import { createHarness, settle } from '../../test/kit/services-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

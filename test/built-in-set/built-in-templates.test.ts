@@ -6,7 +6,7 @@ import { icons } from '../../src/components/icons';
 import { softRound } from '../../src/profiles/filters';
 import { profileUrlFor, summaryUrlFor } from '../../src/services/thing-addresses';
 import type { ControllerServices } from '../../src/profiles/TemplateArea';
-import { profileContext, scriptWindow, status, templateKit, thingWith } from '../../src/profiles/template-test-kit';
+import { profileContext, scriptWindow, status, templateKit, thingWith } from '../kit/template-kit';
 import { shippedTemplates } from './shipped-templates';
 
 const scripts = scriptWindow();

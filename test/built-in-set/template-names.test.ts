@@ -4,7 +4,7 @@ import { createAppState } from '../../src/app/app-state';
 import { AppEvents } from '../../src/services/events';
 import { MemoryStore } from '../../src/platform/memory';
 import { openThingIndex } from '../../src/controllers/things/thing-index-controller';
-import { screenDoubles } from '../../src/controllers/shared/test-doubles';
+import { screenDoubles } from '../kit/screen-doubles';
 import { ControllerRegistry, type ProfileController } from '../../src/profiles/controller-registry';
 import { commandOperationName } from '../../src/profiles/commands';
 import { createScriptApi } from '../../src/profiles/script-api';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT, type AppContext } from '../../app/context';
 import type { UserRecord } from '../../services/types';
 import { vEnter } from '../../components/enter-directive';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import AccountTab from './AccountTab.vue';
 
 function mountTab(record: UserRecord) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplyEnvelope } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { createPasswordController, createPasswordForm } from './password-controller';
 
 function setUp(result: true | ReplyEnvelope | false = true) {

@@ -5,7 +5,7 @@ import { APP_CONTEXT, type AppContext } from '../../app/context';
 import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { FeedItem, FeedOptions, ThingCollection, ThingRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import FeedItemCard from './FeedItemCard.vue';
 import FeedTab from './FeedTab.vue';
 

@@ -4,7 +4,7 @@ import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { WireId } from '../../protocol/rest';
 import type { FeedItem, ThingCollection, ThingRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { openFeedTab } from './feed-tab-controller';
 
 const item = (id: number, message: string, thingId: WireId = 1): FeedItem => ({

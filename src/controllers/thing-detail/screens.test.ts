@@ -6,13 +6,15 @@ import { APP_CONTEXT, type AppContext } from '../../app/context';
 import { createAppRouter } from '../../app/router';
 import { routes } from '../routes';
 import type { ThingRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
-import { boilerRecord } from './test-fixtures';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
+import { thingRecord } from '../../../test/kit/records';
 import ThingAlerts from './ThingAlerts.vue';
 import ThingDetail from './ThingDetail.vue';
 
 function boiler(): ThingRecord {
-  return boilerRecord({
+  return thingRecord({
+    thing_id: 42,
+    name: 'Boiler',
     statuses: { temp: { thing_id: 42, status: 'temp', name: 'Temperature', value: 42, unit: '%' } },
     alerts: [
       { thing_id: 42, feed_type_id: 1, name: 'hot', display_name: 'Too hot', enabled: '1' },

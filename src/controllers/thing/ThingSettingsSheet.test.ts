@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ThingRecord } from '../../services/types';
 import ThingSettingsSheet from './ThingSettingsSheet.vue';
-import { openScreenOn, thing } from './thing-screen-fixture';
+import { openScreenOn, thing } from '../../../test/kit/thing-screen';
 
 function administered(overrides: Partial<ThingRecord> = {}): ThingRecord {
   return thing({

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildProp, webSafeString } from '../../profiles/profile-values';
-import { openScreenOn, thing } from './thing-screen-fixture';
+import { openScreenOn, thing } from '../../../test/kit/thing-screen';
+import { waitUntil } from '../../../test/kit/wait-until';
 
 const setUp = openScreenOn;
 
@@ -10,7 +11,7 @@ describe('opening the thing screen', () => {
     expect(scope.thing?.name).toBe('Test Rig');
     expect(log.logMessage).toHaveBeenCalledWith('Navigated to thing tab (Test Rig)');
     expect(feed.clearThingFeed).toHaveBeenCalled();
-    await vi.waitFor(() => expect(scope.feed).toHaveLength(1));
+    await waitUntil(() => scope.feed.length === 1);
     expect(scope.profileUrl).toBe('templates/thing-profiles/testrig.html');
     expect(things.profileUrlFor).toHaveBeenCalledTimes(1);
     expect(scope).toMatchObject({

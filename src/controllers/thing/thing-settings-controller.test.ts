@@ -2,8 +2,8 @@ import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { ThingResult } from '../../services/thing-service';
 import type { ThingRecord } from '../../services/types';
-import type { RecordedToast } from '../shared/test-doubles';
-import { openScreenOn, thing } from './thing-screen-fixture';
+import type { RecordedToast } from '../../../test/kit/screen-doubles';
+import { openScreenOn, thing } from '../../../test/kit/thing-screen';
 import { NO_REPLY_MESSAGE } from '../messages';
 import { isOnlySubscriber, openInvitations, showsCode, subscriberRows } from './thing-settings-controller';
 

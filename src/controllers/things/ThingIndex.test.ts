@@ -6,8 +6,8 @@ import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { ThingCollection, ThingRecord } from '../../services/types';
 import { vEnter } from '../../components/enter-directive';
-import { screenDoubles } from '../shared/test-doubles';
-import { status, testRouter, thingWith } from '../../profiles/template-test-kit';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
+import { status, testRouter, thingWith } from '../../../test/kit/template-kit';
 import ThingIndex from './ThingIndex.vue';
 
 const LAMP_SUMMARY = '<summary-card subtitle="company"><status-line status-key="color" /></summary-card>';

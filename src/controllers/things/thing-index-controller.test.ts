@@ -1,31 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../../services/events';
 import { MemoryStore } from '../../platform/memory';
+import { collectionOf, thingRecord } from '../../../test/kit/records';
 import type { ThingResult } from '../../services/thing-service';
 import type { ReplyEnvelope, ThingCollection, ThingRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { NO_REPLY_MESSAGE } from '../messages';
 import { openThingIndex } from './thing-index-controller';
 
-function thing(id: number, name = `Thing ${id}`): ThingRecord {
-  return {
-    thing_id: id,
-    name,
-    template: 'default',
-    summary: 'default',
-    invite_only: false,
-    confirmation_required: false,
-    admin_confirmed: true,
-    user_confirmed: true,
-    statuses: {},
-    alerts: [],
-    summaryUrl: 'templates/thing-summaries/default.html',
-  };
-}
+const thing = (id: number, name = `Thing ${id}`): ThingRecord => thingRecord({ thing_id: id, name });
 
-function confirmedOf(...things: ThingRecord[]): ThingCollection {
-  return { confirmed: Object.fromEntries(things.map((t) => [String(t.thing_id), t])), userPending: [], adminPending: [] };
-}
+const confirmedOf = collectionOf;
 
 interface SetUpOptions {
   store?: Record<string, string>;

@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertRecord } from '../../services/types';
-import { profileContext, scriptWindow, status, templateKit, thingWith } from '../template-test-kit';
+import { profileContext, scriptWindow, status, templateKit, thingWith } from '../../../test/kit/template-kit';
 
 const scripts = scriptWindow();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppClient, PASSWORD, useWorld } from './harness';
+import { AppClient, PASSWORD, useWorld } from './server-harness';
 
 describe('a world that the tests of a file share', () => {
   const shared = useWorld();

@@ -4,7 +4,7 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LOCAL_API_SECRET } from '../../src/protocol/settings';
-import { createMorvikServer, type MorvikServer, type ServerOptions } from '../app';
+import { createMorvikServer, type MorvikServer, type ServerOptions } from '../../server/app';
 import type { ReplyEnvelope } from '../../src/protocol/envelope';
 
 /** A reply as a test reads it: the envelope and whatever members it carries. */
