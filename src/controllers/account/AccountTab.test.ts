@@ -6,6 +6,7 @@ import type { UserRecord } from '../../services/types';
 import { vEnter } from '../../components/enter-directive';
 import { screenDoubles } from '../../../test/kit/screen-doubles';
 import AccountTab from './AccountTab.vue';
+import { userRecord } from '../../../test/kit/records';
 
 function mountTab(record: UserRecord) {
   const doubles = screenDoubles();
@@ -148,7 +149,7 @@ describe('account tab screen', () => {
   });
 
   it('edits the session record itself from the account form', async () => {
-    const record: UserRecord = { id: 8, name: 'Vera', phone: '1' };
+    const record = userRecord({ id: 8, name: 'Vera', phone: '1' });
     const { wrapper } = mountTab(record);
     await type(field('Name'), 'Vera W.');
     expect(record.name).toBe('Vera W.');

@@ -7,7 +7,7 @@ import { createAppRouter } from '../../app/router';
 import { routes } from '../routes';
 import type { ThingRecord } from '../../services/types';
 import { screenDoubles } from '../../../test/kit/screen-doubles';
-import { thingRecord } from '../../../test/kit/records';
+import { alertRecord, statusesOf, statusRecord, thingRecord } from '../../../test/kit/records';
 import ThingAlerts from './ThingAlerts.vue';
 import ThingDetail from './ThingDetail.vue';
 
@@ -15,10 +15,10 @@ function boiler(): ThingRecord {
   return thingRecord({
     thing_id: 42,
     name: 'Boiler',
-    statuses: { temp: { thing_id: 42, status: 'temp', name: 'Temperature', value: 42, unit: '%' } },
+    statuses: statusesOf(statusRecord('temp', 'Temperature', 42, { thing_id: 42, unit: '%' })),
     alerts: [
-      { thing_id: 42, feed_type_id: 1, name: 'hot', display_name: 'Too hot', enabled: '1' },
-      { thing_id: 42, feed_type_id: 2, name: 'cold', display_name: 'Too cold', enabled: 0 },
+      alertRecord({ thing_id: 42, feed_type_id: 1, name: 'hot', display_name: 'Too hot', enabled: '1' }),
+      alertRecord({ thing_id: 42, feed_type_id: 2, name: 'cold', display_name: 'Too cold' }),
     ],
   });
 }

@@ -6,6 +6,7 @@ import type { RecordedToast } from '../../../test/kit/screen-doubles';
 import { openScreenOn, thing } from '../../../test/kit/thing-screen';
 import { NO_REPLY_MESSAGE } from '../messages';
 import { isOnlySubscriber, openInvitations, showsCode, subscriberRows } from './thing-settings-controller';
+import { subscriberRecord } from '../../../test/kit/records';
 
 const NO_REPLY_TOAST = { message: NO_REPLY_MESSAGE, title: 'Error', button: 'Dismiss' };
 
@@ -375,10 +376,10 @@ describe('what the sheet lists', () => {
   it('puts registered subscribers before unregistered devices, each in list order', () => {
     const record = thing({
       subscribers: [
-        { user_id: 1, thing_id: 42, anonymous: 1 },
-        { user_id: 2, thing_id: 42, anonymous: 0 },
-        { user_id: 3, thing_id: 42, anonymous: '1' },
-        { user_id: 4, thing_id: 42, anonymous: 0 },
+        subscriberRecord({ user_id: 1, anonymous: 1 }),
+        subscriberRecord({ user_id: 2, anonymous: 0 }),
+        subscriberRecord({ user_id: 3, anonymous: '1' }),
+        subscriberRecord({ user_id: 4, anonymous: 0 }),
       ],
     });
     const rows = subscriberRows(record);
@@ -406,7 +407,7 @@ describe('what the sheet lists', () => {
   it.each([
     ['no one else, form closed', {}, false, true],
     ['no one else, form open', {}, true, false],
-    ['a subscriber', { subscribers: [{ user_id: 2, thing_id: 42, anonymous: 0 }] }, false, false],
+    ['a subscriber', { subscribers: [subscriberRecord()] }, false, false],
     ['an invitation with a name', { pendingSubscribers: [{ email: 'a@example.test', name: 'Al' }] }, false, false],
   ])('"the only subscriber" with %s: %j', (_case, lists, formOpen, shown) => {
     expect(isOnlySubscriber(thing({ subscribers: [], pendingSubscribers: [], ...lists }), formOpen)).toBe(shown);
