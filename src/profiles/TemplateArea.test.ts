@@ -308,6 +308,45 @@ describe('TemplateArea', () => {
     });
   });
 
+  describe('links and attribute names from data', () => {
+    it.each([
+      ['javascript:window.hacked = 1', null],
+      [' java\nscript:window.hacked = 1', null],
+      ['data:text/html,<script>window.hacked = 1</script>', null],
+      ['https://maker.example/manual', 'https://maker.example/manual'],
+      ['tel:+15550100', 'tel:+15550100'],
+    ])('a bound link to %j leads to %j', async (address, expected) => {
+      templates['link.html'] = `<a class="link" :href="thing.name">Manual</a><svg><a class="drawn" :xlink:href="thing.name"></a></svg>`;
+      const wrapper = await show('link.html', reactive({ thing: lampThing(address) }));
+      expect(wrapper.find('.link').attributes('href') ?? null).toBe(expected);
+      expect(wrapper.find('.drawn').attributes('href') ?? null).toBe(expected);
+    });
+
+    it('follows a changed link, and drops it when it turns hostile', async () => {
+      templates['link.html'] = `<a class="link" :href="thing.name">Manual</a>`;
+      const context = reactive({ thing: lampThing('https://maker.example/a') });
+      const wrapper = await show('link.html', context);
+      context.thing = { ...context.thing, name: 'javascript:window.hacked = 1' };
+      await flushPromises();
+      expect(wrapper.find('.link').attributes('href')).toBeUndefined();
+    });
+
+    it.each([
+      ['innerHTML', '<img src="x" onerror="window.hacked = 1"><b>Lamp</b>', { html: '<b>Lamp</b>' }],
+      ['onclick', 'window.hacked = 1', { attribute: null }],
+      ['srcdoc', '<script>window.hacked = 1</script>', { attribute: null }],
+      ['href', 'javascript:window.hacked = 1', { attribute: null }],
+      ['title', 'Hall lamp', { attribute: 'Hall lamp' }],
+    ])('a binding named %j by data is guarded', async (name, value, expected) => {
+      templates['named.html'] = `<span class="named" :[thing.code]="thing.name"></span>`;
+      const wrapper = await show('named.html', reactive({ thing: { ...lampThing(value), code: name } }));
+      const element = wrapper.find('.named').element;
+      if ('html' in expected) expect(element.innerHTML).toBe(expected.html);
+      else expect(element.getAttribute(name)).toBe(expected.attribute);
+      expect(scripts.hacked).toBeUndefined();
+    });
+  });
+
   describe('markup from data', () => {
     it.each([
       ['v-safe-html', `<h2 class="name" v-safe-html="thing.name"></h2>`],
