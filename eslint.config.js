@@ -50,10 +50,38 @@ export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.morvik-data/', 'e2e/artifacts/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
-  ...vue.configs['flat/essential'],
+  ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    // Rules that need the types: each catches a fault the type check alone lets through.
+    files: ['**/*.{ts,vue}'],
+    languageOptions: { parserOptions: { projectService: true, extraFileExtensions: ['.vue'], tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // A promise nobody awaits or catches, or one handed where nothing waits for it, loses its failure.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      // A cast that the types already make is one that hides the next change of those types.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      // "[object Object]" in a message or an address.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // A switch without a default that misses a case of its union.
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+    },
+  },
+  {
+    files: ['**/*.{ts,vue}'],
+    rules: {
+      // TypeScript prop types say what an optional prop is when it is absent: undefined.
+      'vue/require-default-prop': 'off',
+      // The template area builds its binding components together, in code.
+      'vue/one-component-per-file': 'off',
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -104,7 +104,7 @@ export async function run(): Promise<BenchResult[]> {
       `processThings: ${THINGS} things × ${STATUSES_PER_THING} statuses, stored and announced`,
       'processThings',
       thingsPayload,
-      (payload) => services.things.processThings(payload, true),
+      (payload) => services.things.processThings(payload, { replace: true }),
       ROUNDS,
     ),
     measure(`processFeed: ${FEED_ITEMS} items`, 'processFeed', feedItems, (items) => processFeed(items), ROUNDS),

@@ -188,5 +188,5 @@ describe('accounts', () => {
 function temporaryPassword(body: string): string {
   const found = /temporary password[^:]*:\s*(\S+)/i.exec(body);
   if (!found) throw new Error(`No temporary password in the reset mail: ${body}`);
-  return found[1];
+  return found[1]!;
 }

@@ -21,7 +21,7 @@ describe('start-up and routes', () => {
     await waitUntil(() => journeys.restCalls('log', mark).length > 0, { message: 'the first log line' });
     const firstStart = journeys.restCalls('token', mark);
     expect(firstStart).toHaveLength(1);
-    expect(firstStart[0].params).not.toHaveProperty('device_secret');
+    expect(firstStart[0]!.params).not.toHaveProperty('device_secret');
 
     await waitUntil(() => storedValue(page, 'device_secret'), { message: 'the stored device secret' });
     const reloadMark = journeys.trafficMark();

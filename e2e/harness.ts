@@ -6,9 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { createMorvikServer, type MorvikServer } from '../server/app';
 import type { TrafficEntry } from '../server/traffic';
 import { launchChromium } from './chromium';
-import { waitUntil, type WaitOptions } from './wait';
+import { waitUntil, type WaitOptions } from '../test/kit/wait-until';
 
-export { waitUntil } from './wait';
+export { waitUntil } from '../test/kit/wait-until';
 
 export type { MorvikServer } from '../server/app';
 export type RestCall = Extract<TrafficEntry, { kind: 'rest' }>;

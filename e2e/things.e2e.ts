@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { ThingSpec } from '../server/admin';
+import type { NewThing } from '../server/admin';
 import { DEMO_EMAIL, signInAsDemo } from './demo-session';
 import { currentRoute, goToRoute, useJourneys, waitForRoute, waitForToast, waitUntil } from './harness';
 
@@ -8,7 +8,7 @@ const HINT = 'Add a thing by clicking the plus button above, or log in to your a
 const CUSTOM_SUMMARY = 'templates/thing-summaries/custom-card.html';
 
 /** A lamp-like thing with the generic profile, so its statuses and alerts show whatever they are. */
-const plainLamp = (name: string, code: string): ThingSpec => ({
+const plainLamp = (name: string, code: string): NewThing => ({
   name,
   code,
   display_name: 'Connected Lamp',
@@ -77,8 +77,8 @@ describe('things on screen', () => {
   const thingId = (code: string) => journeys.server.admin.thingByCode(code).id;
 
   /** A thing of this journey's own, held by the demo user. */
-  function demoThing(spec: ThingSpec): number {
-    const id = journeys.server.admin.createThing(spec).id;
+  function demoThing(thing: NewThing): number {
+    const id = journeys.server.admin.createThing(thing).id;
     journeys.server.admin.subscribe(demoId(), id);
     return id;
   }
@@ -325,7 +325,7 @@ describe('things on screen', () => {
 
     const seen = events(mark);
     expect(seen.map((event) => event.event)).toEqual(['1.3/thing', '1.3/feed', '1.3/things']);
-    expect(seen[0].payload).toMatchObject({ thing_id: String(rig), user_id: demoId() });
+    expect(seen[0]!.payload).toMatchObject({ thing_id: String(rig), user_id: demoId() });
   });
 
   it('holds no feed subscription after a reload on the Feed tab until the Things tab has been shown', async () => {

@@ -37,14 +37,14 @@ function fits<T extends string | null | undefined>(field: TextFieldName, value: 
 
 type Flag = boolean | 0 | 1;
 
-export interface StatusSpec {
+export interface StatusUpdate {
   name?: string;
   value: StatusValue | boolean;
   unit?: string;
   is_digital?: Flag;
 }
 
-export interface ThingSpec {
+export interface NewThing {
   name: string;
   code: string;
   display_name?: string;
@@ -58,7 +58,7 @@ export interface ThingSpec {
   confirmation_required?: Flag;
   /** A registered user who administers the thing from the start. */
   admin_email?: string;
-  statuses?: ({ status: string } & StatusSpec)[];
+  statuses?: ({ status: string } & StatusUpdate)[];
   /** The thing's feed types, which users switch on and off as alerts. */
   alerts?: { name: string; display_name: string }[];
 }
@@ -69,7 +69,7 @@ export interface SubscribeOptions {
   admin_confirmed?: Flag;
 }
 
-export interface FeedEventSpec {
+export interface NewFeedEvent {
   message: string;
   /** An options record, or its JSON text. */
   options?: Record<string, unknown> | string | null;
@@ -82,10 +82,10 @@ export interface FeedEventSpec {
 /** Scripting API shared by the CLI, the simulator, the demo seed and tests. */
 export interface ServerAdmin {
   createUser(user: { name: string; email: string; password: string }): Promise<UserWire>;
-  createThing(spec: ThingSpec): ThingRow;
+  createThing(fields: NewThing): ThingRow;
   subscribe(userId: number, thingId: number, options?: SubscribeOptions): void;
-  setStatus(thingId: number, statusKey: string, status: StatusSpec): void;
-  addFeedEvent(thingId: number, event: FeedEventSpec): number;
+  setStatus(thingId: number, statusKey: string, status: StatusUpdate): void;
+  addFeedEvent(thingId: number, event: NewFeedEvent): number;
   setTemplate(thingId: number, template: string): void;
   thing(thingId: number): ThingRow;
   thingByCode(code: string): ThingRow;
@@ -101,7 +101,7 @@ function storedValue(value: StatusValue | boolean): StatusValue {
   return typeof value === 'boolean' ? (value ? 1 : 0) : value;
 }
 
-function optionsText(options: FeedEventSpec['options']): string | null {
+function optionsText(options: NewFeedEvent['options']): string | null {
   if (options === undefined || options === null) return null;
   if (typeof options === 'string') {
     try {
@@ -129,7 +129,7 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
     return row;
   };
 
-  const setStatus = (thingId: number, statusKey: string, status: StatusSpec, announce = true): void => {
+  const setStatus = (thingId: number, statusKey: string, status: StatusUpdate, announce = true): void => {
     thing(thingId);
     fits('statusKey', statusKey);
     const value = storedValue(status.value);
@@ -175,41 +175,41 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
       return userWire(userById(db, id)!);
     },
 
-    createThing(spec) {
-      if (!spec.name?.trim()) throw new AdminError('A thing needs a name.');
-      fits('thingName', spec.name.trim());
-      fits('displayName', spec.display_name);
-      fits('companyName', spec.company_name);
-      fits('imageName', spec.image);
-      fits('imageName', spec.company_logo);
-      fits('templateKey', spec.template);
-      fits('templateKey', spec.summary);
-      for (const alert of spec.alerts ?? []) {
+    createThing(fields) {
+      if (!fields.name?.trim()) throw new AdminError('A thing needs a name.');
+      fits('thingName', fields.name.trim());
+      fits('displayName', fields.display_name);
+      fits('companyName', fields.company_name);
+      fits('imageName', fields.image);
+      fits('imageName', fields.company_logo);
+      fits('templateKey', fields.template);
+      fits('templateKey', fields.summary);
+      for (const alert of fields.alerts ?? []) {
         fits('alertName', alert.name);
         fits('alertDisplayName', alert.display_name);
       }
-      if (!/^[A-Za-z0-9_-]{3,32}$/.test(spec.code ?? '')) {
+      if (!/^[A-Za-z0-9_-]{3,32}$/.test(fields.code ?? '')) {
         throw new AdminError('A thing code is 3 to 32 letters, digits, "-" or "_".');
       }
-      if (thingByCode(db, spec.code)) throw new AdminError(`The thing code ${spec.code} is taken.`);
-      const admin = spec.admin_email === undefined ? undefined : userByEmail(db, spec.admin_email);
-      if (spec.admin_email !== undefined && !admin) throw new AdminError(`No account with the address ${spec.admin_email}.`);
+      if (thingByCode(db, fields.code)) throw new AdminError(`The thing code ${fields.code} is taken.`);
+      const admin = fields.admin_email === undefined ? undefined : userByEmail(db, fields.admin_email);
+      if (fields.admin_email !== undefined && !admin) throw new AdminError(`No account with the address ${fields.admin_email}.`);
       const thingId = db.transaction(() => {
         const id = insertThing(db, {
-          code: spec.code,
-          name: spec.name.trim(),
-          display_name: spec.display_name ?? '',
-          company_name: spec.company_name ?? '',
-          image: spec.image ?? '',
-          company_logo: spec.company_logo ?? null,
-          template: spec.template ?? 'default',
-          summary: spec.summary ?? 'default',
-          has_custom_profile: flag(spec.has_custom_profile),
-          invite_only: flag(spec.invite_only),
-          confirmation_required: flag(spec.confirmation_required),
+          code: fields.code,
+          name: fields.name.trim(),
+          display_name: fields.display_name ?? '',
+          company_name: fields.company_name ?? '',
+          image: fields.image ?? '',
+          company_logo: fields.company_logo ?? null,
+          template: fields.template ?? 'default',
+          summary: fields.summary ?? 'default',
+          has_custom_profile: flag(fields.has_custom_profile),
+          invite_only: flag(fields.invite_only),
+          confirmation_required: flag(fields.confirmation_required),
         });
-        for (const alert of spec.alerts ?? []) insertFeedType(db, id, alert.name, alert.display_name);
-        for (const status of spec.statuses ?? []) setStatus(id, status.status, status, false);
+        for (const alert of fields.alerts ?? []) insertFeedType(db, id, alert.name, alert.display_name);
+        for (const status of fields.statuses ?? []) setStatus(id, status.status, status, false);
         if (admin) upsertSubscription(db, { user_id: admin.id, thing_id: id, is_admin: 1, user_confirmed: 1, admin_confirmed: 1 });
         return id;
       })();

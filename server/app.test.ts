@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMorvikServer, type MorvikServer } from './app';
 import { demoPassword } from './seed';
-import { AppClient, temporaryFolder } from './testing/harness';
+import { AppClient, temporaryFolder } from '../test/kit/server-harness';
 
 describe('createMorvikServer', () => {
   let folder: ReturnType<typeof temporaryFolder>;

@@ -11,6 +11,7 @@ import { createRateLimits, type RateSettings } from './auth/rate-limits';
 import { SigninThrottle } from './auth/signin-throttle';
 import { ChangeFeed } from './changes';
 import { openDatabase } from './db/database';
+import { restoreSnapshot, saveSnapshot } from './db/snapshot';
 import { Mailer, outbox, type OutboxMail } from './mail';
 import { attachRealtime } from './realtime';
 import type { ServerServices } from './rest/context';
@@ -58,6 +59,14 @@ export interface MorvikServer {
   traffic: TrafficEntry[];
   admin: ServerAdmin;
   outbox(): OutboxMail[];
+  /** Saves the data as it is now to `path`, a file that does not exist yet. */
+  saveState(path: string): void;
+  /**
+   * Goes back to the data saved at `path` and forgets what the server counted in memory since it
+   * started (request rates, the traffic record), as a restart on that data would; tests that share
+   * one server start each case this way.
+   */
+  restoreState(path: string): Promise<void>;
 }
 
 /** The URL to reach the server at: a wildcard address is reached as localhost. */
@@ -142,5 +151,12 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     traffic: traffic.entries,
     admin,
     outbox: () => outbox(db),
+    saveState: (path) => saveSnapshot(db, path),
+    async restoreState(path) {
+      await mailer.settle();
+      restoreSnapshot(db, path);
+      for (const limiter of Object.values(limits)) limiter.clear();
+      traffic.entries.length = 0;
+    },
   };
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rasterise } from './artwork';
 import { DEMO_THINGS } from './seed';
-import { rawGet, startTestServer, temporaryFolder, type TestServer } from './testing/harness';
+import { rawGet, startTestServer, temporaryFolder, type TestServer } from '../test/kit/server-harness';
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
 const PICTURES = join(SERVER_DIR, 'content', 'img');

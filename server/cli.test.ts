@@ -4,14 +4,31 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerAdmin } from './admin';
 import { ChangeFeed } from './changes';
+import { runCommandLine } from './command-line';
 import { openDatabase } from './db/database';
 import { thingsPayload } from './payloads';
-import { temporaryFolder } from './testing/harness';
+import { temporaryFolder } from '../test/kit/server-harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
-function cli(dataDir: string, ...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+interface Outcome {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs a command in this process, as the command line does. */
+async function cli(dataDir: string, ...args: string[]): Promise<Outcome> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const withFolder = args[0] === 'help' ? args : [...args, '--data-dir', dataDir];
+  const code = await runCommandLine(withFolder, { out: (text) => out.push(text), err: (text) => err.push(text), env: {} });
+  return { code, stdout: out.join('\n'), stderr: err.join('\n') };
+}
+
+/** Runs the real entry, `npm run server -- …`, as a process of its own. */
+function spawnedCli(dataDir: string, ...args: string[]): Promise<Outcome> {
   return new Promise((resolve) => {
     execFile(
       TSX,
@@ -60,7 +77,7 @@ describe('cli', () => {
     expect(payload.statuses).toEqual([expect.objectContaining({ status: 'temp', name: 'Temperature', value: 812.5, unit: 'C' })]);
     expect(payload.alerts).toEqual([expect.objectContaining({ name: 'hot', display_name: 'Too Hot' })]);
     db.close();
-  }, 30000);
+  });
 
   it.each([
     ['a missing option', ['create-user', '--name', 'Bo'], 2, /--email is required\.[\s\S]*Usage: npm run server -- create-user/],
@@ -78,17 +95,27 @@ describe('cli', () => {
       1,
       /A status value can have at most 4096 characters\./,
     ],
-  ])(
-    'explains %s on stderr',
-    async (_case, args, code, message) => {
-      const result = await cli(folder.path, ...args);
-      expect(result.code).toBe(code);
-      expect(result.stderr).toMatch(message);
-    },
-    30000,
-  );
+  ])('explains %s on stderr', async (_case, args, code, message) => {
+    const result = await cli(folder.path, ...args);
+    expect(result.code).toBe(code);
+    expect(result.stderr).toMatch(message);
+  });
 
   it('lists the outbox', async () => {
     expect((await cli(folder.path, 'outbox')).stdout).toContain('The outbox is empty.');
+  });
+
+  it('runs as its own process, with the exit code and the streams of a command', async () => {
+    expect(await spawnedCli(folder.path, 'outbox')).toMatchObject({ code: 0, stdout: expect.stringContaining('The outbox is empty.') });
+    const refused = await spawnedCli(folder.path, 'launch');
+    expect(refused.code).toBe(2);
+    expect(refused.stderr).toMatch(/Unknown command "launch"/);
   }, 30000);
+
+  it('knows only its own commands, not the names every object has', async () => {
+    expect(await cli(folder.path, 'constructor')).toMatchObject({
+      code: 2,
+      stderr: expect.stringMatching(/Unknown command "constructor"/),
+    });
+  });
 });

@@ -1,7 +1,7 @@
-import type { ThingSpec } from './admin';
+import type { NewThing } from './admin';
 
-type DemoThing = ThingSpec & { note: string };
-type Status = NonNullable<ThingSpec['statuses']>[number];
+type DemoThing = NewThing & { note: string };
+type Status = NonNullable<NewThing['statuses']>[number];
 
 const digital = (status: string, name: string, value: number): Status => ({ status, name, value, is_digital: 1 });
 const alert = (name: string, display_name: string) => ({ name, display_name });

@@ -2,12 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import nodemailer from 'nodemailer';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate } from './db/migrations';
 import { Mailer, MAIL_SENDER, outbox, type OutboxMail } from './mail';
-import { startTestServer, type TestServer } from './testing/harness';
-import { startSmtpSink, type SmtpSink } from './testing/smtp-sink';
+import { startTestServer, type TestServer } from '../test/kit/server-harness';
+import { startSmtpSink, type SmtpSink } from '../test/kit/smtp-sink';
 import type { UserWire } from '../src/protocol/wire';
+import { waitUntil } from '../test/kit/wait-until';
 
 describe('Mailer', () => {
   let db: BetterSqlite3.Database;
@@ -87,7 +88,7 @@ describe('a password reset through a configured SMTP relay', () => {
     const client = await test.client();
     expect((await client.post('reset_password', { email: 'ann@example.com' })).response).toBe('success');
 
-    await vi.waitFor(() => expect(test.server.outbox()[0]?.sent).toEqual(expect.any(String)));
+    await waitUntil(() => typeof test.server.outbox()[0]?.sent === 'string');
     expect(test.server.outbox()).toEqual([
       {
         id: 1,
@@ -99,12 +100,12 @@ describe('a password reset through a configured SMTP relay', () => {
         error: null,
       },
     ]);
-    const [mail] = sink.received;
+    const mail = sink.received[0]!;
     expect(mail.to).toEqual(['ann@example.com']);
-    const temporary = /temporary password is: (\S+)/.exec(mail.data)![1];
+    const temporary = /temporary password is: (\S+)/.exec(mail.data)![1]!;
 
     const signedIn = await client.post('login', { email: 'ann@example.com', password: temporary });
-    expect((signedIn.data as UserWire[])[0].isTemp).toBe(1);
+    expect((signedIn.data as UserWire[])[0]!.isTemp).toBe(1);
     for (const file of readdirSync(test.dataDir)) {
       expect(readFileSync(join(test.dataDir, file)).includes(temporary)).toBe(false);
     }

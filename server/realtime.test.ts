@@ -4,8 +4,9 @@ import { createServerAdmin } from './admin';
 import { createMorvikServer } from './app';
 import { ChangeFeed } from './changes';
 import { openDatabase } from './db/database';
-import { AppClient, buildWorld, startWorld, temporaryFolder, type TestServer, type World } from './testing/harness';
-import type { Envelope, FeedPayloadWire, ThingsPayloadWire } from '../src/protocol/wire';
+import { AppClient, buildWorld, startWorld, temporaryFolder, useWorld, type TestServer, type World } from '../test/kit/server-harness';
+import type { FeedPayloadWire, ThingsPayloadWire } from '../src/protocol/wire';
+import type { Envelope } from '../test/kit/server-harness';
 
 /** Collects every arrival of one server event, and waits for the next. */
 function events(socket: Socket, name: string) {
@@ -22,6 +23,7 @@ function events(socket: Socket, name: string) {
 }
 
 describe('realtime', () => {
+  const shared = useWorld();
   let test: TestServer;
   let world: World;
   let bob: AppClient;
@@ -29,12 +31,11 @@ describe('realtime', () => {
   const sockets: Socket[] = [];
 
   beforeEach(async () => {
-    ({ test, world, signedIn } = await startWorld());
+    ({ test, world, signedIn } = shared);
     bob = await signedIn('bob@example.com');
   });
-  afterEach(async () => {
+  afterEach(() => {
     for (const socket of sockets.splice(0)) socket.disconnect();
-    await test.close();
   });
 
   const connect = (): Socket => {
@@ -74,7 +75,7 @@ describe('realtime', () => {
 
     const pushed = thing.next();
     test.server.admin.setTemplate(world.lamp.id, 'lamp2');
-    expect(((await pushed).data as ThingsPayloadWire).things[0].template).toBe('lamp2');
+    expect(((await pushed).data as ThingsPayloadWire).things[0]!.template).toBe('lamp2');
   });
 
   it('pushes the feed at the socket’s limit, also after a resubscription without one', async () => {
@@ -170,7 +171,7 @@ describe('realtime', () => {
 
     const pushed = things.next();
     await bob.post('update_user', { user_id: world.bob.id, user: { name: 'Robert', email: 'bob@example.com', phone: '' } });
-    const [lamp] = ((await pushed).data as ThingsPayloadWire).things;
+    const lamp = ((await pushed).data as ThingsPayloadWire).things[0]!;
     expect(lamp.subscribers!.find((subscriber) => subscriber.user_id === world.bob.id)!.name).toBe('Robert');
   });
 

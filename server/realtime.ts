@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { API_VERSION } from '../src/protocol/version';
+import type { ReplyEnvelope } from '../src/protocol/envelope';
+import { subscriptionEvent, type RealtimeData, type RealtimeKind, type RealtimeRequest } from '../src/protocol/realtime';
 import { authorize } from './auth/access';
 import type { Change } from './changes';
 import { isConfirmed, subscriptionOf } from './db/subscriptions';
@@ -8,9 +9,8 @@ import { lastFeedLimit, rememberFeedLimit } from './db/users';
 import { feedPayload, thingsPayload } from './payloads';
 import type { ServerServices } from './rest/context';
 import { feedLimit } from './rest/feed';
-import { readInteger, Refusal } from './rest/params';
+import { readInteger, Refusal, type Unchecked } from './rest/params';
 import type { TrafficLog } from './traffic';
-import type { Envelope } from '../src/protocol/wire';
 
 type Subscription =
   { kind: 'things'; userId: number } | { kind: 'thing'; userId: number; thingId: number } | { kind: 'feed'; userId: number; limit: number };
@@ -22,9 +22,7 @@ interface SocketState {
 /** How often to look for writes of other processes (the CLI) to the database. */
 const EXTERNAL_CHECK_MS = 1000;
 
-const EVENT_OF: Record<Subscription['kind'], string> = { things: 'things', thing: 'thing', feed: 'feed' };
-
-function payloadOf(services: ServerServices, subscription: Subscription): unknown {
+function payloadOf(services: ServerServices, subscription: Subscription): RealtimeData<RealtimeKind> {
   switch (subscription.kind) {
     case 'things':
       return thingsPayload(services.db, subscription.userId);
@@ -66,14 +64,15 @@ export function attachRealtime(
   let flushScheduled = false;
 
   const send = (socket: Socket, subscription: Subscription): void => {
-    let envelope: Envelope;
+    let envelope: ReplyEnvelope<RealtimeData<RealtimeKind>>;
     try {
       envelope = { response: 'success', data: payloadOf(services, subscription) };
     } catch (error) {
       options.onError(error);
       envelope = { response: 'error', msg: 'The server could not handle the request.' };
     }
-    socket.emit(EVENT_OF[subscription.kind], envelope);
+    // Pushes go out under the kind's own name.
+    socket.emit(subscription.kind, envelope);
   };
 
   const flush = (): void => {
@@ -97,14 +96,15 @@ export function attachRealtime(
     }
   });
 
-  const subscribe = (
+  const subscribe = <K extends RealtimeKind>(
     socket: Socket,
-    kind: Subscription['kind'],
-    build: (payload: Record<string, unknown>, access: { installId: number; userId: number }) => Subscription,
+    kind: K,
+    build: (payload: Unchecked<RealtimeRequest<K>>, access: { installId: number; userId: number }) => Subscription,
   ) => {
-    socket.on(`${API_VERSION}/${kind}`, (raw: unknown) => {
-      const payload = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-      options.traffic.record({ kind: 'socket', event: `${API_VERSION}/${kind}`, payload });
+    const event: string = subscriptionEvent(kind);
+    socket.on(event, (raw: unknown) => {
+      const payload: Unchecked<RealtimeRequest<K>> = typeof raw === 'object' && raw !== null ? raw : {};
+      options.traffic.record({ kind: 'socket', event, payload });
       const state = states.get(socket)!;
       try {
         const { installId, userId } = authorize(services.db, payload.token, payload.user_id, 'required');
@@ -113,7 +113,7 @@ export function attachRealtime(
         state.subscription = undefined;
         if (!(error instanceof Refusal)) options.onError(error);
         const msg = error instanceof Refusal ? error.message : 'The server could not handle the request.';
-        socket.emit(kind, { response: 'error', msg } satisfies Envelope);
+        socket.emit(kind, { response: 'error', msg } satisfies ReplyEnvelope);
         return;
       }
       send(socket, state.subscription);

@@ -1,4 +1,4 @@
-import type { ServerAdmin, ThingSpec } from './admin';
+import type { ServerAdmin, NewThing } from './admin';
 import { upsertInvitation } from './db/subscriptions';
 import { FAMILY_DEMO_THINGS } from './demo-families';
 import type { Database } from 'better-sqlite3';
@@ -14,9 +14,9 @@ export const DEMO_USERS = [
   { name: 'Sam Patel', email: 'sam@morvik.test' },
 ] as const;
 
-const [DEMO, ALEX, SAM] = DEMO_USERS.map((user) => user.email);
+const [DEMO, ALEX, SAM] = [DEMO_USERS[0].email, DEMO_USERS[1].email, DEMO_USERS[2].email];
 
-const lampStatuses = (power: number, color: string, count: number): ThingSpec['statuses'] => [
+const lampStatuses = (power: number, color: string, count: number): NewThing['statuses'] => [
   { status: 'power_status', name: 'Power', value: power, is_digital: 1 },
   { status: 'color', name: 'Color', value: color },
   { status: 'count', name: 'Count', value: count },
@@ -25,7 +25,7 @@ const lampAlerts = [
   { name: 'color', display_name: 'Color Change' },
   { name: 'state', display_name: 'Power On/Off' },
 ];
-const lamp = (spec: Pick<ThingSpec, 'name' | 'code'> & Partial<ThingSpec>): ThingSpec => ({
+const lamp = (fields: Pick<NewThing, 'name' | 'code'> & Partial<NewThing>): NewThing => ({
   display_name: 'Connected Lamp',
   company_name: 'Brightline',
   image: 'lamp',
@@ -34,11 +34,11 @@ const lamp = (spec: Pick<ThingSpec, 'name' | 'code'> & Partial<ThingSpec>): Thin
   summary: 'e30n78e0fd',
   statuses: lampStatuses(1, 'Blue', 12),
   alerts: lampAlerts,
-  ...spec,
+  ...fields,
 });
 
 /** Every demo thing, its code and who holds it. */
-export const DEMO_THINGS: readonly (ThingSpec & { note: string })[] = [
+export const DEMO_THINGS: readonly (NewThing & { note: string })[] = [
   {
     ...lamp({ name: 'Home Lamp', code: 'HOMELAMP', admin_email: DEMO }),
     note: 'administered by the demo user, with subscribers and a request',
@@ -197,8 +197,8 @@ export async function seedDemo(db: Database, admin: ServerAdmin, password = demo
   const users = new Map<string, number>();
   for (const user of DEMO_USERS) users.set(user.email, (await admin.createUser({ ...user, password })).id);
   const things = new Map<string, number>();
-  for (const spec of DEMO_THINGS) {
-    const { note: _note, ...thing } = spec;
+  for (const demo of DEMO_THINGS) {
+    const { note: _note, ...thing } = demo;
     things.set(thing.code, admin.createThing(thing).id);
   }
   const id = (code: string) => things.get(code)!;

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { processSettings, serve } from './serve';
-import { temporaryFolder } from './testing/harness';
+import { temporaryFolder } from '../test/kit/server-harness';
 
 describe('server process settings', () => {
   it.each([

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServerAdmin, type ServerAdmin } from './admin';
 import { ChangeFeed, type Change } from './changes';
 import { migrate } from './db/migrations';
@@ -24,15 +24,24 @@ describe('simulator', () => {
   let simulator: Simulator;
   let changes: Change[];
 
-  beforeEach(async () => {
-    db = new BetterSqlite3(':memory:');
-    migrate(db);
+  /** The seeded database, made once: seeding hashes the demo passwords. */
+  let seededData: Buffer;
+  beforeAll(async () => {
+    const template = new BetterSqlite3(':memory:');
+    migrate(template);
+    const templateAdmin = createServerAdmin(template, new ChangeFeed());
+    await seedDemo(template, templateAdmin, 'Demo-pass1');
+    templateAdmin.createThing({ name: 'Plain', code: 'PLAIN1', template: 'default' });
+    seededData = template.serialize();
+    template.close();
+  });
+
+  beforeEach(() => {
+    db = new BetterSqlite3(seededData);
     const feed = new ChangeFeed();
     changes = [];
     feed.on((change) => changes.push(change));
     admin = createServerAdmin(db, feed);
-    await seedDemo(db, admin, 'Demo-pass1');
-    admin.createThing({ name: 'Plain', code: 'PLAIN1', template: 'default' });
     simulator = createSimulator(admin, { random: seeded(7) });
   });
 
@@ -80,7 +89,7 @@ describe('simulator', () => {
       { name: 'longitude', value: -122.33 },
     ];
     expect(send('POWER9', 'street_light_out', report)).toBe('Thank you. Your street light report was received.');
-    expect(lastFeed('POWER9').message).toBe('Street light reported out at 47.61000, -122.33000');
+    expect(lastFeed('POWER9')!.message).toBe('Street light reported out at 47.61000, -122.33000');
     expect(send('POWER9', 'street_light_out')).toBe('A street light report needs the position.');
   });
 
@@ -109,7 +118,7 @@ describe('simulator', () => {
     for (let step = 0; step < 200 && value('RIG7', 'test_status') === 'running'; step++) simulator.tick();
     expect(value('RIG7', 'test_status')).toBe('stopped');
     expect(['Success', 'Failed']).toContain(value('RIG7', 'completion_status'));
-    const last = lastFeed('RIG7');
+    const last = lastFeed('RIG7')!;
     expect(JSON.parse(last.options!)).toMatchObject({ category: 'icon', iconType: expect.stringMatching(/^(Completed|Error)$/) });
   });
 

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawGet, startTestServer, temporaryFolder, type TestServer } from './testing/harness';
+import { rawGet, startTestServer, temporaryFolder, type TestServer } from '../test/kit/server-harness';
 
 describe('static files', () => {
   let test: TestServer;

@@ -20,7 +20,9 @@ export async function registerStatic(app: FastifyInstance, folders: StaticFolder
     prefix: '/storage/',
     // A bucket's release manifest is replaced in place by every release: caches must ask again each time.
     cacheControl: false,
-    setHeaders: (response) => response.setHeader('cache-control', 'no-cache'),
+    setHeaders: (response) => {
+      response.setHeader('cache-control', 'no-cache');
+    },
   });
   if (folders.appDir && existsSync(folders.appDir)) {
     await app.register(fastifyStatic, { ...common, root: resolve(folders.appDir), prefix: '/', index: 'index.html' });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { waitUntil } from '../e2e/wait';
+import { waitUntil } from './kit/wait-until';
 
 describe('finding the journeys’ Chromium', () => {
   let folder = '';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawGet, startTestServer, temporaryFolder, type TestServer } from '../../server/testing/harness';
+import { rawGet, startTestServer, temporaryFolder, type TestServer } from '../../test/kit/server-harness';
 import { resolveSettings } from '../../src/protocol/settings';
 import { parseManifest } from '../../src/platform/content-release';
 import { publishRelease, type PublishedRelease } from './publish';

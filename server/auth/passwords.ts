@@ -22,9 +22,8 @@ export async function hashPassword(password: string): Promise<string> {
 const PLACEHOLDER_HASH = hashPassword(randomBytes(16).toString('hex'));
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parts = (stored ?? (await PLACEHOLDER_HASH)).split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, salt, key] = parts;
+  const [scheme, n, r, p, salt, key, ...rest] = (stored ?? (await PLACEHOLDER_HASH)).split('$');
+  if (scheme !== 'scrypt' || key === undefined || salt === undefined || rest.length > 0) return false;
   const expected = Buffer.from(key, 'base64');
   const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
   return stored !== null && actual.length === expected.length && timingSafeEqual(actual, expected);

@@ -16,6 +16,11 @@ export class RateLimiter {
     private readonly clock: () => number = Date.now,
   ) {}
 
+  /** Forgets every key, as a fresh start would. */
+  clear(): void {
+    this.buckets.clear();
+  }
+
   /** Counts one request of `key`: 0 when it may go ahead, else the milliseconds until it may. */
   take(key: string): number {
     const now = this.clock();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEMPORARY_PASSWORD_LIFETIME_MS } from '../auth/credentials';
-import { temporaryFolder } from '../testing/harness';
+import { temporaryFolder } from '../../test/kit/server-harness';
 import { DATABASE_FILE, openDatabase } from './database';
 import { LATEST_VERSION, migrate } from './migrations';
 
@@ -76,10 +76,10 @@ describe('migrations', () => {
       { name: 'Ann', password_hash: null, temp_password_hash: 'scrypt$reset' },
       { name: 'Bo', password_hash: 'scrypt$own', temp_password_hash: null },
     ]);
-    const expires = Date.parse(users[0].temp_password_expires as string);
+    const expires = Date.parse(users[0]!.temp_password_expires as string);
     expect(expires - before).toBeGreaterThanOrEqual(TEMPORARY_PASSWORD_LIFETIME_MS);
     expect(expires - before).toBeLessThan(TEMPORARY_PASSWORD_LIFETIME_MS + 60_000);
-    expect(users[1].temp_password_expires).toBeNull();
+    expect(users[1]!.temp_password_expires).toBeNull();
     expect(users[0]).not.toHaveProperty('is_temp');
     db.close();
   });

@@ -241,7 +241,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
 ];
 
-export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+export const LATEST_VERSION = MIGRATIONS.at(-1)?.version ?? 0;
 
 /** Brings the schema up to `target` (default: the latest), one transaction per step. */
 export function migrate(db: Database, target = LATEST_VERSION): number {

@@ -1,3 +1,5 @@
+import type { FeedItemWire, StatusWire } from '../../src/protocol/wire';
+
 /** Rows as the database holds them (0/1 for flags). */
 
 export interface UserRow {
@@ -41,14 +43,8 @@ export interface SubscriptionRow {
   admin_confirmed: number;
 }
 
-export interface StatusRow {
-  thing_id: number;
-  status: string;
-  name: string;
-  value: number | string | null;
-  unit: string;
-  is_digital: number;
-}
+/** A status goes out as the database holds it. */
+export type StatusRow = StatusWire;
 
 export interface FeedTypeRow {
   id: number;
@@ -57,14 +53,8 @@ export interface FeedTypeRow {
   display_name: string;
 }
 
-export interface FeedEventRow {
-  id: number;
-  thing_id: number;
-  feed_type_id: number | null;
-  message: string;
-  options: string | null;
-  created: string;
-}
+/** A feed event goes out as the database holds it; `options` is JSON text or null. */
+export type FeedEventRow = FeedItemWire;
 
 export interface InvitationRow {
   thing_id: number;

@@ -72,12 +72,6 @@ export function subscribersOf(db: Database, thingId: number): SubscriberRow[] {
     .all(thingId) as SubscriberRow[];
 }
 
-export function subscriberIds(db: Database, thingId: number): number[] {
-  return (db.prepare('SELECT user_id FROM subscriptions WHERE thing_id = ?').all(thingId) as { user_id: number }[]).map(
-    (row) => row.user_id,
-  );
-}
-
 export function invitationsOf(db: Database, thingId: number): (InvitationRow & { name: string | null })[] {
   return db
     .prepare(

@@ -74,7 +74,3 @@ export function lastFeedLimit(db: Database, installId: number, userId: number): 
 export function rememberFeedLimit(db: Database, installId: number, userId: number, limit: number): void {
   db.prepare('UPDATE install_users SET feed_limit = ? WHERE install_id = ? AND user_id = ?').run(limit, installId, userId);
 }
-
-export function countUsers(db: Database): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-}

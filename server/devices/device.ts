@@ -1,4 +1,4 @@
-import type { FeedEventSpec, ServerAdmin, StatusSpec } from '../admin';
+import type { NewFeedEvent, ServerAdmin, StatusUpdate } from '../admin';
 import type { ThingRow } from '../db/rows';
 import type { StatusValue } from '../db/things';
 
@@ -8,8 +8,8 @@ export interface DeviceContext {
   /** Whether the thing reports this status at all (its value may still be null). */
   has(statusKey: string): boolean;
   value(statusKey: string): StatusValue | undefined;
-  set(statusKey: string, value: StatusValue, details?: Omit<StatusSpec, 'value'>): void;
-  feed(message: string, options?: FeedEventSpec['options'], feedTypeName?: string): void;
+  set(statusKey: string, value: StatusValue, details?: Omit<StatusUpdate, 'value'>): void;
+  feed(message: string, options?: NewFeedEvent['options'], feedTypeName?: string): void;
   /** Uniform in [0, 1). */
   random(): number;
 }
@@ -50,7 +50,9 @@ export function deviceContext(admin: ServerAdmin, thing: ThingRow, random: () =>
 }
 
 export function pick<T>(random: () => number, choices: readonly T[]): T {
-  return choices[Math.floor(random() * choices.length)];
+  const choice = choices[Math.floor(random() * choices.length)];
+  if (choice === undefined) throw new Error('There is nothing to pick from.');
+  return choice;
 }
 
 export const numeric = (value: StatusValue | undefined, fallback = 0): number => {

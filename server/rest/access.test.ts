@@ -1,5 +1,6 @@
+import type { RestMethodName } from '../../src/protocol/rest';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppClient, startWorld, type TestServer, type World } from '../testing/harness';
+import { AppClient, startWorld, type TestServer, type World } from '../../test/kit/server-harness';
 import { METHODS } from './router';
 
 describe('access checks', () => {
@@ -17,7 +18,7 @@ describe('access checks', () => {
   afterAll(() => test.close());
 
   const call = (client: AppClient, method: string, params: Record<string, string | number | undefined>) =>
-    METHODS[method].verb === 'GET' ? client.get(method, params) : client.post(method, params);
+    METHODS[method as RestMethodName].verb === 'GET' ? client.get(method, params) : client.post(method, params);
 
   describe.each(Object.keys(METHODS))('%s', (method) => {
     it.each([
@@ -32,7 +33,7 @@ describe('access checks', () => {
   });
 
   const userMethods = Object.entries(METHODS)
-    .filter(([, spec]) => spec.user !== 'none')
+    .filter(([, definition]) => definition.user !== 'none')
     .map(([name]) => name);
 
   it.each(userMethods)('%s refuses a user who is not signed in on the install', async (method) => {

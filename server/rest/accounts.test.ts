@@ -3,17 +3,17 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { LOCAL_API_SECRET } from '../../src/protocol/settings';
 import { DATABASE_FILE } from '../db/database';
-import { PASSWORD, startTestServer, type AppClient, type TestServer } from '../testing/harness';
+import { PASSWORD, startTestServer, useTestServer, type AppClient, type TestServer } from '../../test/kit/server-harness';
 import type { UserWire } from '../../src/protocol/wire';
 
 describe('accounts', () => {
+  const shared = useTestServer();
   let test: TestServer;
   let client: AppClient;
   beforeEach(async () => {
-    test = await startTestServer();
+    test = shared.test;
     client = await test.client();
   });
-  afterEach(() => test.close());
 
   const register = (user: Record<string, unknown>, userId?: number) => client.post('create_user', { user, user_id: userId });
   const ann = { name: 'Ann', email: 'ann@example.com', password: PASSWORD };
@@ -70,7 +70,7 @@ describe('accounts', () => {
           headers: { 'content-type': 'application/json', host: 'evil.example' },
           body: JSON.stringify({ token, user: ann }),
         });
-        const [mail] = other.server.outbox();
+        const mail = other.server.outbox()[0]!;
         expect(mail).toMatchObject({ to: 'ann@example.com', subject: 'Confirm your Morvik email address' });
         expect(mail.body).toMatch(/^https:\/\/morvik\.example\/verify-email\?code=[\w-]{43}$/m);
       } finally {
@@ -200,16 +200,16 @@ describe('accounts', () => {
       await test.server.admin.createUser(ann);
       const reply = await client.post('reset_password', { email: 'ann@example.com' });
       expect(reply.response).toBe('success');
-      const [mail] = test.server.outbox();
+      const mail = test.server.outbox()[0]!;
       expect(mail.to).toBe('ann@example.com');
-      const temporary = /temporary password is: (\S+)/.exec(mail.body)![1];
+      const temporary = /temporary password is: (\S+)/.exec(mail.body)![1]!;
 
       const signedIn = await client.post('login', { email: 'ann@example.com', password: temporary });
-      const user = (signedIn.data as UserWire[])[0];
+      const user = (signedIn.data as UserWire[])[0]!;
       expect(user.isTemp).toBe(1);
       await client.post('update_user', { user_id: user.id, user: { password: 'Fresh-pass3' } });
       const again = await client.post('login', { email: 'ann@example.com', password: 'Fresh-pass3' });
-      expect((again.data as UserWire[])[0].isTemp).toBe(0);
+      expect((again.data as UserWire[])[0]!.isTemp).toBe(0);
     });
 
     describe('beside the password', () => {
@@ -219,12 +219,12 @@ describe('accounts', () => {
         vi.setSystemTime(new Date('2026-03-01T12:00:00Z'));
         await test.server.admin.createUser(ann);
         await client.post('reset_password', { email: 'ann@example.com' });
-        temporary = /temporary password is: (\S+)/.exec(test.server.outbox()[0].body)![1];
+        temporary = /temporary password is: (\S+)/.exec(test.server.outbox()[0]!.body)![1]!;
       });
       afterEach(() => vi.useRealTimers());
 
       const signIn = async (password: string) => client.post('login', { email: 'ann@example.com', password });
-      const isTempOf = async (password: string) => ((await signIn(password)).data as UserWire[] | undefined)?.[0].isTemp;
+      const isTempOf = async (password: string) => ((await signIn(password)).data as UserWire[] | undefined)?.[0]!.isTemp;
 
       it('keeps the old password working, and the temporary one signs in with isTemp each time', async () => {
         expect(await isTempOf(PASSWORD)).toBe(0);
@@ -251,7 +251,7 @@ describe('accounts', () => {
 
       it('replaces an earlier temporary password by the latest', async () => {
         await client.post('reset_password', { email: 'ann@example.com' });
-        const latest = /temporary password is: (\S+)/.exec(test.server.outbox()[1].body)![1];
+        const latest = /temporary password is: (\S+)/.exec(test.server.outbox()[1]!.body)![1]!;
         expect((await signIn(temporary)).response).toBe('error');
         expect(await isTempOf(latest)).toBe(1);
       });

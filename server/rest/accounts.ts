@@ -7,7 +7,7 @@ import { thingsOfUser } from '../db/subscriptions';
 import { insertUser, linkUserToInstall, registerAnonymous, updateUser, userByEmail, userById, type UserChanges } from '../db/users';
 import { userWire } from '../payloads';
 import { TEXT_FIELDS } from '../text-limits';
-import { requireUser, type Call, type MethodSpec } from './context';
+import { requireUser, type Call, type MethodTable } from './context';
 import { fitting, missing, objectParam, Refusal, textParam, type Params } from './params';
 
 const INVALID_EMAIL = 'The email you entered is invalid. Please try again.';
@@ -29,11 +29,11 @@ function currentUser(call: Call): UserRow {
 }
 
 /** An address the app sent, when it fits: longer ones belong to no account and are refused. */
-function addressParam(call: Call): string {
+function addressParam(call: Call<'login' | 'reset_password'>): string {
   return fitting('email', textParam(call.params, 'email').trim());
 }
 
-async function login(call: Call) {
+async function login(call: Call<'login'>) {
   const email = addressParam(call);
   const password = textParam(call.params, 'password');
   const { db, throttle, limits } = call.services;
@@ -72,7 +72,7 @@ function checkedPassword(password: string): string {
   return password;
 }
 
-async function createUser(call: Call) {
+async function createUser(call: Call<'create_user'>) {
   const { db } = call.services;
   const fields = objectParam(call.params, 'user');
   const name = accountField(fields, 'name');
@@ -111,7 +111,7 @@ function alertChoice(value: unknown, name: string): number {
 const has = (fields: Params, name: string): boolean => Object.hasOwn(fields, name) && fields[name] !== undefined;
 
 /** Only the members that are sent change. */
-async function userChanges(call: Call, user: UserRow, fields: Params): Promise<UserChanges> {
+async function userChanges(call: Call<'update_user'>, user: UserRow, fields: Params): Promise<UserChanges> {
   const changes: UserChanges = {};
   if (has(fields, 'name')) {
     if (typeof fields.name !== 'string' || fields.name.trim() === '') throw new Refusal('Your name cannot be empty.');
@@ -148,7 +148,7 @@ async function userChanges(call: Call, user: UserRow, fields: Params): Promise<U
   return changes;
 }
 
-async function updateUserMethod(call: Call) {
+async function updateUserMethod(call: Call<'update_user'>) {
   const user = currentUser(call);
   const changes = await userChanges(call, user, objectParam(call.params, 'user'));
   try {
@@ -163,7 +163,7 @@ async function updateUserMethod(call: Call) {
   return { data: userWire(updated), msg: 'Your account was updated.' };
 }
 
-async function resetPassword(call: Call) {
+async function resetPassword(call: Call<'reset_password'>) {
   const { db, mailer, limits } = call.services;
   const email = addressParam(call);
   // Counted for every address, known or not, so that a refusal tells nothing about accounts.
@@ -188,9 +188,9 @@ async function resetPassword(call: Call) {
   return { msg: RESET_SENT };
 }
 
-export const accountMethods: Record<string, MethodSpec> = {
+export const accountMethods = {
   login: { verb: 'POST', user: 'none', handle: login },
   create_user: { verb: 'POST', user: 'optional', handle: createUser },
   update_user: { verb: 'POST', user: 'required', handle: updateUserMethod },
   reset_password: { verb: 'POST', user: 'none', handle: resetPassword },
-};
+} satisfies MethodTable<'login' | 'create_user' | 'update_user' | 'reset_password'>;

@@ -1,5 +1,5 @@
 import type { CommandParameter } from '../devices/device';
-import { requireConfirmed, type MethodSpec } from './context';
+import { requireConfirmed, type MethodTable } from './context';
 import { fitting, integerParam, Refusal, textParam } from './params';
 
 function commandParameters(value: unknown): CommandParameter[] {
@@ -13,7 +13,7 @@ function commandParameters(value: unknown): CommandParameter[] {
   });
 }
 
-export const commandMethods: Record<string, MethodSpec> = {
+export const commandMethods = {
   'command/send': {
     verb: 'POST',
     user: 'required',
@@ -24,4 +24,4 @@ export const commandMethods: Record<string, MethodSpec> = {
       return { msg: call.services.commands(thing, command, parameters) };
     },
   },
-};
+} satisfies MethodTable<'command/send'>;

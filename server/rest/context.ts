@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { RestData, RestExtra, RestMethodName, RestMethods } from '../../src/protocol/rest';
 import type { ServerAdmin } from '../admin';
 import type { AddressVerification } from '../auth/address-verification';
 import type { RateLimits } from '../auth/rate-limits';
@@ -9,7 +10,7 @@ import type { SubscriptionRow, ThingRow } from '../db/rows';
 import { isAdministrator, subscriptionOf } from '../db/subscriptions';
 import { thingById } from '../db/things';
 import type { Mailer } from '../mail';
-import { Refusal, type Params } from './params';
+import { Refusal, type MethodParams } from './params';
 
 /** Answers a command sent to a thing with a message for the user. */
 export type CommandHandler = (thing: ThingRow, command: string, parameters: CommandParameter[]) => string;
@@ -26,29 +27,34 @@ export interface ServerServices {
   commands: CommandHandler;
 }
 
-/** One authorised call: the token's install and, where the method acts for one, the user. */
-export interface Call {
+/** One authorised call of method `M`: the token's install and, where the method acts for one, the user. */
+export interface Call<M extends RestMethodName = RestMethodName> {
   services: ServerServices;
   installId: number;
   userId: number | null;
-  params: Params;
+  params: MethodParams<M>;
   /** The network address the request came from: rates are counted per client. */
   client: string;
 }
 
-export interface MethodResult {
-  data?: unknown;
+/** What a method answers: the envelope's payload and message, and its members beside them. */
+export interface MethodResult<M extends RestMethodName = RestMethodName> {
+  data?: RestData<M>;
   msg?: string;
   /** Members beside the envelope's own (`user_id`, `thing_id`). */
-  extra?: Record<string, unknown>;
+  extra?: Partial<RestExtra<M>>;
 }
 
-export interface MethodSpec {
-  verb: 'GET' | 'POST';
+/** How the server answers one REST method. */
+export interface MethodDefinition<M extends RestMethodName> {
+  verb: RestMethods[M]['verb'];
   /** required: `user_id` must be sent; optional: it may be; either way it must belong to the install. */
   user: 'required' | 'optional' | 'none';
-  handle(call: Call): MethodResult | Promise<MethodResult>;
+  handle(call: Call<M>): MethodResult<M> | Promise<MethodResult<M>>;
 }
+
+/** The definitions of some of the methods, one per name. */
+export type MethodTable<K extends RestMethodName = RestMethodName> = { [M in K]: MethodDefinition<M> };
 
 export function requireUser(call: Call): number {
   if (call.userId === null) throw new Refusal('Missing POST parameter: user_id');

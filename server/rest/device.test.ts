@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 import { logLines, pushRegistrations } from '../db/activity';
 import { openDatabase } from '../db/database';
 
 describe('commands, log lines and push registration', () => {
+  const shared = useWorld();
   let test: TestServer;
   let world: World;
   let bob: AppClient;
   let signedIn: (email: string) => Promise<AppClient>;
   beforeEach(async () => {
-    ({ test, world, signedIn } = await startWorld());
+    ({ test, world, signedIn } = shared);
     bob = await signedIn('bob@example.com');
   });
-  afterEach(() => test.close());
 
   const database = () => openDatabase(test.dataDir);
 
@@ -24,7 +24,7 @@ describe('commands, log lines and push registration', () => {
       user_id: world.bob.id,
     });
     expect(reply).toEqual({ response: 'success', msg: expect.stringMatching(/^Color changed to \w+$/) });
-    const colour = test.server.admin.statuses(world.lamp.id).color.value;
+    const colour = test.server.admin.statuses(world.lamp.id).color!.value;
     expect(reply.msg).toBe(`Color changed to ${colour}`);
   });
 

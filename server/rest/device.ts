@@ -1,13 +1,13 @@
 import { secretHash, secretMatches } from '../auth/tokens';
 import { insertLogLine, savePushRegistration } from '../db/activity';
 import { installById } from '../db/installs';
-import type { MethodSpec } from './context';
+import type { MethodTable } from './context';
 import { fitting, optionalIntegerParam, optionalTextParam, Refusal, textParam } from './params';
 
 const LOG_LINE_LIMIT = 2000;
 const DEFAULT_PUSH_CHANNEL = 3;
 
-export const deviceMethods: Record<string, MethodSpec> = {
+export const deviceMethods = {
   log: {
     verb: 'POST',
     user: 'optional',
@@ -41,4 +41,4 @@ export const deviceMethods: Record<string, MethodSpec> = {
       return { msg: 'Push notifications registered.' };
     },
   },
-};
+} satisfies MethodTable<'log' | 'push'>;

@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 import type { FeedPayloadWire } from '../../src/protocol/wire';
 import { MAX_FEED_LIMIT } from './feed';
 
 describe('feed', () => {
+  const shared = useWorld();
   let test: TestServer;
   let world: World;
   let bob: AppClient;
   let signedIn: (email: string) => Promise<AppClient>;
   beforeEach(async () => {
-    ({ test, world, signedIn } = await startWorld());
+    ({ test, world, signedIn } = shared);
     const { admin } = test.server;
     for (let n = 1; n <= 25; n++) {
       admin.addFeedEvent(world.lamp.id, {
@@ -20,7 +21,6 @@ describe('feed', () => {
     admin.addFeedEvent(world.rig.id, { message: 'rig event' });
     bob = await signedIn('bob@example.com');
   });
-  afterEach(() => test.close());
 
   const messages = (data: unknown) => (data as FeedPayloadWire).feed.map((item) => item.message);
 
@@ -37,7 +37,7 @@ describe('feed', () => {
       options: '{"category":"progress","minimum":0,"maximum":100,"value":40}',
       created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
-    expect(data.feed[1].options).toBeNull();
+    expect(data.feed[1]!.options).toBeNull();
     // Things the user does not follow stay out.
     expect(messages(reply.data)).not.toContain('rig event');
   });
@@ -49,7 +49,7 @@ describe('feed', () => {
 
   it('pages a thing feed with last_feed', async () => {
     const first = (await bob.get('feed', { user_id: world.bob.id, limit: 20, thing_id: world.lamp.id })).data as FeedPayloadWire;
-    const last = first.feed[first.feed.length - 1];
+    const last = first.feed[first.feed.length - 1]!;
     const next = await bob.get('feed', { user_id: world.bob.id, limit: 20, last_feed: last.id, thing_id: world.lamp.id });
     expect(messages(next.data)).toEqual(['lamp 5', 'lamp 4', 'lamp 3', 'lamp 2', 'lamp 1']);
     expect((next.data as FeedPayloadWire).hasMore).toBe(false);
@@ -69,7 +69,7 @@ describe('feed', () => {
     expect(reply.response).toBe('success');
     const data = reply.data as FeedPayloadWire;
     expect(data.feed).toHaveLength(MAX_FEED_LIMIT);
-    expect(data.feed[0].message).toBe(`lamp ${MAX_FEED_LIMIT + 5}`);
+    expect(data.feed[0]!.message).toBe(`lamp ${MAX_FEED_LIMIT + 5}`);
     expect(data.hasMore).toBe(true);
   });
 

@@ -1,5 +1,5 @@
 import { feedPayload } from '../payloads';
-import { requireConfirmed, requireUser, type MethodSpec } from './context';
+import { requireConfirmed, requireUser, type MethodTable } from './context';
 import { optionalIntegerParam, Refusal } from './params';
 
 export const DEFAULT_FEED_LIMIT = 20;
@@ -16,7 +16,7 @@ export function feedLimit(value: number | undefined): number {
   return Math.min(value, MAX_FEED_LIMIT);
 }
 
-export const feedMethods: Record<string, MethodSpec> = {
+export const feedMethods = {
   feed: {
     verb: 'GET',
     user: 'required',
@@ -28,4 +28,4 @@ export const feedMethods: Record<string, MethodSpec> = {
       return { data: feedPayload(call.services.db, { userId: requireUser(call), thingId, before, limit }) };
     },
   },
-};
+} satisfies MethodTable<'feed'>;

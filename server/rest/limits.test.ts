@@ -1,21 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AdminError } from '../admin';
-import { PASSWORD, startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
+import { PASSWORD, useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 
 const text = (length: number) => 'x'.repeat(length);
 /** A well-formed address of the given length. */
 const address = (length: number) => `${text(length - '@example.com'.length)}@example.com`;
 
 describe('length limits of stored text', () => {
+  const shared = useWorld();
   let test: TestServer;
   let world: World;
   let alice: AppClient;
   beforeEach(async () => {
     let signedIn: (email: string) => Promise<AppClient>;
-    ({ test, world, signedIn } = await startWorld());
+    ({ test, world, signedIn } = shared);
     alice = await signedIn('alice@example.com');
   });
-  afterEach(() => test.close());
 
   const quotedAddress = `"${text(300)}"@example.com`;
 
@@ -132,6 +132,6 @@ describe('length limits of stored text', () => {
     ],
   ])('refuses %s that is too long on the scripting paths', async (_case, change, msg) => {
     await expect(async () => change(world, test)).rejects.toThrow(new AdminError(msg));
-    expect(test.server.admin.statuses(world.lamp.id).color.value).toBe('Blue');
+    expect(test.server.admin.statuses(world.lamp.id).color!.value).toBe('Blue');
   });
 });

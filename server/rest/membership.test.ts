@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 import type { ThingsPayloadWire, ThingWire } from '../../src/protocol/wire';
 
 const thingOf = (data: unknown, thingId: number): ThingWire | undefined =>
   (data as ThingsPayloadWire).things.find((thing) => thing.thing_id === thingId);
 
 describe('membership', () => {
+  const shared = useWorld();
   let test: TestServer;
   let world: World;
   let signedIn: (email: string) => Promise<AppClient>;
   beforeEach(async () => {
-    ({ test, world, signedIn } = await startWorld());
+    ({ test, world, signedIn } = shared);
   });
-  afterEach(() => test.close());
 
   describe('subscribe', () => {
     it('creates an anonymous user for an install without one and answers its id', async () => {

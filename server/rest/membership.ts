@@ -12,7 +12,7 @@ import {
 } from '../db/subscriptions';
 import { thingByCode } from '../db/things';
 import { insertAnonymousUser, linkUserToInstall, userByEmail, userById } from '../db/users';
-import { requireAdmin, requireSubscription, requireUser, type Call, type MethodSpec } from './context';
+import { requireAdmin, requireSubscription, requireUser, type Call, type MethodDefinition, type MethodTable } from './context';
 import { fitting, integerParam, optionalTextParam, Refusal, textParam } from './params';
 import { payloadReply } from './things';
 
@@ -39,7 +39,7 @@ function claimedInvitation(call: Call, user: UserRow | undefined, thing: ThingRo
 }
 
 /** Subscribes the caller (or a new anonymous user of the install) by thing code. */
-function subscribe(call: Call) {
+function subscribe(call: Call<'subscribe'>) {
   const { db } = call.services;
   const code = fitting('thingCode', textParam(call.params, 'thing_code').trim());
   const thing = thingByCode(db, code);
@@ -77,7 +77,7 @@ function subscribe(call: Call) {
   return payloadReply({ ...call, userId }, extra, subscribedMessage(thing, approved));
 }
 
-function unsubscribe(call: Call) {
+function unsubscribe(call: Call<'unsubscribe'>) {
   const { db } = call.services;
   const userId = requireUser(call);
   const thingId = integerParam(call.params, 'thing_id');
@@ -118,7 +118,7 @@ function notifySubscriber(call: Call, thing: ThingRow, email: string, recipient:
   call.services.mailer.send(email, `Morvik: ${thing.name}`, body);
 }
 
-function addSubscriber(call: Call) {
+function addSubscriber(call: Call<'addSubscriber'>) {
   const { db } = call.services;
   const thingId = integerParam(call.params, 'thing_id');
   const thing = requireAdmin(call, thingId);
@@ -152,7 +152,9 @@ function existingSubscription(call: Call, userId: number, thingId: number) {
 }
 
 /** An administrator acts on another user's request: decide, then answer the administrator's payload. */
-function adminDecision(decide: (call: Call, requestUserId: number, thingId: number) => void): MethodSpec {
+function adminDecision<M extends 'admin_confirm_subscription' | 'admin_reject_subscription'>(
+  decide: (call: Call<M>, requestUserId: number, thingId: number) => void,
+): MethodDefinition<M> {
   return {
     verb: 'POST',
     user: 'required',
@@ -167,7 +169,7 @@ function adminDecision(decide: (call: Call, requestUserId: number, thingId: numb
   };
 }
 
-export const membershipMethods: Record<string, MethodSpec> = {
+export const membershipMethods = {
   subscribe: { verb: 'POST', user: 'optional', handle: subscribe },
   unsubscribe: { verb: 'POST', user: 'required', handle: unsubscribe },
   addSubscriber: { verb: 'POST', user: 'required', handle: addSubscriber },
@@ -210,4 +212,12 @@ export const membershipMethods: Record<string, MethodSpec> = {
     }
     deleteSubscription(call.services.db, requestUserId, thingId);
   }),
-};
+} satisfies MethodTable<
+  | 'subscribe'
+  | 'unsubscribe'
+  | 'addSubscriber'
+  | 'user_confirm_subscription'
+  | 'user_cancel_subscription'
+  | 'admin_confirm_subscription'
+  | 'admin_reject_subscription'
+>;

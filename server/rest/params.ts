@@ -1,7 +1,19 @@
+import type { RestMethodName, RestParams } from '../../src/protocol/rest';
 import { lengthProblem, type TextFieldName } from '../text-limits';
 
-/** Request members, already parsed from the query string or the JSON body. */
+/** Request members, already parsed from the query string or the JSON body; nothing about their values is known yet. */
 export type Params = Record<string, unknown>;
+
+/** The members of a request of shape `T` as they arrive: its names, their values unchecked. */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
+
+/** The members of a request of `M` as they arrive. */
+export type MethodParams<M extends RestMethodName> = Unchecked<RestParams<M>> & { token?: unknown };
+
+/** A name of a member of `P`: a reader can only ask for a member that the protocol gives the request. */
+type MemberOf<P> = keyof P & string;
+
+const member = (params: object, name: string): unknown => (params as Params)[name];
 
 /** A refused request: its message goes to the app in `msg`. */
 export class Refusal extends Error {}
@@ -20,23 +32,23 @@ export function readInteger(value: unknown): number | undefined {
   return undefined;
 }
 
-export function integerParam(params: Params, name: string): number {
-  const value = params[name];
+export function integerParam<P extends object>(params: P, name: MemberOf<P>): number {
+  const value = member(params, name);
   if (!present(value)) throw missing(name);
   const number = readInteger(value);
   if (number === undefined) throw new Refusal(`${name} must be a whole number.`);
   return number;
 }
 
-export function optionalIntegerParam(params: Params, name: string): number | undefined {
-  return present(params[name]) ? integerParam(params, name) : undefined;
+export function optionalIntegerParam<P extends object>(params: P, name: MemberOf<P>): number | undefined {
+  return present(member(params, name)) ? integerParam(params, name) : undefined;
 }
 
 /** The longest text any member may carry; stored fields have their own, smaller limits. */
 export const LONGEST_TEXT = 8192;
 
-export function textParam(params: Params, name: string): string {
-  const value = params[name];
+export function textParam<P extends object>(params: P, name: MemberOf<P>): string {
+  const value = member(params, name);
   if (!present(value)) throw missing(name);
   if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(`${name} must be text.`);
   const text = String(value);
@@ -51,21 +63,21 @@ export function fitting(field: TextFieldName, value: string): string {
   return value;
 }
 
-export function optionalTextParam(params: Params, name: string): string | undefined {
-  return present(params[name]) ? textParam(params, name) : undefined;
+export function optionalTextParam<P extends object>(params: P, name: MemberOf<P>): string | undefined {
+  return present(member(params, name)) ? textParam(params, name) : undefined;
 }
 
 /** 0 or 1, sent as a number, digit text or a boolean. */
-export function flagParam(params: Params, name: string): 0 | 1 {
-  const value = params[name];
+export function flagParam<P extends object>(params: P, name: MemberOf<P>): 0 | 1 {
+  const value = member(params, name);
   if (!present(value)) throw missing(name);
   if (value === true || value === 1 || value === '1' || value === 'true') return 1;
   if (value === false || value === 0 || value === '0' || value === 'false') return 0;
   throw new Refusal(`${name} must be 0 or 1.`);
 }
 
-export function objectParam(params: Params, name: string): Params {
-  const value = params[name];
+export function objectParam<P extends object>(params: P, name: MemberOf<P>): Params {
+  const value = member(params, name);
   if (!present(value)) throw missing(name);
   if (typeof value !== 'object' || Array.isArray(value)) throw new Refusal(`${name} must be an object.`);
   return value as Params;

@@ -8,8 +8,8 @@ const BRACKETED = /^([^[\]]+)((?:\[ [^\]]* \])*)$/;
 /** The key's path: user[ name ][ first ] gives user, name, first. */
 function keyPath(key: string): string[] {
   const match = BRACKETED.exec(key);
-  if (!match) return [key];
-  const inner = [...match[2].matchAll(/\[ ([^\]]*) \]/g)].map((part) => part[1]);
+  if (!match?.[1]) return [key];
+  const inner = [...(match[2] ?? '').matchAll(/\[ ([^\]]*) \]/g)].map((part) => part[1] ?? '');
   return [match[1], ...inner];
 }
 
@@ -40,7 +40,7 @@ export function parseQuery(query: string): Params {
       if (typeof next !== 'object' || next === null) target[segment] = {};
       target = target[segment] as Params;
     }
-    target[path[path.length - 1]] = value;
+    target[path.at(-1) ?? key] = value;
   }
   return result;
 }

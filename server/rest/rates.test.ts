@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RateSettings } from '../auth/rate-limits';
-import { AppClient, PASSWORD, startTestServer, type TestServer } from '../testing/harness';
+import { AppClient, PASSWORD, startTestServer, type TestServer } from '../../test/kit/server-harness';
 
 describe('rates per client and per address', () => {
   let test: TestServer;

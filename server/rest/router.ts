@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_VERSION, TOKEN_VERSION } from '../../src/protocol/version';
 import { authorize } from '../auth/access';
 import type { TrafficLog } from '../traffic';
-import type { Envelope } from '../../src/protocol/wire';
+import type { ReplyEnvelope } from '../../src/protocol/envelope';
+import type { RestMethodName } from '../../src/protocol/rest';
 import { accountMethods } from './accounts';
 import { commandMethods } from './commands';
-import type { MethodSpec, ServerServices } from './context';
+import type { MethodDefinition, MethodTable, ServerServices } from './context';
 import { deviceMethods } from './device';
 import { feedMethods } from './feed';
 import { membershipMethods } from './membership';
@@ -14,7 +15,7 @@ import { parseQuery } from './query';
 import { thingMethods } from './things';
 import { exchangeToken } from './token';
 
-export const METHODS: Record<string, MethodSpec> = {
+export const METHODS: MethodTable = {
   ...thingMethods,
   ...membershipMethods,
   ...feedMethods,
@@ -23,7 +24,7 @@ export const METHODS: Record<string, MethodSpec> = {
   ...deviceMethods,
 };
 
-const refusal = (msg: string): Envelope => ({ response: 'error', msg });
+const refusal = (msg: string): ReplyEnvelope => ({ response: 'error', msg });
 
 function requestParams(request: FastifyRequest): Params {
   if (request.method === 'GET') {
@@ -34,14 +35,19 @@ function requestParams(request: FastifyRequest): Params {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Params) : {};
 }
 
-async function runMethod(services: ServerServices, name: string, verb: string, params: Params, client: string): Promise<Envelope> {
-  const spec = Object.hasOwn(METHODS, name) ? METHODS[name] : undefined;
-  if (!spec) return refusal(`Unknown method: ${name}`);
+function isMethodName(name: string): name is RestMethodName {
+  return Object.hasOwn(METHODS, name);
+}
+
+async function runMethod(services: ServerServices, name: string, verb: string, params: Params, client: string): Promise<ReplyEnvelope> {
+  // Which method it is shows only at run time; each definition checks its own members.
+  const definition = isMethodName(name) ? (METHODS[name] as MethodDefinition<RestMethodName>) : undefined;
+  if (!definition) return refusal(`Unknown method: ${name}`);
   try {
-    const access = authorize(services.db, params.token, params.user_id, spec.user);
-    if (verb !== spec.verb) return refusal(`${name} must be sent as ${spec.verb}.`);
-    const result = await spec.handle({ services, ...access, params, client });
-    const envelope: Envelope = { response: 'success' };
+    const access = authorize(services.db, params.token, params.user_id, definition.user);
+    if (verb !== definition.verb) return refusal(`${name} must be sent as ${definition.verb}.`);
+    const result = await definition.handle({ services, ...access, params, client });
+    const envelope: ReplyEnvelope = { response: 'success' };
     if (result.msg !== undefined) envelope.msg = result.msg;
     if (result.data !== undefined) envelope.data = result.data;
     return { ...envelope, ...result.extra };

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startWorld, type AppClient, type TestServer, type World } from '../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 import type { ThingsPayloadWire } from '../../src/protocol/wire';
 
 describe('things payload and thing settings', () => {
+  const shared = useWorld();
   let test: TestServer;
   let world: World;
   let alice: AppClient;
   let signedIn: (email: string) => Promise<AppClient>;
   beforeEach(async () => {
-    ({ test, world, signedIn } = await startWorld());
+    ({ test, world, signedIn } = shared);
     alice = await signedIn('alice@example.com');
   });
-  afterEach(() => test.close());
 
   it('answers the whole payload in the wire shape', async () => {
     const reply = await alice.get('things', { user_id: world.alice.id });
@@ -200,7 +200,7 @@ describe('things payload and thing settings', () => {
   it('refuses an alert of another thing', async () => {
     test.server.admin.subscribe(world.alice.id, world.rig.id);
     const rigAlert = test.server.admin.createThing({ name: 'Other', code: 'OTHER', alerts: [{ name: 'x', display_name: 'X' }] });
-    const feedTypeId = test.server.admin.feedTypes(rigAlert.id)[0].id;
+    const feedTypeId = test.server.admin.feedTypes(rigAlert.id)[0]!.id;
     const reply = await alice.post('alert', { user_id: world.alice.id, feed_type_id: feedTypeId, enabled: 0, thing_id: world.lamp.id });
     expect(reply).toEqual({ response: 'error', msg: 'This Thing has no such alert.' });
   });

@@ -1,17 +1,28 @@
 import { feedTypeById, renameThing, updateThingSettings } from '../db/things';
 import { isAdministrator, setAlertSetting } from '../db/subscriptions';
 import { thingsPayload } from '../payloads';
-import { requireConfirmed, requireConfirmedSubscription, requireUser, type Call, type MethodResult, type MethodSpec } from './context';
+import type { RestData, RestMethodName } from '../../src/protocol/rest';
+import type { ThingsPayloadWire } from '../../src/protocol/wire';
+import { requireConfirmed, requireConfirmedSubscription, requireUser, type Call, type MethodResult, type MethodTable } from './context';
 import { fitting, flagParam, integerParam, Refusal, textParam } from './params';
 
 const ADMIN_ONLY_SECURITY = 'Only an administrator can change who may subscribe.';
 
+/** The methods whose reply is the user's whole things payload. */
+export type ThingsPayloadMethod = {
+  [M in RestMethodName]: [RestData<M>] extends [never] ? never : RestData<M> extends ThingsPayloadWire ? M : never;
+}[RestMethodName];
+
 /** The reply of every successful thing change: the user's whole things payload. */
-export function payloadReply(call: Call, extra?: MethodResult['extra'], msg?: string): MethodResult {
-  return { data: thingsPayload(call.services.db, requireUser(call)), extra, msg };
+export function payloadReply<M extends ThingsPayloadMethod>(
+  call: Call<M>,
+  extra?: MethodResult<M>['extra'],
+  msg?: string,
+): MethodResult<M> {
+  return { data: thingsPayload(call.services.db, requireUser(call)) as RestData<M>, extra, msg };
 }
 
-export const thingMethods: Record<string, MethodSpec> = {
+export const thingMethods = {
   things: {
     verb: 'GET',
     user: 'required',
@@ -60,4 +71,4 @@ export const thingMethods: Record<string, MethodSpec> = {
       return payloadReply(call);
     },
   },
-};
+} satisfies MethodTable<'things' | 'thing/update' | 'alert'>;

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppClient, startTestServer, type TestServer } from '../testing/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppClient, useTestServer, type TestServer } from '../../test/kit/server-harness';
 
 describe('token exchange', () => {
+  const shared = useTestServer();
   let test: TestServer;
-  beforeEach(async () => {
-    test = await startTestServer();
+  beforeEach(() => {
+    test = shared.test;
   });
-  afterEach(() => test.close());
 
   it('issues a device secret on the first exchange and keeps the install with it', async () => {
     const client = new AppClient(test.url);

@@ -1,9 +1,10 @@
 import { waitText } from '../auth/rate-limits';
 import { newSecret, secretHash, secretMatches } from '../auth/tokens';
 import { insertInstall, insertToken, installBySecretHash, recordExchange } from '../db/installs';
-import type { Envelope } from '../../src/protocol/wire';
+import type { ReplyEnvelope } from '../../src/protocol/envelope';
+import type { TokenReply, TokenRequest } from '../../src/protocol/token';
 import type { ServerServices } from './context';
-import { readInteger, type Params } from './params';
+import { readInteger, type Unchecked } from './params';
 
 const DEVICE_INFO_LIMIT = 1000;
 
@@ -14,7 +15,7 @@ function deviceInfo(value: unknown): string | null {
   return text.length > DEVICE_INFO_LIMIT ? null : text;
 }
 
-const refusal = (msg: string): Envelope => ({ response: 'error', msg });
+const refusal = (msg: string): ReplyEnvelope<never, TokenReply> => ({ response: 'error', msg });
 
 /**
  * The token exchange. A known device secret keeps its install; none, or an unknown one, makes
@@ -23,8 +24,8 @@ const refusal = (msg: string): Envelope => ({ response: 'error', msg });
  */
 export function exchangeToken(
   { db, limits }: Pick<ServerServices, 'db' | 'limits'>,
-  request: { apiSecret: string; body: Params; client: string },
-): Envelope {
+  request: { apiSecret: string; body: Unchecked<TokenRequest>; client: string },
+): ReplyEnvelope<never, TokenReply> {
   const { body, client } = request;
   const exchangeWait = limits.tokenExchanges.take(client);
   if (exchangeWait > 0) return refusal(`Too many token requests from this network. Try again in ${waitText(exchangeWait)}.`);
@@ -44,7 +45,7 @@ export function exchangeToken(
     });
     insertToken(db, installId, secretHash(applicationToken));
   })();
-  const reply: Envelope = { response: 'success', application_token: applicationToken };
+  const reply: ReplyEnvelope<never, TokenReply> = { response: 'success', application_token: applicationToken };
   if (deviceSecret) reply.device_secret = deviceSecret;
   return reply;
 }

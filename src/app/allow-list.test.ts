@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedAddress, appAllowList, isAllowedResource, webAddress } from './allow-list';
+import { allowedAddress, appAllowList, isAllowedResource, linkAddress, webAddress } from './allow-list';
 import { HOSTILE_ADDRESSES } from './testing/hostile-addresses';
 
 const HOSTS = {
@@ -74,5 +74,29 @@ describe('webAddress', () => {
   it('takes any http(s) host, resolved as the browser would', () => {
     expect(webAddress(' https://videos.example/embed/1', HOSTS.appBase)?.href).toBe('https://videos.example/embed/1');
     expect(webAddress('/\\videos.example/x', HOSTS.appBase)?.href).toBe('http://videos.example/x');
+  });
+});
+
+describe('linkAddress', () => {
+  const page = { appBase: HOSTS.appBase };
+
+  it.each([
+    ['https://maker.example/support', 'https://maker.example/support', 'a web page anywhere'],
+    ['mailto:help@maker.example', 'mailto:help@maker.example', 'a mail address'],
+    ['tel:+15550100', 'tel:+15550100', 'a telephone number'],
+    ['#/tab/thing/12', 'http://localhost:5173/#/tab/thing/12', "a route of the app's"],
+    [' https://maker.example/\n', 'https://maker.example/', 'spaces the browser trims'],
+  ])('%s → %s (%s)', (value, expected) => {
+    expect(linkAddress(value, page)).toBe(expected);
+  });
+
+  it.each(HOSTILE_ADDRESSES.filter(([, , tries]) => tries === 'scheme'))('refuses %j (%s)', (address) => {
+    expect(linkAddress(aimed(address), page)).toBeNull();
+  });
+
+  it("keeps the app's own routes on a page served under another scheme, and nothing else of that scheme", () => {
+    const ios = { appBase: 'capacitor://localhost/' };
+    expect(linkAddress('#/tab/feed', ios)).toBe('capacitor://localhost/#/tab/feed');
+    expect(linkAddress('capacitor://elsewhere/x', ios)).toBeNull();
   });
 });

@@ -80,6 +80,16 @@ export function webAddress(value: unknown, base?: string): URL | null {
   return judge(value, base, isWeb);
 }
 
+const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/**
+ * The address a data-bound link may lead to: a web, mail or telephone address, or one of the app's
+ * own (its routes included); never a script, also not one hidden by an encoding.
+ */
+export function linkAddress(value: unknown, allowed: Pick<AllowList, 'appBase'> = appAllowList()): string | null {
+  return judge(value, allowed.appBase, (url) => LINK_SCHEMES.has(url.protocol) || isInside(url, allowed.appBase))?.href ?? null;
+}
+
 /**
  * The address to load for `value` when it lies inside the allow-list (the app's own files, the
  * content server, the storage host), judged by parsing it as the browser will; otherwise null.

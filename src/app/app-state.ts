@@ -1,9 +1,15 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
+import { BackStack, type BackAction, type BackActions } from './back-stack';
 
 /** App-wide screen state that the shell and the screens share. */
 export interface AppState {
-  /** The back action of the screen or sheet in front; the header back arrows call it. */
-  goBack: () => void;
+  /** The screens' and sheets' back actions; the screen in front enters its own. */
+  readonly back: BackActions;
+  /**
+   * The back action in front, which the header back arrows call: the top of `back`. Setting it
+   * replaces that top action, as profile scripts do.
+   */
+  goBack: BackAction;
   /** The route the thing screen returns to: the Things tab or the Feed tab, whichever showed last. */
   backButtonLocation: string | undefined;
   /** Set once the splash screen has been hidden at load. */
@@ -16,11 +22,23 @@ export interface AppState {
   thingsKeyMissingAtStart: boolean;
 }
 
-export function createAppState(thingsKeyMissingAtStart = false): AppState {
+export interface AppStateOptions {
+  /** The store held no `things` at start. Default false. */
+  thingsKeyMissingAtStart?: boolean;
+}
+
+export function createAppState(options: AppStateOptions = {}): AppState {
+  const back = markRaw(new BackStack());
   return reactive<AppState>({
-    goBack: () => undefined,
+    back,
+    get goBack(): BackAction {
+      return () => back.goBack();
+    },
+    set goBack(action: BackAction) {
+      back.replaceTop(action);
+    },
     backButtonLocation: undefined,
     hasLoaded: false,
-    thingsKeyMissingAtStart,
+    thingsKeyMissingAtStart: options.thingsKeyMissingAtStart ?? false,
   });
 }

@@ -5,6 +5,7 @@ import { createCapgoContentUpdate } from '../platform/capgo-content-update';
 import { manifestOf } from '../platform/testing/manifest';
 import { createAlertHost } from './alerts';
 import { registerContentUpdateHandlers, UPDATE_ALERT } from './content-update';
+import { waitUntil } from '../../test/kit/wait-until';
 
 const BASE = 'https://files.example.com/releases';
 const manifest = (release: string) => JSON.stringify(manifestOf(release, BASE));
@@ -38,7 +39,8 @@ describe('a content update on a phone, down to the updater plugin', () => {
     await service.fetch();
     expect(alerts.state.queue.map((alert) => alert.title)).toEqual([UPDATE_ALERT.title]);
     alerts.state.queue[0]!.close();
-    await vi.waitFor(() => expect(steps).toEqual(['show Installing Update', 'hide']));
+    await waitUntil(() => steps.length === 2);
+    expect(steps).toEqual(['show Installing Update', 'hide']);
     expect(updater.set).toHaveBeenCalledWith({ id: 'b7' });
     expect(log.error).toHaveBeenCalledWith('Error installing update', { release: '2026.05.02-08.00.00', message: 'no space left' });
   });

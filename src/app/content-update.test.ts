@@ -62,7 +62,7 @@ describe('content update', () => {
   it('hides the overlay and writes the error when the installation fails', async () => {
     const { service, alerts, steps, log, wrapper } = setUp({ code: 'disk full' });
     service.readyHandlers.forEach((handler) => handler());
-    alerts.state.queue[0].close();
+    alerts.state.queue[0]!.close();
     await settle();
     expect(steps).toEqual(['show Installing Update', 'hide']);
     expect(log.error).toHaveBeenCalledWith('Error installing update', { code: 'disk full' });

@@ -18,7 +18,7 @@ export interface ContentUpdateDeps {
 export function registerContentUpdateHandlers(service: ContentUpdateService, deps: ContentUpdateDeps): void {
   const log = deps.log ?? console;
 
-  service.onUpdateReady(async () => {
+  const install = async (): Promise<void> => {
     await deps.alerts.alert(UPDATE_ALERT);
     deps.loading.show('Installing Update');
     let error: unknown = null;
@@ -30,7 +30,8 @@ export function registerContentUpdateHandlers(service: ContentUpdateService, dep
     deps.loading.hide();
     if (error) log.error('Error installing update', error);
     else log.log('Update installed.');
-  });
+  };
+  service.onUpdateReady(() => void install());
 
   service.onLoadFailed((details) => {
     log.error('Content update failed to load', details);

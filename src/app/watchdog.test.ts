@@ -42,7 +42,7 @@ describe('load watchdog', () => {
 
   it('is armed before the platform loads, so a platform that stalls on a phone still gets the dialog', async () => {
     const boot = createMemoryPlatform({ device: PHONE });
-    createPlatformWatched(boot, createAppState(), () => new Promise(() => {}));
+    void createPlatformWatched(boot, createAppState(), () => new Promise(() => {}));
     boot.timers.advance(LOAD_WATCHDOG_MS);
     await settle();
     expect(boot.confirmed).toEqual([LOAD_WATCHDOG_TEXT]);

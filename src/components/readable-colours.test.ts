@@ -59,6 +59,8 @@ describe('readableColours', () => {
   it('reads a background the browser would not accept as none: the text stands on the surface', () => {
     expect(readableColours({ background: 'not-a-colour', color: '#FFFFFF' })).toEqual({ color: DARK_TEXT });
     expect(readableColours({ background: 42, color: '#FFFFFF' }, { surface: '#1d2430' })).toEqual({ color: '#FFFFFF' });
+    // A text that the colour parser chokes on counts as no colour, and the text still reads.
+    expect(contrastOf(readableColours({ background: 'red', color: '/0A' }))).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
 
   it('sees a translucent background over the surface', () => {

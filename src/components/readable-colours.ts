@@ -45,7 +45,13 @@ function mix(from: Rgb, to: Rgb, share: number): Rgb {
 /** The colour as it shows over `under`: a translucent colour lets it through. */
 function opaque(text: unknown, under: Rgb): Rgb | undefined {
   if (typeof text !== 'string') return undefined;
-  const parsed = parse(text.trim());
+  let parsed: ReturnType<typeof parse>;
+  try {
+    parsed = parse(text.trim());
+  } catch {
+    // The parser throws on some malformed texts ("/0A"); a browser would ignore them, and so do we.
+    return undefined;
+  }
   const colour = parsed ? toRgb(parsed) : undefined;
   if (!colour) return undefined;
   return mix(under, { mode: 'rgb', r: colour.r, g: colour.g, b: colour.b }, colour.alpha ?? 1);
@@ -55,7 +61,7 @@ function isLight(colour: Rgb): boolean {
   return wcagContrast(colour, BLACK) > wcagContrast(colour, WHITE);
 }
 
-function readable(text: Rgb | string, background: Rgb): boolean {
+function readable(text: Rgb | string, background: Rgb | string): boolean {
   return wcagContrast(text, background) >= MIN_TEXT_CONTRAST;
 }
 
@@ -82,8 +88,9 @@ export function readableColours(choice: ColourChoice, options: ReadableOptions =
   // A mid-tone that neither text reads on: move it towards black under light text, towards white under dark.
   const towards = wantsLight ? BLACK : WHITE;
   for (let share = 0.05; share < 1; share += 0.05) {
-    const adjusted = mix(shown, towards, share);
-    if (readable(same, adjusted)) return { backgroundColor: formatHex(adjusted), color: same };
+    // Judged as written: the hex form rounds each channel, which can cost a little contrast.
+    const adjusted = formatHex(mix(shown, towards, share));
+    if (readable(same, adjusted)) return { backgroundColor: adjusted, color: same };
   }
   return { backgroundColor: formatHex(towards), color: same };
 }

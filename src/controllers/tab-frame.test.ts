@@ -10,7 +10,8 @@ import { createMemoryPlatform } from '../platform/memory';
 import { AppEvents } from '../services/events';
 import type { FeedItem } from '../services/types';
 import { routes } from './routes';
-import { screenDoubles } from './shared/test-doubles';
+import { screenDoubles } from '../../test/kit/screen-doubles';
+import { waitUntil } from '../../test/kit/wait-until';
 
 async function mountApp(path: string, feed: FeedItem[] = []) {
   const router = createAppRouter({ routes, history: createMemoryHistory() });
@@ -48,10 +49,10 @@ describe('tab frame', () => {
 
   it('builds a screen afresh on every visit', async () => {
     const { wrapper, lines } = await mountApp('/tab/feed');
-    await wrapper.findAll('.tab-item')[2].trigger('click');
-    await vi.waitFor(() => expect(lines()).toHaveLength(2));
-    await wrapper.findAll('.tab-item')[1].trigger('click');
-    await vi.waitFor(() => expect(lines()).toHaveLength(3));
+    await wrapper.findAll('.tab-item')[2]!.trigger('click');
+    await waitUntil(() => lines().length === 2);
+    await wrapper.findAll('.tab-item')[1]!.trigger('click');
+    await waitUntil(() => lines().length === 3);
     expect(lines()).toEqual(['Navigated to feed tab', 'Navigated to account tab', 'Navigated to feed tab']);
   });
 

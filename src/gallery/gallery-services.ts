@@ -11,7 +11,7 @@ import { resultMinMax } from '../profiles/bar-width';
 import { ProfileRuntime } from '../profiles/profile-runtime';
 import type { ControllerServices } from '../profiles/TemplateArea';
 import type { TemplateScope } from '../profiles/template-scope';
-import type { CommandParameter } from '../services/command-service';
+import type { CommandParameter } from '../protocol/rest';
 import { ImageService } from '../services/image-service';
 import type { ThingRecord } from '../services/types';
 
@@ -91,7 +91,7 @@ export function createGalleryServices(options: GalleryServicesOptions): GalleryS
     document: options.document,
     scriptGlobal: options.scriptGlobal,
   });
-  const image = new ImageService(options.settings);
+  const image = new ImageService({ settings: options.settings });
 
   const screen = { render: () => null };
   const router = createRouter({

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../test/kit/wait-until';
 
 const plugins = vi.hoisted(() => {
   const listeners = new Map<string, Array<(data: unknown) => void>>();
@@ -76,7 +77,7 @@ describe('createCapacitorPlatform', () => {
     plugins.Preferences.set.mockRejectedValueOnce(new Error('disk full')).mockRejectedValueOnce(new Error('disk full'));
     platform.store.set('things', '{"a":1}');
     platform.store.set('things', '{"a":2}');
-    await vi.waitFor(() => expect(plugins.Preferences.set).toHaveBeenCalledTimes(2));
+    await waitUntil(() => plugins.Preferences.set.mock.calls.length === 2);
     await new Promise((resolve) => setTimeout(resolve));
     expect(platform.store.get('things')).toBe('{"a":2}');
     expect(log.mock.calls.filter((call) => call[0] === 'Unable to persist')).toEqual([['Unable to persist', 'things', 'Error']]);
@@ -134,7 +135,7 @@ describe('createCapacitorPlatform', () => {
     const notification = vi.fn();
     second.onRegistration(token);
     second.onNotification(notification);
-    await vi.waitFor(() => expect(plugins.PushNotifications.register).toHaveBeenCalled());
+    await waitUntil(() => plugins.PushNotifications.register.mock.calls.length > 0);
     plugins.fire('registration', { value: 'reg-9' });
     plugins.fire('pushNotificationReceived', { title: 'T', body: 'Door opened', data: { k: 1 } });
     expect(firstToken).not.toHaveBeenCalled();

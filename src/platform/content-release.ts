@@ -106,7 +106,8 @@ export function parseManifest(value: unknown): ContentManifest {
     content_url: text('content_url'),
     release: text('release'),
   };
-  if (!isReleaseStamp(manifest.release)) throw new ManifestError(`the manifest's release "${manifest.release}" is no release stamp`);
+  if (!isReleaseStamp(manifest.release))
+    throw new ManifestError(`the manifest's release "${String(manifest.release)}" is no release stamp`);
   if (!/^https?:\/\/[^/]/.test(manifest.content_url) || manifest.content_url.endsWith('/')) {
     throw new ManifestError(`the manifest's content_url "${manifest.content_url}" is no http or https base without a closing "/"`);
   }

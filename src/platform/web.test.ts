@@ -97,7 +97,7 @@ describe('createWebPlatform', () => {
     );
     await expect(platform.geolocation?.currentPosition(5000)).resolves.toEqual({ latitude: 1, longitude: 2 });
     // Otherwise the default settings: no high accuracy, which costs a phone time and battery.
-    expect(getCurrentPosition.mock.calls[0][2]).toEqual({ timeout: 5000 });
+    expect(getCurrentPosition.mock.calls[0]![2]).toEqual({ timeout: 5000 });
     getCurrentPosition.mockImplementationOnce((_ok: PositionCallback, fail: PositionErrorCallback) =>
       fail({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),
     );

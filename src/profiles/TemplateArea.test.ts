@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { ProfileRuntime, profileRuntimeKey } from './profile-runtime';
 import TemplateArea, { type ControllerServices } from './TemplateArea';
 import { HOSTILE_ADDRESSES } from '../app/testing/hostile-addresses';
-import { scriptWindow, testRouter } from './template-test-kit';
+import { scriptWindow, testRouter } from '../../test/kit/template-kit';
 
 const CONTENT = 'https://content.example/';
 
@@ -96,7 +96,7 @@ describe('TemplateArea', () => {
     const services = controllerServices();
     await show('args.html', reactive({ thing: lampThing() }), services);
     expect(seen).toHaveLength(1);
-    const [self, scope, ...rest] = seen[0];
+    const [self, scope, ...rest] = seen[0]!;
     expect(self).toBe(scope);
     expect((scope as { thing: { name: string } }).thing.name).toBe('Lamp');
     const { params, ThingService, FeedService, ImageService, CommandService, app, navigation, loading } = services;
@@ -148,7 +148,7 @@ describe('TemplateArea', () => {
       ['a.html', 'A'],
       ['b.html', 'B'],
       ['a.html', 'A'],
-    ]) {
+    ] as const) {
       const wrapper = await show(src, context, controllerServices());
       expect(wrapper.find('.word').text()).toBe(word);
       wrapper.unmount();
@@ -305,6 +305,45 @@ describe('TemplateArea', () => {
         'https://videos.example/embed/1',
         'https://videos.example/embed/1',
       ]);
+    });
+  });
+
+  describe('links and attribute names from data', () => {
+    it.each([
+      ['javascript:window.hacked = 1', null],
+      [' java\nscript:window.hacked = 1', null],
+      ['data:text/html,<script>window.hacked = 1</script>', null],
+      ['https://maker.example/manual', 'https://maker.example/manual'],
+      ['tel:+15550100', 'tel:+15550100'],
+    ])('a bound link to %j leads to %j', async (address, expected) => {
+      templates['link.html'] = `<a class="link" :href="thing.name">Manual</a><svg><a class="drawn" :xlink:href="thing.name"></a></svg>`;
+      const wrapper = await show('link.html', reactive({ thing: lampThing(address) }));
+      expect(wrapper.find('.link').attributes('href') ?? null).toBe(expected);
+      expect(wrapper.find('.drawn').attributes('href') ?? null).toBe(expected);
+    });
+
+    it('follows a changed link, and drops it when it turns hostile', async () => {
+      templates['link.html'] = `<a class="link" :href="thing.name">Manual</a>`;
+      const context = reactive({ thing: lampThing('https://maker.example/a') });
+      const wrapper = await show('link.html', context);
+      context.thing = { ...context.thing, name: 'javascript:window.hacked = 1' };
+      await flushPromises();
+      expect(wrapper.find('.link').attributes('href')).toBeUndefined();
+    });
+
+    it.each([
+      ['innerHTML', '<img src="x" onerror="window.hacked = 1"><b>Lamp</b>', { html: '<b>Lamp</b>' }],
+      ['onclick', 'window.hacked = 1', { attribute: null }],
+      ['srcdoc', '<script>window.hacked = 1</script>', { attribute: null }],
+      ['href', 'javascript:window.hacked = 1', { attribute: null }],
+      ['title', 'Hall lamp', { attribute: 'Hall lamp' }],
+    ])('a binding named %j by data is guarded', async (name, value, expected) => {
+      templates['named.html'] = `<span class="named" :[thing.code]="thing.name"></span>`;
+      const wrapper = await show('named.html', reactive({ thing: { ...lampThing(value), code: name } }));
+      const element = wrapper.find('.named').element;
+      if ('html' in expected) expect(element.innerHTML).toBe(expected.html);
+      else expect(element.getAttribute(name)).toBe(expected.attribute);
+      expect(scripts.hacked).toBeUndefined();
     });
   });
 

@@ -5,7 +5,7 @@ export function readInteger(input: unknown): number | null {
   if (typeof input === 'number') return Number.isFinite(input) ? Math.trunc(input) : null;
   if (typeof input !== 'string') return null;
   const match = /^\s*([+-]?\d+)/.exec(input);
-  return match ? Number.parseInt(match[1], 10) : null;
+  return match?.[1] ? Number.parseInt(match[1], 10) : null;
 }
 
 function readNumber(input: unknown): number | null {

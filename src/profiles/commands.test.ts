@@ -13,6 +13,7 @@ import {
 } from './commands';
 import { createModalService } from './modal-service';
 import { UTILITY_SHEET_IDS } from './script-api';
+import { waitUntil } from '../../test/kit/wait-until';
 
 function setup(geolocation: Geolocation | null = null, answer = true) {
   const events: string[] = [];
@@ -76,8 +77,8 @@ describe('sendStop', () => {
     const { scope, services, globals, sendCommand, events } = setup();
     defineStopOperation(scope, services, globals);
     scope.thing = { thing_id: 12, name: 'Renamed Rig' };
-    operation(scope, 'sendStop')();
-    await vi.waitFor(() => expect(events).toContain('notify reply to stop'));
+    void operation(scope, 'sendStop')();
+    await waitUntil(() => events.includes('notify reply to stop'));
     expect(globals.safeConfirm).toHaveBeenCalledWith('Are you sure you want to stop Renamed Rig?', expect.any(Function));
     expect(sendCommand).toHaveBeenCalledWith(12, 'stop', []);
     expect(events[0]).toBe('show Sending Stop');
@@ -86,7 +87,7 @@ describe('sendStop', () => {
   it('sends nothing and shows no overlay on no', () => {
     const { scope, services, globals, sendCommand, events } = setup(null, false);
     defineStopOperation(scope, services, globals);
-    operation(scope, 'sendStop')();
+    void operation(scope, 'sendStop')();
     expect(sendCommand).not.toHaveBeenCalled();
     expect(events).toEqual([]);
   });
@@ -103,10 +104,10 @@ describe('utility sheets and reports', () => {
   it('opens a sheet with the back action closing it, and then goes back to backButtonLocation', () => {
     const { scope, services, globals, sheets, navigation, app } = setup();
     defineUtilityOperations(scope, services, globals, UTILITY_SHEET_IDS);
-    operation(scope, 'showContactSupportModal')();
+    void operation(scope, 'showContactSupportModal')();
     expect(sheets.map((sheet) => sheet.shown)).toEqual([false, false, true]);
     app.goBack();
-    expect(sheets[2].shown).toBe(false);
+    expect(sheets[2]!.shown).toBe(false);
     expect(navigation.go).not.toHaveBeenCalled();
     app.goBack();
     expect(navigation.go).toHaveBeenCalledWith('tab.things');
@@ -115,18 +116,18 @@ describe('utility sheets and reports', () => {
   it('sends an outage report, shows the reply and closes the sheet', async () => {
     const { scope, services, globals, sheets, sendCommand, events } = setup();
     defineUtilityOperations(scope, services, globals, UTILITY_SHEET_IDS);
-    operation(scope, 'showReportOutageModal')();
+    void operation(scope, 'showReportOutageModal')();
     await operation(scope, 'sendOutageReport')();
     expect(sendCommand).toHaveBeenCalledWith(12, 'outage_report', []);
     expect(events).toEqual(['show Sending', 'hide', 'notify reply to outage_report']);
-    expect(sheets[0].shown).toBe(false);
+    expect(sheets[0]!.shown).toBe(false);
   });
 
   it('sends a street light report with latitude first and closes the sheet', async () => {
     const geolocation: Geolocation = { currentPosition: vi.fn(async () => ({ latitude: 47.5, longitude: 8.25 })) };
     const { scope, services, globals, sheets, sendCommand } = setup(geolocation);
     defineUtilityOperations(scope, services, globals, UTILITY_SHEET_IDS);
-    operation(scope, 'showReportStreetLightModal')();
+    void operation(scope, 'showReportStreetLightModal')();
     await operation(scope, 'sendStreetLightOutage')();
     expect(geolocation.currentPosition).toHaveBeenCalledTimes(1);
     expect(geolocation.currentPosition).toHaveBeenCalledWith(POSITION_TIMEOUT_MS);
@@ -134,7 +135,7 @@ describe('utility sheets and reports', () => {
       { name: 'latitude', value: 47.5 },
       { name: 'longitude', value: 8.25 },
     ]);
-    expect(sheets[1].shown).toBe(false);
+    expect(sheets[1]!.shown).toBe(false);
   });
 
   it.each([
@@ -149,16 +150,16 @@ describe('utility sheets and reports', () => {
       },
     ],
   ])('shows "Unable to obtain coordinates." and sends nothing for %s', async (_case, geolocation) => {
-    const { scope, services, globals, sheets, sendCommand, events } = setup(geolocation as Geolocation);
+    const { scope, services, globals, sheets, sendCommand, events } = setup(geolocation);
     defineUtilityOperations(scope, services, globals, UTILITY_SHEET_IDS);
-    operation(scope, 'showReportStreetLightModal')();
+    void operation(scope, 'showReportStreetLightModal')();
     const report = operation(scope, 'sendStreetLightOutage')();
     await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS);
     await report;
     expect(sendCommand).not.toHaveBeenCalled();
     expect(events).toEqual(['show Sending', 'hide', 'notify Unable to obtain coordinates.']);
     expect(globals.notify).toHaveBeenCalledWith('Unable to obtain coordinates.', undefined, 'Error', 'Dismiss');
-    expect(sheets[1].shown).toBe(true);
+    expect(sheets[1]!.shown).toBe(true);
   });
 
   it('reports no coordinates at once on a phone without a position service', async () => {

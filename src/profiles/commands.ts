@@ -1,6 +1,7 @@
 import type { Geolocation, Position } from '../platform/types';
 import type { LoadingOverlay, Notify, SafeConfirm } from '../services/ui-types';
-import type { CommandParameter, CommandService } from '../services/command-service';
+import type { CommandParameter } from '../protocol/rest';
+import type { CommandService } from '../services/command-service';
 import type { ModalService, ProfileSheet } from './modal-service';
 
 /** What profile commands need of `CommandService`. */

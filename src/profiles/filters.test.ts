@@ -35,7 +35,7 @@ describe('timeAgo', () => {
     ['twelve past noon two weeks ago', local(2022, 6, 1, 12, 5), 'June 1st, at 12:05 pm'],
   ])('%s', (_case, created, expected) => {
     vi.setSystemTime(now);
-    expect(timeAgo(iso(created as Date))).toBe(expected);
+    expect(timeAgo(iso(created))).toBe(expected);
     // Empties the cache for the next case.
     vi.setSystemTime(new Date(now.getTime() + 11_000));
     timeAgo(undefined);

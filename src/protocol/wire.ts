@@ -86,11 +86,3 @@ export interface UserWire {
   alert_sms: number;
   alert_push: number;
 }
-
-/** The reply envelope of every REST method and realtime event. */
-export interface Envelope {
-  response: 'success' | 'error';
-  msg?: string;
-  data?: unknown;
-  [member: string]: unknown;
-}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CONNECTION_MESSAGE } from './ajax-service';
-import { refusal, success } from './testing/fake-fetch';
-import { TEST_SECRET, createHarness, settle } from './testing/harness';
+import { refusal, success } from '../../test/kit/fake-fetch';
+import { TEST_SECRET, createHarness, settle } from '../../test/kit/services-harness';
 
 const TOKEN_URL = 'https://api.example.test/1.2/token';
 const granted = (token: string, extra: Record<string, unknown> = {}) => ({
@@ -23,10 +23,10 @@ afterEach(() => {
 describe('get', () => {
   it("composes the URL with the query string and the held token, and sets the caller's token member", async () => {
     const { services, http } = createHarness({ store: { applicationToken: 'tok' }, answer: () => success([]) });
-    const params: Record<string, unknown> = { user_id: 42 };
+    const params: { user_id: number; token?: string } = { user_id: 42 };
     const reply = await services.ajax.get('things', params);
-    expect(http.requests[0].url).toBe('https://api.example.test/1.3/things?user_id=42&token=tok');
-    expect(http.requests[0].method).toBe('GET');
+    expect(http.requests[0]!.url).toBe('https://api.example.test/1.3/things?user_id=42&token=tok');
+    expect(http.requests[0]!.method).toBe('GET');
     expect(params.token).toBe('tok');
     expect(reply).toEqual({ status: 200, data: { response: 'success', data: [] } });
   });
@@ -41,7 +41,7 @@ describe('get', () => {
     ['a transport failure', { fail: new TypeError('fetch failed') }, false],
   ] as const)('%s', async (_name, answer, expected) => {
     const { services } = createHarness({ store: { applicationToken: 'tok' }, answer: () => answer });
-    expect(await services.ajax.get('things', {})).toEqual(expected);
+    expect(await services.ajax.get('things', { user_id: undefined })).toEqual(expected);
   });
 
   it('writes "Post Request Error" on a failure, without the token from the query string', async () => {
@@ -55,14 +55,14 @@ describe('get', () => {
 describe('post', () => {
   it('sends the params as a JSON body with the token and leaves absent members out', async () => {
     const { services, http } = createHarness({ store: { applicationToken: 'tok' }, answer: () => success() });
-    const params: Record<string, unknown> = { user_id: undefined, message: 'hi' };
+    const params: { user_id: undefined; message: string; token?: string } = { user_id: undefined, message: 'hi' };
     expect(await services.ajax.post('log', params)).toEqual({ response: 'success' });
     expect(http.requests[0]).toMatchObject({
       url: 'https://api.example.test/1.3/log',
       method: 'POST',
       body: { message: 'hi', token: 'tok' },
     });
-    expect(http.requests[0].body).not.toHaveProperty('user_id');
+    expect(http.requests[0]!.body).not.toHaveProperty('user_id');
     expect(params.token).toBe('tok');
   });
 
@@ -76,16 +76,16 @@ describe('post', () => {
     ['a transport failure', { fail: new TypeError('fetch failed') }, false],
   ] as const)('status or outcome %s', async (_name, answer, expected) => {
     const { services } = createHarness({ store: { applicationToken: 'tok' }, answer: () => answer });
-    expect(await services.ajax.post('log', {})).toEqual(expected);
+    expect(await services.ajax.post('log', { user_id: undefined, message: 'line' })).toEqual(expected);
   });
 
   it('gives up after 10000 ms', async () => {
     const { services, platform, http } = createHarness({ store: { applicationToken: 'tok' }, answer: () => 'hang' });
-    const result = services.ajax.post('log', {});
+    const result = services.ajax.post('log', { user_id: undefined, message: 'line' });
     await settle();
     platform.timers.advance(9999);
     await settle();
-    expect(http.requests[0].signal?.aborted).toBe(false);
+    expect(http.requests[0]!.signal?.aborted).toBe(false);
     platform.timers.advance(1);
     expect(await result).toBe(false);
     expect(consoleLog.mock.calls.some((call) => call[0] === 'Post Request Error')).toBe(true);
@@ -93,7 +93,7 @@ describe('post', () => {
 
   it('cancels its time-out once the reply is in', async () => {
     const { services, platform } = createHarness({ store: { applicationToken: 'tok' }, answer: () => success() });
-    await services.ajax.post('log', {});
+    await services.ajax.post('log', { user_id: undefined, message: 'line' });
     expect(platform.timers.count()).toBe(0);
   });
 });
@@ -108,14 +108,14 @@ describe('token exchange', () => {
     events.on('tokenObtained', obtained);
     expect(await services.ajax.getToken()).toBe(true);
     expect(http.requests).toHaveLength(1);
-    expect(http.requests[0].url).toBe(TOKEN_URL);
-    expect(http.requests[0].body).toEqual({
+    expect(http.requests[0]!.url).toBe(TOKEN_URL);
+    expect(http.requests[0]!.body).toEqual({
       api_secret: TEST_SECRET,
       isMobile: true,
       app_version: 7,
       device_info: { platform: 'Android', version: '14', model: 'Pixel' },
     });
-    expect(http.requests[0].signal).toBeUndefined();
+    expect(http.requests[0]!.signal).toBeUndefined();
     expect(platform.store.get('applicationToken')).toBe('t1');
     expect(platform.store.get('device_secret')).toBe('d1');
     expect(obtained).toHaveBeenCalledTimes(1);
@@ -130,9 +130,9 @@ describe('token exchange', () => {
 
     const later = createHarness({ store: { device_secret: 'issued' }, answer: () => granted('t') });
     await later.services.ajax.getToken();
-    expect(later.http.requests[0].body).toMatchObject({ device_secret: 'issued' });
-    expect(later.http.requests[0].body).not.toHaveProperty('token');
-    expect(later.http.requests[0].body).not.toHaveProperty('device_info');
+    expect(later.http.requests[0]!.body).toMatchObject({ device_secret: 'issued' });
+    expect(later.http.requests[0]!.body).not.toHaveProperty('token');
+    expect(later.http.requests[0]!.body).not.toHaveProperty('device_info');
   });
 
   it('keeps the stored device secret when a reply carries none', async () => {
@@ -175,9 +175,9 @@ describe('request hook', () => {
     const { services, http } = createHarness({
       answer: (request) => (request.url === TOKEN_URL ? granted('t') : success()),
     });
-    await services.ajax.post('log', {});
+    await services.ajax.post('log', { user_id: undefined, message: 'line' });
     expect(http.requests.map((request) => request.url).sort()).toEqual([TOKEN_URL, 'https://api.example.test/1.3/log']);
-    expect(http.to('/1.3/log')[0].body).toEqual({});
+    expect(http.to('/1.3/log')[0]!.body).toEqual({ message: 'line' });
   });
 
   it.each([
@@ -209,7 +209,7 @@ describe('request hook', () => {
 
   it('starts nothing while a token is held', async () => {
     const { services, http } = createHarness({ store: { applicationToken: 'held' }, answer: () => success() });
-    await services.ajax.post('log', {});
+    await services.ajax.post('log', { user_id: undefined, message: 'line' });
     await settle();
     expect(http.to('/token')).toHaveLength(0);
   });
@@ -221,7 +221,7 @@ describe('request hook', () => {
     });
     const obtained = vi.fn();
     events.on('tokenObtained', obtained);
-    await Promise.all([services.ajax.get('things', {}), services.ajax.get('feed', {})]);
+    await Promise.all([services.ajax.get('things', { user_id: undefined }), services.ajax.get('feed', { user_id: undefined })]);
     await settle();
     expect(http.to('/1.2/token')).toHaveLength(2);
     expect(obtained).toHaveBeenCalledTimes(2);

@@ -1,21 +1,20 @@
+import type { DeviceInfo, KeyValueStore, TimerHandle } from '../platform/types';
+import type { RestMethodsOf, RestRequest } from '../protocol/rest';
 import type { AppSettings } from '../protocol/settings';
+import type { TokenRequest } from '../protocol/token';
 import { API_VERSION, APP_VERSION, TOKEN_VERSION } from '../protocol/version';
 import type { AppEvents } from './events';
-import type { Notify } from './ui-types';
-import type { DeviceInfo, KeyValueStore, TimerHandle } from '../platform/types';
 import type { ReachabilityReports } from './connection-state';
 import type { HttpClient, RequestDescription } from './http';
 import { isRecord } from './records';
+import type { GetReply, RestReply } from './rest-reply';
 import { serialize } from './serialize';
-import type { GetReply, ReplyEnvelope } from './types';
+import type { Notify } from './ui-types';
 
 export const CONNECTION_MESSAGE =
   'Unable to connect to Server. This is likely due to a poor internet connection. Please check your network settings and try again later.';
 
 export const POST_TIMEOUT_MS = 10000;
-
-/** Members of a request; absent values are left out of the wire form. */
-export type RequestParams = Record<string, unknown>;
 
 export interface Timers {
   setTimer(handler: () => void, ms: number): TimerHandle;
@@ -34,14 +33,6 @@ export interface AjaxServiceDeps {
   reachability?: Pick<ReachabilityReports, 'requestAnswered' | 'requestUnanswered'>;
 }
 
-interface ExchangeBody {
-  api_secret: string;
-  isMobile: true;
-  app_version: number;
-  device_secret?: string;
-  device_info?: DeviceInfo;
-}
-
 type Outcome = { status: number; body: unknown } | { failure: string };
 
 /** Path and method of a request, without its query string: a GET query carries the token. */
@@ -55,7 +46,7 @@ function describe(method: string, url: string, detail: Record<string, unknown>):
  * every other outcome is false.
  */
 export class AjaxService {
-  private readonly exchangeBody: ExchangeBody;
+  private readonly exchangeBody: TokenRequest;
 
   constructor(private readonly deps: AjaxServiceDeps) {
     this.exchangeBody = {
@@ -88,7 +79,11 @@ export class AjaxService {
     return this.deps.store.get('applicationToken') ?? undefined;
   }
 
-  async get(method: string, params: RequestParams): Promise<GetReply | false> {
+  /**
+   * A GET of `method`; members whose value is absent are left out of the query string. The held
+   * token is set as the `token` member of the caller's own `params`.
+   */
+  async get<M extends RestMethodsOf<'GET'>>(method: M, params: RestRequest<M>): Promise<GetReply<RestReply<M>> | false> {
     params.token = this.heldToken();
     const url = `${this.deps.settings.server}${API_VERSION}/${method}?${serialize(params)}`;
     const outcome = await this.request('GET', url);
@@ -96,10 +91,11 @@ export class AjaxService {
     if (outcome.status < 200 || outcome.status > 299 || !isRecord(outcome.body)) {
       return this.fail(describe('GET', url, { status: outcome.status }));
     }
-    return { status: outcome.status, data: outcome.body };
+    return { status: outcome.status, data: outcome.body as RestReply<M> };
   }
 
-  async post(method: string, params: RequestParams): Promise<ReplyEnvelope | false> {
+  /** A POST of `method` with the JSON body of `params`; sets their `token` as `get` does. */
+  async post<M extends RestMethodsOf<'POST'>>(method: M, params: RestRequest<M>): Promise<RestReply<M> | false> {
     params.token = this.heldToken();
     const url = `${this.deps.settings.server}${API_VERSION}/${method}`;
     const controller = new AbortController();
@@ -110,7 +106,7 @@ export class AjaxService {
       if (outcome.status !== 200 || !isRecord(outcome.body)) {
         return this.fail(describe('POST', url, { status: outcome.status }));
       }
-      return outcome.body as ReplyEnvelope;
+      return outcome.body as RestReply<M>;
     } finally {
       this.deps.timers.clearTimer(timer);
     }

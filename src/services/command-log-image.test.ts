@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refusal, success } from './testing/fake-fetch';
-import { createHarness, settle } from './testing/harness';
+import { refusal, success } from '../../test/kit/fake-fetch';
+import { createHarness, settle } from '../../test/kit/services-harness';
 
 const user = JSON.stringify({ id: 9 });
 beforeEach(() => {
@@ -16,14 +16,14 @@ describe('sendCommand', () => {
     });
     const parameters = [{ name: 'latitude', value: 1.5 }];
     expect(await services.command.sendCommand('12x', 'stop', parameters)).toBe('Stopping');
-    expect(http.requests[0].url).toBe('https://api.example.test/1.3/command/send');
-    expect(http.requests[0].body).toEqual({ command: 'stop', parameters, thing_id: 12, user_id: 9, token: 't' });
+    expect(http.requests[0]!.url).toBe('https://api.example.test/1.3/command/send');
+    expect(http.requests[0]!.body).toEqual({ command: 'stop', parameters, thing_id: 12, user_id: 9, token: 't' });
   });
 
   it('sends an empty list, not an absent member, and no user id without a user', async () => {
     const { services, http } = createHarness({ store: { applicationToken: 't' }, answer: () => success() });
     await services.command.sendCommand(3, 'ping', []);
-    expect(http.requests[0].body).toEqual({ command: 'ping', parameters: [], thing_id: 3, token: 't' });
+    expect(http.requests[0]!.body).toEqual({ command: 'ping', parameters: [], thing_id: 3, token: 't' });
   });
 
   it.each([
@@ -43,7 +43,7 @@ describe('logMessage', () => {
     const { services, http } = createHarness({ store: { user, applicationToken: 't' }, answer: () => success() });
     services.log.logMessage('Navigated to feed tab');
     await settle();
-    expect(http.requests[0].body).toEqual({ user_id: 9, message: 'Navigated to feed tab', token: 't' });
+    expect(http.requests[0]!.body).toEqual({ user_id: 9, message: 'Navigated to feed tab', token: 't' });
     expect(console.log).not.toHaveBeenCalled();
   });
 

@@ -1,23 +1,26 @@
+import type { CommandParameter } from '../protocol/rest';
 import type { AjaxService } from './ajax-service';
+import { commandsApi } from './api/commands-api';
 import { toInteger } from './to-integer';
 import type { UserSource } from './types';
 
-export interface CommandParameter {
-  name: string;
-  value: unknown;
+export interface CommandServiceDeps {
+  ajax: AjaxService;
+  users: UserSource;
 }
 
 /** Sends named commands to things and turns the answer into a text for the user. */
 export class CommandService {
-  constructor(
-    private readonly ajax: AjaxService,
-    private readonly users: UserSource,
-  ) {}
+  private readonly api: ReturnType<typeof commandsApi>;
 
-  /** The server's message, or "Send Failed"; never rejects. */
+  constructor(private readonly deps: CommandServiceDeps) {
+    this.api = commandsApi(deps.ajax);
+  }
+
+  /** The server's message, or "Send Failed"; never rejects. The thing id comes from a profile's scope, unchecked. */
   async sendCommand(thingId: unknown, command: string, parameters: CommandParameter[] = []): Promise<string> {
-    const user = this.users.getUser();
-    const reply = await this.ajax.post('command/send', {
+    const user = this.deps.users.getUser();
+    const reply = await this.api.send({
       command,
       parameters: Array.isArray(parameters) ? parameters : [],
       thing_id: toInteger(thingId),

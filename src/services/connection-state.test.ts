@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACK_ONLINE_MS, connectionText, LAST_UPDATE_KEY, updateTimeText, type ConnectionView } from './connection-state';
-import { success } from './testing/fake-fetch';
-import { createHarness, settle, type Harness } from './testing/harness';
+import { success } from '../../test/kit/fake-fetch';
+import { createHarness, settle, type Harness } from '../../test/kit/services-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -59,7 +59,7 @@ describe('ConnectionState', () => {
   it('counts a refusal or an error status as a reply', async () => {
     const test = createHarness({ store: SIGNED_IN, answer: () => ({ status: 500, body: 'down for maintenance' }) });
     await test.services.things.getThings();
-    await test.services.ajax.post('log', { message: 'x' });
+    await test.services.ajax.post('log', { user_id: 5, message: 'x' });
     expect(test.services.connection.view().phase).toBe('online');
   });
 

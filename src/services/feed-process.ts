@@ -5,11 +5,11 @@ const NO_OPTIONS = new Set(['', 'null', 'No Options']);
 
 /** The options record of an item; `{category: "none"}` when there is nothing readable to show. */
 export function optionsRecord(options: unknown): FeedOptions {
-  if (isRecord(options)) return options as FeedOptions;
+  if (isRecord(options)) return options;
   if (typeof options !== 'string' || NO_OPTIONS.has(options)) return { category: 'none' };
   try {
     const parsed: unknown = JSON.parse(options);
-    return isRecord(parsed) ? (parsed as FeedOptions) : { category: 'none' };
+    return isRecord(parsed) ? parsed : { category: 'none' };
   } catch {
     return { category: 'none' };
   }

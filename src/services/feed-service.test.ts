@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { optionsRecord, processFeed, stripTags } from './feed-process';
 import type { FeedItem } from './types';
-import { refusal, success } from './testing/fake-fetch';
-import { createHarness, settle } from './testing/harness';
+import { refusal, success } from '../../test/kit/fake-fetch';
+import { createHarness, settle } from '../../test/kit/services-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -193,7 +193,7 @@ describe('getFeed', () => {
     ['listenForFeedUpdates', (feed: ReturnType<typeof createHarness>['services']['feed']) => feed.listenForFeedUpdates()],
   ])('%s without a user empties the feed, stores "[]", sends and announces nothing', async (_name, call) => {
     const { services, platform, http, realtime, announced } = feedHarness({ store: { user: '[]', feed: JSON.stringify(items(2)) } });
-    await call(services.feed);
+    await Promise.resolve(call(services.feed));
     expect(services.feed.all()).toEqual([]);
     expect(platform.store.get('feed')).toBe('[]');
     expect(http.requests).toHaveLength(0);
@@ -269,8 +269,8 @@ describe('listenForFeedUpdates', () => {
     services.feed.listenForFeedUpdates();
     const order: string[] = [];
     services.feed.getMoreFeedEntries(() => order.push(`callback after ${realtime.sockets.length} connections`));
-    expect(realtime.sockets[0].closed).toBe(1);
-    expect(realtime.sockets[1].emitted).toEqual([['1.3/feed', { user_id: 5, limit: 40, token: 't' }]]);
+    expect(realtime.sockets[0]!.closed).toBe(1);
+    expect(realtime.sockets[1]!.emitted).toEqual([['1.3/feed', { user_id: 5, limit: 40, token: 't' }]]);
     expect(order).toEqual(['callback after 2 connections']);
     services.feed.getMoreFeedEntries();
     expect(realtime.latest()?.emitted[0]).toEqual(['1.3/feed', { user_id: 5, limit: 60, token: 't' }]);
@@ -281,7 +281,7 @@ describe('listenForFeedUpdates', () => {
     const { services, http } = feedHarness({ answer: () => success({ feed: [] }) });
     services.feed.getMoreFeedEntries();
     await services.feed.getFeed();
-    expect(http.requests[0].url).toContain('limit=40');
+    expect(http.requests[0]!.url).toContain('limit=40');
   });
 });
 
@@ -313,7 +313,7 @@ describe('per-thing feed', () => {
   it('the first page asks for 20 with the thing id and becomes the per-thing feed', async () => {
     const { services, http } = feedHarness({ answer: () => success({ feed: items(20), hasMore: true }) });
     const result = await services.feed.getThingFeed('7');
-    expect(http.requests[0].url).toBe('https://api.example.test/1.3/feed?user_id=5&limit=20&thing_id=7&token=t');
+    expect(http.requests[0]!.url).toBe('https://api.example.test/1.3/feed?user_id=5&limit=20&thing_id=7&token=t');
     expect(result).toHaveLength(20);
     expect(services.feed.hasMoreThingEntries()).toBe(true);
   });
@@ -323,7 +323,7 @@ describe('per-thing feed', () => {
     await services.feed.getThingFeed(7);
     http.answer(() => success({ feed: items(2, 19), hasMore: false }));
     const result = await services.feed.getMoreThingFeedEntries(7);
-    expect(http.requests[1].url).toBe('https://api.example.test/1.3/feed?user_id=5&limit=20&last_feed=19&thing_id=7&token=t');
+    expect(http.requests[1]!.url).toBe('https://api.example.test/1.3/feed?user_id=5&limit=20&last_feed=19&thing_id=7&token=t');
     expect(result?.map((item) => item.id).slice(-3)).toEqual([19, 19, 20]);
     expect(services.feed.hasMoreThingEntries()).toBe(false);
   });
@@ -333,7 +333,7 @@ describe('per-thing feed', () => {
     await services.feed.getThingFeed(7);
     http.answer(() => success({ feed: items(5), hasMore: false }));
     expect(await services.feed.getThingFeed(7)).toBeUndefined();
-    expect(http.requests[1].url).toContain('limit=30');
+    expect(http.requests[1]!.url).toContain('limit=30');
     expect(services.feed.hasMoreThingEntries()).toBe(true);
   });
 

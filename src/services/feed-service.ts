@@ -1,11 +1,12 @@
-import type { AppEvents } from './events';
-import { API_VERSION } from '../protocol/version';
 import type { KeyValueStore } from '../platform/types';
+import type { WireId } from '../protocol/rest';
 import type { AjaxService } from './ajax-service';
+import { feedApi, type FeedApi } from './api/feed-api';
+import type { AppEvents } from './events';
 import { processFeed } from './feed-process';
 import type { SocketService } from './socket-service';
 import { isRecord, listOf } from './records';
-import type { FeedItem, ReplyEnvelope, UserSource } from './types';
+import type { FeedItem, UserRecord, UserSource } from './types';
 import { hasUserId } from './user-record';
 
 export const PAGE_SIZE = 20;
@@ -50,8 +51,10 @@ export class FeedService {
   private thingMoreAvailable = false;
   /** Counts `clearThingFeed` calls: a reply to a request made before the last one belongs to a screen that is gone. */
   private thingFeedRound = 0;
+  private readonly api: ReturnType<typeof feedApi>;
 
   constructor(private readonly deps: FeedServiceDeps) {
+    this.api = feedApi(deps.ajax);
     this.feed = restoreFeed(deps.store.get('feed'));
     deps.events.on('tokenObtained', () => void this.getFeed());
     deps.events.on('userLoggedIn', () => void this.getFeed());
@@ -62,7 +65,7 @@ export class FeedService {
   }
 
   get(position: number): FeedItem | false {
-    return Number.isInteger(position) && position >= 0 && position < this.feed.length ? this.feed[position] : false;
+    return Number.isInteger(position) && position >= 0 && position < this.feed.length ? (this.feed[position] ?? false) : false;
   }
 
   hasMoreFeedEntries(): boolean {
@@ -97,11 +100,7 @@ export class FeedService {
     const user = this.deps.users.getUser();
     if (!this.hasUser(user)) return;
     if (!this.deps.ajax.hasToken()) return;
-    const reply = await this.deps.ajax.get('feed', {
-      user_id: user.id,
-      limit: this.limit,
-      token: this.deps.ajax.heldToken(),
-    });
+    const reply = await this.api.feed({ user_id: user.id, limit: this.limit, token: this.deps.ajax.heldToken() });
     // The feed of a user who signed out or was replaced meanwhile is no longer this session's.
     if (this.deps.users.getUser().id !== user.id) return;
     const page = this.successfulPage(reply);
@@ -115,7 +114,6 @@ export class FeedService {
     const connection = this.deps.socket.getSocket();
     if (!connection) return;
     const userId = user.id;
-    const event = `${API_VERSION}/feed`;
     connection.on('feed', (message) => {
       if (!isRecord(message) || message.response !== 'success') {
         console.log('Unable to get feed');
@@ -124,8 +122,8 @@ export class FeedService {
       const page = pageOf(message.data);
       if (page.items.length >= this.feed.length) this.accept(page);
     });
-    connection.onReconnect(() => connection.emit(event, { user_id: userId, token: this.deps.ajax.heldToken() }));
-    connection.emit(event, { user_id: userId, limit: this.limit, token: this.deps.ajax.heldToken() });
+    connection.onReconnect(() => connection.subscribe('feed', { user_id: userId, token: this.deps.ajax.heldToken() }));
+    connection.subscribe('feed', { user_id: userId, limit: this.limit, token: this.deps.ajax.heldToken() });
   }
 
   /** Raises the page limit, subscribes afresh, and calls `callback` before any reply arrives. */
@@ -135,9 +133,9 @@ export class FeedService {
     callback?.();
   }
 
-  async getThingFeed(thingId: unknown): Promise<FeedItem[] | undefined> {
+  async getThingFeed(thingId: WireId): Promise<FeedItem[] | undefined> {
     const round = this.thingFeedRound;
-    const reply = await this.deps.ajax.get('feed', {
+    const reply = await this.api.feed({
       user_id: this.deps.users.getUser().id,
       limit: Math.max(PAGE_SIZE, this.thingFeed.length),
       thing_id: thingId,
@@ -149,11 +147,11 @@ export class FeedService {
     return this.thingFeed;
   }
 
-  async getMoreThingFeedEntries(thingId: unknown): Promise<FeedItem[] | undefined> {
+  async getMoreThingFeedEntries(thingId: WireId): Promise<FeedItem[] | undefined> {
     const last = this.thingFeed[this.thingFeed.length - 1];
     if (!last) return undefined;
     const round = this.thingFeedRound;
-    const reply = await this.deps.ajax.get('feed', {
+    const reply = await this.api.feed({
       user_id: this.deps.users.getUser().id,
       limit: PAGE_SIZE,
       last_feed: last.id,
@@ -166,14 +164,14 @@ export class FeedService {
     return this.thingFeed;
   }
 
-  private successfulPage(reply: Awaited<ReturnType<AjaxService['get']>>): FeedPage | undefined {
+  private successfulPage(reply: Awaited<ReturnType<FeedApi['feed']>>): FeedPage | undefined {
     if (!reply) return undefined;
-    const body = reply.data as ReplyEnvelope;
+    const body = reply.data;
     return body.response === 'success' ? pageOf(body.data) : undefined;
   }
 
   /** Without a user the global feed is emptied and an empty list stored. */
-  private hasUser(user: ReturnType<UserSource['getUser']>): boolean {
+  private hasUser(user: UserRecord): user is UserRecord & { id: WireId } {
     if (hasUserId(user)) return true;
     this.feed = [];
     this.deps.store.set('feed', '[]');

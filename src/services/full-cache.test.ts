@@ -3,9 +3,9 @@ import { AppEvents } from './events';
 import { localStorageStore } from '../platform/browser-facilities';
 import { createMemoryPlatform } from '../platform/memory';
 import { createServices } from './index';
-import { createFakeFetch, success } from './testing/fake-fetch';
-import { createFakeIo } from './testing/fake-io';
-import { testSettings } from './testing/harness';
+import { createFakeFetch, success } from '../../test/kit/fake-fetch';
+import { createFakeIo } from '../../test/kit/fake-io';
+import { testSettings } from '../../test/kit/services-harness';
 import type { ThingCollection } from './types';
 
 /** A browser's storage with a quota: a write that would pass it throws and changes nothing. */
@@ -81,11 +81,11 @@ describe('a cache that does not fit', () => {
   it('keeps the previous cached value, logs once, and still shows the new data', async () => {
     const storage = new QuotaStorage(2000, { user: '{"id":5}', applicationToken: 't' });
     const first = start(storage);
-    first.services.things.processThings(payload('Home Lamp'), true);
+    first.services.things.processThings(payload('Home Lamp'), { replace: true });
     const cached = storage.getItem('things');
     expect(JSON.parse(cached!).confirmed['1'].name).toBe('Home Lamp');
 
-    for (const round of [1, 2, 3]) first.services.things.processThings(payload(`${'Huge '.repeat(500)}${round}`), true);
+    for (const round of [1, 2, 3]) first.services.things.processThings(payload(`${'Huge '.repeat(500)}${round}`), { replace: true });
     expect(first.announced).toHaveLength(4);
     expect(first.services.things.get(1)?.name).toMatch(/3$/);
     expect(storage.getItem('things')).toBe(cached);
@@ -104,9 +104,9 @@ describe('a cache that does not fit', () => {
   it('logs again after a value that fitted', () => {
     const storage = new QuotaStorage(2000, { user: '{"id":5}' });
     const { services } = start(storage);
-    services.things.processThings(payload('x'.repeat(3000)), true);
-    services.things.processThings(payload('Lamp'), true);
-    services.things.processThings(payload('x'.repeat(3000)), true);
+    services.things.processThings(payload('x'.repeat(3000)), { replace: true });
+    services.things.processThings(payload('Lamp'), { replace: true });
+    services.things.processThings(payload('x'.repeat(3000)), { replace: true });
     expect(refusals('things')).toHaveLength(2);
     expect(JSON.parse(storage.getItem('things')!).confirmed['1'].name).toBe('Lamp');
   });

@@ -16,6 +16,10 @@ export interface HttpRequest {
   signal?: AbortSignal;
 }
 
+export interface HttpClientDeps {
+  fetch: typeof fetch;
+}
+
 /**
  * The app's HTTP client over `fetch`. Every request it sends, REST calls, the token exchange and
  * template fetches alike, passes the request hooks first.
@@ -23,7 +27,7 @@ export interface HttpRequest {
 export class HttpClient {
   private readonly hooks: RequestHook[] = [];
 
-  constructor(private readonly fetchImpl: typeof fetch) {}
+  constructor(private readonly deps: HttpClientDeps) {}
 
   addRequestHook(hook: RequestHook): void {
     this.hooks.push(hook);
@@ -38,7 +42,7 @@ export class HttpClient {
       init.headers = { 'Content-Type': 'application/json; charset=utf-8' };
       init.body = wireJson(request.json);
     }
-    return this.fetchImpl(request.url, init);
+    return this.deps.fetch(request.url, init);
   }
 
   /** The body of a GET as text, or null on a transport failure or a status outside 2xx. */

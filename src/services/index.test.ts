@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServices } from './index';
-import { success } from './testing/fake-fetch';
-import { createHarness, settle } from './testing/harness';
+import { success } from '../../test/kit/fake-fetch';
+import { createHarness, settle } from '../../test/kit/services-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

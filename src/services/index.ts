@@ -12,7 +12,7 @@ import { ImageService } from './image-service';
 import { LoggingService } from './logging-service';
 import { PushRegistration } from './push-registration';
 import { RouteDispatcher } from './route-dispatcher';
-import { SocketService, type RealtimeSocket, type SocketFactory } from './socket-service';
+import { SocketService, type SocketFactory } from './socket-service';
 import { ThingService } from './thing-service';
 import type { UserSource } from './types';
 import { UserService } from './user-service';
@@ -41,7 +41,7 @@ export interface Services {
   dispatcher: RouteDispatcher;
 }
 
-const socketIo: SocketFactory = (uri, options) => io(uri, options) as unknown as RealtimeSocket;
+const socketIo: SocketFactory = (uri, options) => io(uri, options);
 
 /**
  * Creates the services in start-up order: the API client (with its request hook), the log
@@ -51,7 +51,7 @@ const socketIo: SocketFactory = (uri, options) => io(uri, options) as unknown as
 export function createServices(deps: ServiceDeps): Services {
   const { platform, settings, events } = deps;
   const connection = new ConnectionState({ store: platform.store, timers: platform, events });
-  const http = new HttpClient(deps.fetch ?? ((input, init) => globalThis.fetch(input, init)));
+  const http = new HttpClient({ fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)) });
   const ajax = new AjaxService({
     reachability: connection,
     http,
@@ -64,7 +64,7 @@ export function createServices(deps: ServiceDeps): Services {
   });
   // The session is created below; the services before it read it only when they run.
   const users: UserSource = { getUser: () => session.getUser() };
-  const log = new LoggingService(ajax, users);
+  const log = new LoggingService({ ajax, users });
   const push = new PushRegistration({
     ajax,
     users,
@@ -81,7 +81,7 @@ export function createServices(deps: ServiceDeps): Services {
     timers: platform,
     registerForPush: () => push.registerForPush(),
   });
-  const socket = new SocketService(settings, deps.io ?? socketIo, connection);
+  const socket = new SocketService({ settings, io: deps.io ?? socketIo, reports: connection });
   const things = new ThingService({ ajax, socket, users: session, store: platform.store, events, settings });
   const feed = new FeedService({ ajax, socket, users: session, store: platform.store, events });
   const dispatcher = new RouteDispatcher({ events, platform, socket, things, feed, log });
@@ -90,9 +90,9 @@ export function createServices(deps: ServiceDeps): Services {
     http,
     ajax,
     socket,
-    command: new CommandService(ajax, session),
+    command: new CommandService({ ajax, users: session }),
     log,
-    image: new ImageService(settings),
+    image: new ImageService({ settings }),
     user: session,
     things,
     feed,

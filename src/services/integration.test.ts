@@ -10,17 +10,7 @@ import { LOCAL_API_SECRET, resolveSettings, type AppSettings } from '../protocol
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createServices, startServices, type Services } from './index';
 import type { RealtimeSocket } from './socket-service';
-import type { ThingRecord } from './types';
-
-/** Waits until `probe` yields something other than undefined or false. */
-async function eventually<T>(probe: () => T | undefined | false, what: string): Promise<T> {
-  for (let attempt = 0; attempt < 400; attempt += 1) {
-    const value = probe();
-    if (value !== undefined && value !== false) return value;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`Gave up waiting for ${what}`);
-}
+import { waitUntil } from '../../test/kit/wait-until';
 
 describe('the services against the local server', () => {
   let folder: string;
@@ -58,8 +48,8 @@ describe('the services against the local server', () => {
           sent.push([event, payload]);
           return emit(event, payload);
         }) as typeof socket.emit;
-        sockets.push(socket as unknown as RealtimeSocket);
-        return socket as unknown as RealtimeSocket;
+        sockets.push(socket);
+        return socket;
       },
     });
   });
@@ -81,10 +71,10 @@ describe('the services against the local server', () => {
     const user = await services.user.login('demo@morvik.test', demoPassword());
     expect(user).toMatchObject({ email: 'demo@morvik.test', isSSO: false });
     const rig = server.admin.thingByCode('RIG7');
-    const loaded = await eventually(() => services.things.get(rig.id), 'the things after sign-in');
+    const loaded = await waitUntil(() => services.things.get(rig.id), { message: 'the things after sign-in' });
     expect(loaded.summaryUrl).toMatch(/^templates\/thing-summaries\/.+\.html$/);
     // Things and feed are fetched side by side; either reply may come first.
-    expect(await eventually(() => services.feed.all().length > 0, 'the feed after sign-in')).toBe(true);
+    expect(await waitUntil(() => services.feed.all().length > 0, { message: 'the feed after sign-in' })).toBe(true);
   });
 
   it('fetches the things again over REST', async () => {
@@ -102,26 +92,25 @@ describe('the services against the local server', () => {
 
   it('receives a realtime push, and after the connection drops, the next push with the token held then', async () => {
     const lamp = server.admin.thingByCode('LAMP42');
-    const countOf = () => (services.things.get(lamp.id) as ThingRecord | undefined)?.statuses.count?.value;
+    const countOf = () => services.things.get(lamp.id)?.statuses.count?.value;
     services.things.listenForThingUpdates(String(lamp.id));
     server.admin.setStatus(lamp.id, 'count', { value: 77 });
-    await eventually(() => countOf() === 77, 'the first push');
+    await waitUntil(() => countOf() === 77, { message: 'the first push' });
 
     // A later start of the same install (its device secret now stored) renews the token.
     const restarted = createServices({ platform, settings, events: new AppEvents(), notify, fetch: globalThis.fetch });
     expect(await restarted.ajax.getToken()).toBe(true);
     const renewed = platform.store.get('applicationToken');
-    expect(renewed).not.toBe(sent[sent.length - 1][1].token);
+    expect(renewed).not.toBe(sent[sent.length - 1]![1].token);
     const socket = sockets[sockets.length - 1] as unknown as { io: { engine: { close(): void } } };
     socket.io.engine.close();
-    await eventually(() => sent.filter(([event]) => event === '1.3/thing').length >= 2, 'the subscription sent again');
+    await waitUntil(() => sent.filter(([event]) => event === '1.3/thing').length >= 2, { message: 'the subscription sent again' });
     expect(sent.filter(([event]) => event === '1.3/thing').map(([, payload]) => payload.token)).toEqual([expect.any(String), renewed]);
 
-    await eventually(
-      () => server.traffic.filter((entry) => entry.kind === 'socket' && entry.event === '1.3/thing').length >= 2,
-      'the server to take the new subscription',
-    );
+    await waitUntil(() => server.traffic.filter((entry) => entry.kind === 'socket' && entry.event === '1.3/thing').length >= 2, {
+      message: 'the server to take the new subscription',
+    });
     server.admin.setStatus(lamp.id, 'count', { value: 78 });
-    await eventually(() => countOf() === 78, 'the push after the reconnection');
+    await waitUntil(() => countOf() === 78, { message: 'the push after the reconnection' });
   });
 });

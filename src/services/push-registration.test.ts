@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePushService } from '../platform/memory';
 import { PushHelper, pushOptions } from './push-registration';
-import { refusal, success } from './testing/fake-fetch';
-import { createHarness, settle, testSettings } from './testing/harness';
+import { refusal, success } from '../../test/kit/fake-fetch';
+import { createHarness, settle, testSettings } from '../../test/kit/services-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -31,7 +31,7 @@ describe('registerForPush', () => {
     services.user.registerAnonymousUser(31);
     platform.push?.latest()?.fireRegistration('reg-1');
     await settle();
-    expect(http.to('/1.3/push')[0].body).toEqual({
+    expect(http.to('/1.3/push')[0]!.body).toEqual({
       user_id: 31,
       push_token: 'reg-1',
       platform: 'android',
@@ -53,7 +53,7 @@ describe('registerForPush', () => {
     services.user.logout();
     platform.push?.latest()?.fireRegistration('reg-2');
     await settle();
-    expect(http.to('/1.3/push')[0].body).toEqual({ push_token: 'reg-2', platform: 'android', channel: 3, token: 't' });
+    expect(http.to('/1.3/push')[0]!.body).toEqual({ push_token: 'reg-2', platform: 'android', channel: 3, token: 't' });
     expect(console.log).toHaveBeenCalledWith('unable to register push notification token: ');
   });
 
@@ -92,7 +92,7 @@ describe('pushHelper', () => {
   const helper = () => {
     const service = new FakePushService();
     const toast = { show: vi.fn() };
-    return { service, toast, helper: new PushHelper(service, pushOptions(testSettings()), android, toast) };
+    return { service, toast, helper: new PushHelper({ service, options: pushOptions(testSettings()), device: android, toast }) };
   };
 
   it.each([[undefined], ['callback'], [{}]])('register(%s) yields false and initialises nothing', (callback) => {

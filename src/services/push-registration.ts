@@ -1,6 +1,7 @@
 import type { AppSettings } from '../protocol/settings';
 import type { DeviceInfo, KeyValueStore, PushInstance, PushOptions, PushService, ToastPresenter } from '../platform/types';
 import type { AjaxService } from './ajax-service';
+import { deviceApi } from './api/device-api';
 import type { UserSource } from './types';
 
 export type PushTokenCallback = (pushToken: string, platformName: string | undefined) => unknown;
@@ -14,23 +15,25 @@ export function pushOptions(settings: AppSettings): PushOptions {
   };
 }
 
+export interface PushHelperDeps {
+  service: PushService;
+  options: PushOptions;
+  device: DeviceInfo | null;
+  toast: ToastPresenter;
+}
+
 /** Talks to the platform's push service: keeps the latest callback and instance. */
 export class PushHelper {
   private callback: PushTokenCallback | null = null;
   private instance: PushInstance | null = null;
 
-  constructor(
-    private readonly service: PushService,
-    private readonly options: PushOptions,
-    private readonly device: DeviceInfo | null,
-    private readonly toast: ToastPresenter,
-  ) {}
+  constructor(private readonly deps: PushHelperDeps) {}
 
   /** Initialises the push service afresh; false, doing nothing, when `callback` is not a function. */
   register(callback: unknown): boolean {
     if (typeof callback !== 'function') return false;
     this.callback = callback as PushTokenCallback;
-    const instance = this.service.init(this.options);
+    const instance = this.deps.service.init(this.deps.options);
     this.instance = instance;
     instance.onRegistration((data) => this.tokenHandler(data));
     instance.onNotification((data) => this.notificationHandler(data));
@@ -44,12 +47,12 @@ export class PushHelper {
   }
 
   tokenHandler(data: { registrationId: string }): void {
-    this.callback?.(data.registrationId, this.device?.platform.toLowerCase());
+    this.callback?.(data.registrationId, this.deps.device?.platform.toLowerCase());
   }
 
   notificationHandler(data: { message?: unknown }): void {
     console.log('in notificationHandler', data);
-    if (typeof data?.message === 'string' && data.message !== '') this.toast.show(data.message);
+    if (typeof data?.message === 'string' && data.message !== '') this.deps.toast.show(data.message);
   }
 
   errorHandler(error: unknown): void {
@@ -71,9 +74,13 @@ export interface PushRegistrationDeps {
 export class PushRegistration {
   /** Absent when the platform has no push service. */
   readonly pushHelper: PushHelper | null;
+  private readonly api: ReturnType<typeof deviceApi>;
 
   constructor(private readonly deps: PushRegistrationDeps) {
-    this.pushHelper = deps.push ? new PushHelper(deps.push, pushOptions(deps.settings), deps.device, deps.toast) : null;
+    this.api = deviceApi(deps.ajax);
+    this.pushHelper = deps.push
+      ? new PushHelper({ service: deps.push, options: pushOptions(deps.settings), device: deps.device, toast: deps.toast })
+      : null;
   }
 
   registerForPush(): void {
@@ -84,7 +91,7 @@ export class PushRegistration {
   }
 
   private async sendToken(pushToken: string, platformName: string | undefined): Promise<void> {
-    const reply = await this.deps.ajax.post('push', {
+    const reply = await this.api.push({
       user_id: this.deps.users.getUser().id,
       push_token: pushToken,
       platform: platformName,

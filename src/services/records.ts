@@ -13,3 +13,11 @@ export function keyedMap<T>(): Record<string, T> {
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
+
+/**
+ * A record that a store has normalised, taken for the shape it now has. The one place where an
+ * untrusted value becomes a typed record: the callers have checked what the shape needs.
+ */
+export function normalisedAs<T>(record: Record<string, unknown>): T {
+  return record as unknown as T;
+}

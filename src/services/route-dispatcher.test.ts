@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteInfo } from './events';
-import { success } from './testing/fake-fetch';
-import { createHarness, settle } from './testing/harness';
+import { success } from '../../test/kit/fake-fetch';
+import { createHarness, settle } from '../../test/kit/services-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -37,7 +37,7 @@ describe('route table', () => {
     const { dispatcher, go, realtime } = started();
     dispatcher.enterThingsTab();
     go(route(name, params));
-    expect(realtime.sockets[0].closed).toBe(1);
+    expect(realtime.sockets[0]!.closed).toBe(1);
     expect(realtime.latest()?.emitted).toEqual([subscription]);
     expect(dispatcher.thisState).toBe(name);
     expect(dispatcher.currentThing).toBe(currentThing);
@@ -48,7 +48,7 @@ describe('route table', () => {
     dispatcher.enterThingsTab();
     go(route(name));
     expect(realtime.sockets).toHaveLength(1);
-    expect(realtime.sockets[0].closed).toBe(1);
+    expect(realtime.sockets[0]!.closed).toBe(1);
     expect(dispatcher.thisState).toBe(name);
   });
 
@@ -57,9 +57,9 @@ describe('route table', () => {
     dispatcher.enterThingsTab();
     go(route('tab.thing', { thing_id: '1' }));
     go(route('tab.thing', { thing_id: '2' }));
-    expect(realtime.sockets[1].closed).toBe(1);
-    expect(realtime.sockets[2].closed).toBe(0);
-    expect(realtime.sockets[2].emitted[0]).toEqual(['1.3/thing', { user_id: 5, thing_id: '2', token: 't' }]);
+    expect(realtime.sockets[1]!.closed).toBe(1);
+    expect(realtime.sockets[2]!.closed).toBe(0);
+    expect(realtime.sockets[2]!.emitted[0]).toEqual(['1.3/thing', { user_id: 5, thing_id: '2', token: 't' }]);
     expect(dispatcher.currentThing).toBe('2');
   });
 
@@ -110,7 +110,7 @@ describe('pause and resume', () => {
     const { dispatcher, platform, realtime, logged } = started();
     dispatcher.enterThingsTab();
     platform.firePause();
-    expect(realtime.sockets[0].closed).toBe(0);
+    expect(realtime.sockets[0]!.closed).toBe(0);
     expect(await logged()).toEqual(['Pausing; stopping polling']);
   });
 

@@ -3,8 +3,8 @@ import { AppEvents } from './events';
 import { createMemoryPlatform } from '../platform/memory';
 import { createServices } from './index';
 import { SocketService, realtimeEndpoint } from './socket-service';
-import { createFakeIo } from './testing/fake-io';
-import { createHarness, testSettings } from './testing/harness';
+import { createFakeIo } from '../../test/kit/fake-io';
+import { createHarness, testSettings } from '../../test/kit/services-harness';
 
 describe('realtimeEndpoint', () => {
   it.each([
@@ -19,34 +19,37 @@ describe('realtimeEndpoint', () => {
 describe('SocketService', () => {
   it('opens a forced new connection to the realtime origin', () => {
     const fake = createFakeIo();
-    const service = new SocketService(testSettings({ MORVIK_REALTIME_SERVER: 'https://rt.example.test/live/' }), fake.io);
+    const service = new SocketService({ settings: testSettings({ MORVIK_REALTIME_SERVER: 'https://rt.example.test/live/' }), io: fake.io });
     service.getSocket();
-    expect(fake.sockets[0].uri).toBe('https://rt.example.test');
-    expect(fake.sockets[0].options).toEqual({ forceNew: true, path: '/live/socket.io' });
+    expect(fake.sockets[0]!.uri).toBe('https://rt.example.test');
+    expect(fake.sockets[0]!.options).toEqual({ forceNew: true, path: '/live/socket.io' });
   });
 
   it('closes the first connection before a second opens, and drops its handlers', () => {
     const fake = createFakeIo();
-    const service = new SocketService(testSettings(), fake.io);
+    const service = new SocketService({ settings: testSettings(), io: fake.io });
     const first = service.getSocket();
     const handler = vi.fn();
     first?.on('things', handler);
     first?.onReconnect(handler);
     service.getSocket();
-    expect(fake.sockets[0].closed).toBe(1);
-    expect(fake.sockets[0].listenerCount()).toBe(0);
-    fake.sockets[0].fire('things', {});
-    fake.sockets[0].fireReconnect();
+    expect(fake.sockets[0]!.closed).toBe(1);
+    expect(fake.sockets[0]!.listenerCount()).toBe(0);
+    fake.sockets[0]!.fire('things', {});
+    fake.sockets[0]!.fireReconnect();
     expect(handler).not.toHaveBeenCalled();
-    expect(fake.sockets[1].closed).toBe(0);
+    expect(fake.sockets[1]!.closed).toBe(0);
   });
 
   it('the held connection is already closed when the next one is created', () => {
     const fake = createFakeIo();
     const closedAtCreation: number[][] = [];
-    const service = new SocketService(testSettings(), (uri, options) => {
-      closedAtCreation.push(fake.sockets.map((socket) => socket.closed));
-      return fake.io(uri, options);
+    const service = new SocketService({
+      settings: testSettings(),
+      io: (uri, options) => {
+        closedAtCreation.push(fake.sockets.map((socket) => socket.closed));
+        return fake.io(uri, options);
+      },
     });
     service.getSocket();
     service.getSocket();
@@ -56,25 +59,28 @@ describe('SocketService', () => {
 
   it('stopListening without a connection, or twice, is harmless', () => {
     const fake = createFakeIo();
-    const service = new SocketService(testSettings(), fake.io);
+    const service = new SocketService({ settings: testSettings(), io: fake.io });
     expect(() => service.stopListening()).not.toThrow();
     service.getSocket();
     service.stopListening();
     service.stopListening();
-    expect(fake.sockets[0].closed).toBe(1);
+    expect(fake.sockets[0]!.closed).toBe(1);
   });
 
   it('leaves absent members out of what it sends', () => {
     const fake = createFakeIo();
-    const service = new SocketService(testSettings(), fake.io);
-    service.getSocket()?.emit('1.3/things', { user_id: 1, token: undefined });
-    expect(fake.sockets[0].emitted).toEqual([['1.3/things', { user_id: 1 }]]);
+    const service = new SocketService({ settings: testSettings(), io: fake.io });
+    service.getSocket()?.subscribe('things', { user_id: 1, token: undefined });
+    expect(fake.sockets[0]!.emitted).toEqual([['1.3/things', { user_id: 1 }]]);
   });
 
   it('yields no connection when the realtime client cannot be created', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const service = new SocketService(testSettings(), () => {
-      throw new Error('io is not defined');
+    const service = new SocketService({
+      settings: testSettings(),
+      io: () => {
+        throw new Error('io is not defined');
+      },
     });
     expect(service.getSocket()).toBeNull();
     vi.restoreAllMocks();

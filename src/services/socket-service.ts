@@ -1,3 +1,4 @@
+import { subscriptionEvent, type RealtimeKind, type RealtimeRequest } from '../protocol/realtime';
 import type { AppSettings } from '../protocol/settings';
 import type { ReachabilityReports } from './connection-state';
 
@@ -26,9 +27,11 @@ export type SocketFactory = (uri: string, options: RealtimeOptions) => RealtimeS
 
 /** One realtime connection; its handlers end with it. */
 export interface RealtimeConnection {
-  on(event: string, handler: (payload: unknown) => void): void;
+  /** Handles the server's pushes of `kind`; their payloads are not trusted yet. */
+  on(kind: RealtimeKind, handler: (payload: unknown) => void): void;
   onReconnect(handler: () => void): void;
-  emit(event: string, payload: Record<string, unknown>): void;
+  /** Sends the subscription request of `kind`. */
+  subscribe<K extends RealtimeKind>(kind: K, request: RealtimeRequest<K>): void;
 }
 
 /**
@@ -42,7 +45,7 @@ export function realtimeEndpoint(baseUrl: string): { uri: string; path: string }
 }
 
 /** Leaves out members whose value is absent, as the event protocol asks. */
-function withoutAbsent(payload: Record<string, unknown>): Record<string, unknown> {
+function withoutAbsent(payload: object): Record<string, unknown> {
   return Object.fromEntries(Object.entries(payload).filter(([, value]) => value !== undefined));
 }
 
@@ -68,8 +71,8 @@ class HeldConnection implements RealtimeConnection {
     this.socket.on(event, listener);
   }
 
-  on(event: string, handler: (payload: unknown) => void): void {
-    this.listen(event, (payload) => handler(payload));
+  on(kind: RealtimeKind, handler: (payload: unknown) => void): void {
+    this.listen(kind, (payload) => handler(payload));
   }
 
   onReconnect(handler: () => void): void {
@@ -78,8 +81,8 @@ class HeldConnection implements RealtimeConnection {
     this.socket.io.on('reconnect', listener);
   }
 
-  emit(event: string, payload: Record<string, unknown>): void {
-    this.socket.emit(event, withoutAbsent(payload));
+  subscribe<K extends RealtimeKind>(kind: K, request: RealtimeRequest<K>): void {
+    this.socket.emit(subscriptionEvent(kind), withoutAbsent(request));
   }
 
   close(): void {
@@ -89,16 +92,18 @@ class HeldConnection implements RealtimeConnection {
   }
 }
 
+export interface SocketServiceDeps {
+  settings: AppSettings;
+  io: SocketFactory;
+  /** Told when a connection comes up or goes down; default: nobody. */
+  reports?: RealtimeReports;
+}
+
 /** Holds the app's one realtime connection. */
 export class SocketService {
   private held: HeldConnection | null = null;
 
-  constructor(
-    private readonly settings: AppSettings,
-    private readonly io: SocketFactory,
-    /** Told when a connection comes up or goes down; default: nobody. */
-    private readonly reports?: RealtimeReports,
-  ) {}
+  constructor(private readonly deps: SocketServiceDeps) {}
 
   /**
    * Closes the held connection and opens a fresh one (never a reused one). Yields null when the
@@ -106,15 +111,15 @@ export class SocketService {
    */
   getSocket(): RealtimeConnection | null {
     this.stopListening();
-    const { uri, path } = realtimeEndpoint(this.settings.realtimeServer);
+    const { uri, path } = realtimeEndpoint(this.deps.settings.realtimeServer);
     let socket: RealtimeSocket;
     try {
-      socket = this.io(uri, { forceNew: true, path });
+      socket = this.deps.io(uri, { forceNew: true, path });
     } catch (error) {
       console.log('Realtime client unavailable', error instanceof Error ? error.message : String(error));
       return null;
     }
-    this.held = new HeldConnection(socket, this.reports);
+    this.held = new HeldConnection(socket, this.deps.reports);
     return this.held;
   }
 

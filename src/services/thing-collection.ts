@@ -1,5 +1,5 @@
 import type { AppSettings } from '../protocol/settings';
-import { isRecord, keyedMap, listOf } from './records';
+import { isRecord, keyedMap, listOf, normalisedAs } from './records';
 import { normaliseThing, thingKey } from './thing-normalise';
 import type { AlertRecord, StatusRecord, ThingCollection, ThingRecord } from './types';
 
@@ -24,8 +24,8 @@ export function buildCollection(payload: Record<string, unknown>, current: Thing
   const ownerOf = (entry: unknown): ThingRecord | undefined => {
     if (!isRecord(entry)) return undefined;
     const key = thingKey(entry.thing_id);
-    if (key === null || !Object.hasOwn(confirmed, key)) return undefined;
-    const owner = confirmed[key];
+    const owner = key === null || !Object.hasOwn(confirmed, key) ? undefined : confirmed[key];
+    if (!owner) return undefined;
     if (!isRecord(owner.statuses)) owner.statuses = keyedMap();
     if (!Array.isArray(owner.alerts)) owner.alerts = [];
     return owner;
@@ -58,7 +58,7 @@ export function restoreCollection(text: string | null): ThingCollection {
     if (!isRecord(thing)) continue;
     // A merge may add statuses to a restored thing; its map must take any key as an ordinary one.
     if (isRecord(thing.statuses)) thing.statuses = Object.assign(keyedMap(), thing.statuses);
-    confirmed[key] = thing as ThingRecord;
+    confirmed[key] = normalisedAs<ThingRecord>(thing);
   }
   return {
     confirmed,

@@ -1,5 +1,5 @@
 import type { AppSettings } from '../protocol/settings';
-import { isRecord, keyedMap, listOf } from './records';
+import { isRecord, keyedMap, listOf, normalisedAs } from './records';
 import { summaryUrlFor } from './thing-addresses';
 import type { AlertRecord, InvitationRecord, SubscriberRecord, ThingRecord } from './types';
 
@@ -36,11 +36,13 @@ export function normaliseThing(raw: unknown, settings: AppSettings): ThingRecord
     const pending: SubscriberRecord[] = [];
     for (const entry of listOf(raw.subscribers)) {
       if (!isRecord(entry)) continue;
-      (isOne(entry.admin_confirmed) ? subscribers : pending).push(entry as SubscriberRecord);
+      (isOne(entry.admin_confirmed) ? subscribers : pending).push(normalisedAs<SubscriberRecord>(entry));
     }
-    raw.pendingSubscribers = listOf(raw.pending).filter(isRecord) as InvitationRecord[];
+    raw.pendingSubscribers = listOf(raw.pending)
+      .filter(isRecord)
+      .map((entry) => normalisedAs<InvitationRecord>(entry));
     raw.subscribers = subscribers;
     raw.pending = pending;
   }
-  return raw as ThingRecord;
+  return normalisedAs<ThingRecord>(raw);
 }

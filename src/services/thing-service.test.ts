@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ThingCollection, ThingRecord } from './types';
-import { refusal, success, type FakeAnswer } from './testing/fake-fetch';
-import { createHarness, settle } from './testing/harness';
+import { refusal, success, type FakeAnswer } from '../../test/kit/fake-fetch';
+import { createHarness, settle } from '../../test/kit/services-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -43,19 +43,19 @@ describe('processThings', () => {
         ],
         alerts: [{ thing_id: 2, feed_type_id: 8, enabled: 1 }, null, { thing_id: 4, feed_type_id: 1 }],
       },
-      true,
+      { replace: true },
     );
     const { confirmed, userPending, adminPending } = services.things.all();
     expect(Object.keys(confirmed ?? {}).sort()).toEqual(['1', '2']);
     expect(confirmed?.['1']).toMatchObject({ invite_only: true, confirmation_required: true, admin_confirmed: true, user_confirmed: true });
-    expect(confirmed?.['1'].statuses).toEqual({ count: { thing_id: 1, status: 'count', value: 2 } });
-    expect(confirmed?.['1'].summaryUrl).toBe('templates/thing-summaries/default.html');
-    expect(confirmed?.['2'].summaryUrl).toBe('https://content.example.test/templates/thing-summaries/lamp.html');
-    expect(confirmed?.['2'].statuses).toEqual({ power: { thing_id: '2', status: 'power', value: 'on' } });
-    expect(confirmed?.['2'].alerts).toEqual([{ thing_id: 2, feed_type_id: 8, enabled: 1 }]);
+    expect(confirmed?.['1']!.statuses).toEqual({ count: { thing_id: 1, status: 'count', value: 2 } });
+    expect(confirmed?.['1']!.summaryUrl).toBe('templates/thing-summaries/default.html');
+    expect(confirmed?.['2']!.summaryUrl).toBe('https://content.example.test/templates/thing-summaries/lamp.html');
+    expect(confirmed?.['2']!.statuses).toEqual({ power: { thing_id: '2', status: 'power', value: 'on' } });
+    expect(confirmed?.['2']!.alerts).toEqual([{ thing_id: 2, feed_type_id: 8, enabled: 1 }]);
     expect(userPending?.map((record) => record.thing_id)).toEqual([3]);
     expect(adminPending?.map((record) => record.thing_id)).toEqual([3, 4, 5]);
-    expect(adminPending?.[0].statuses).toEqual({});
+    expect(adminPending?.[0]!.statuses).toEqual({});
     expect(JSON.parse(platform.store.get('things') as string)).toEqual(JSON.parse(JSON.stringify(services.things.all())));
     expect(announced).toEqual([services.things.all()]);
   });
@@ -64,7 +64,7 @@ describe('processThings', () => {
     const { services, platform, events } = loaded();
     const seen: Array<string | null> = [];
     events.on('newThingsAvailable', () => seen.push(platform.store.get('things')));
-    services.things.processThings({ things: [thing(1)] }, true);
+    services.things.processThings({ things: [thing(1)] }, { replace: true });
     expect(seen).toEqual([JSON.stringify(services.things.all())]);
   });
 
@@ -80,7 +80,7 @@ describe('processThings', () => {
     [undefined, false],
   ])('the flag value %j gives %s', (value, expected) => {
     const { services } = loaded();
-    services.things.processThings({ things: [thing(1, { invite_only: value })] }, true);
+    services.things.processThings({ things: [thing(1, { invite_only: value })] }, { replace: true });
     expect(services.things.get(1)?.invite_only).toBe(expected);
   });
 
@@ -99,7 +99,7 @@ describe('processThings', () => {
           thing(3, { is_admin: true }),
         ],
       },
-      true,
+      { replace: true },
     );
     const admin = services.things.get(1) as ThingRecord;
     expect(admin.subscribers?.map((record) => record.user_id)).toEqual([1]);
@@ -118,7 +118,7 @@ describe('processThings', () => {
         statuses: [{ thing_id: 1, status: 'a', value: 1 }],
         alerts: [{ thing_id: 1 }],
       },
-      true,
+      { replace: true },
     );
     const first = services.things.get(1);
     services.things.processThings(
@@ -129,7 +129,7 @@ describe('processThings', () => {
           { thing_id: 1, status: 'c', value: 3 },
         ],
       },
-      false,
+      { replace: false },
     );
     expect(services.things.get(1)).toBe(first);
     expect(services.things.get(1)?.statuses).toEqual({
@@ -143,8 +143,8 @@ describe('processThings', () => {
 
   it('a merged thing that is no longer confirmed keeps its old entry and joins the pending lists', () => {
     const { services } = loaded();
-    services.things.processThings({ things: [thing(7)] }, true);
-    services.things.processThings({ things: [thing(7, { admin_confirmed: 0 })] }, false);
+    services.things.processThings({ things: [thing(7)] }, { replace: true });
+    services.things.processThings({ things: [thing(7, { admin_confirmed: 0 })] }, { replace: false });
     expect(services.things.get(7)?.admin_confirmed).toBe(true);
     expect(services.things.all().adminPending?.map((record) => record.thing_id)).toEqual([7]);
   });
@@ -153,7 +153,7 @@ describe('processThings', () => {
     const { services, platform, announced } = loaded({
       store: { things: '{"confirmed":{"1":{"thing_id":1}},"userPending":[],"adminPending":[]}' },
     });
-    services.things.processThings(payload, true);
+    services.things.processThings(payload, { replace: true });
     expect(announced).toEqual([]);
     expect(services.things.get(1)).toEqual({ thing_id: 1 });
     expect(platform.store.get('things')).toBe('{"confirmed":{"1":{"thing_id":1}},"userPending":[],"adminPending":[]}');
@@ -161,17 +161,17 @@ describe('processThings', () => {
 
   it('absent lists count as empty', () => {
     const { services, announced } = loaded();
-    services.things.processThings({}, true);
+    services.things.processThings({}, { replace: true });
     expect(services.things.all()).toEqual({ confirmed: {}, userPending: [], adminPending: [] });
     expect(announced).toHaveLength(1);
   });
 
   it('a thing id such as "__proto__" stays an ordinary key', () => {
     const { services } = loaded();
-    services.things.processThings({ things: [thing(1), { ...thing(0), thing_id: '__proto__' }] }, true);
+    services.things.processThings({ things: [thing(1), { ...thing(0), thing_id: '__proto__' }] }, { replace: true });
     expect(services.things.get('__proto__')?.name).toBe('T0');
     expect(Object.getPrototypeOf(services.things.all().confirmed)).toBeNull();
-    services.things.processThings({ things: [thing(1)], statuses: [{ thing_id: 1, status: '__proto__', value: 3 }] }, true);
+    services.things.processThings({ things: [thing(1)], statuses: [{ thing_id: 1, status: '__proto__', value: 3 }] }, { replace: true });
     expect(Object.keys(services.things.get(1)?.statuses ?? {})).toEqual(['__proto__']);
   });
 
@@ -224,10 +224,10 @@ describe('processThings', () => {
     fc.assert(
       fc.property(hostile, hostile, fc.boolean(), (first, second, replace) => {
         const { services, platform } = loaded();
-        services.things.processThings({ things: [thing(100)], statuses: [{ thing_id: 100, status: 's', value: 1 }] }, true);
-        services.things.processThings(first, true);
+        services.things.processThings({ things: [thing(100)], statuses: [{ thing_id: 100, status: 's', value: 1 }] }, { replace: true });
+        services.things.processThings(first, { replace: true });
         const before = { ...services.things.all().confirmed };
-        services.things.processThings(second, replace);
+        services.things.processThings(second, { replace });
         const after = services.things.all();
         if (!replace) {
           for (const key of Object.keys(before)) expect(after.confirmed?.[key]).toBeDefined();
@@ -254,7 +254,7 @@ describe('processThings', () => {
       status: `s${Math.floor(index / 5000)}`,
       value: index,
     }));
-    services.things.processThings({ things, statuses }, true);
+    services.things.processThings({ things, statuses }, { replace: true });
     expect(Object.keys(services.things.all().confirmed ?? {})).toHaveLength(5000);
     expect(Object.keys(services.things.get(0)?.statuses ?? {})).toHaveLength(20);
   });
@@ -285,7 +285,7 @@ describe('start-up', () => {
     const { services, platform } = loaded({
       store: { things: '{"confirmed":{"4":{"thing_id":4,"statuses":{"a":{"status":"a"}},"alerts":[]}}}' },
     });
-    services.things.processThings({ things: [], statuses: [{ thing_id: 4, status: '__proto__', value: 3 }] }, false);
+    services.things.processThings({ things: [], statuses: [{ thing_id: 4, status: '__proto__', value: 3 }] }, { replace: false });
     expect(Object.keys(services.things.get(4)?.statuses ?? {})).toEqual(['a', '__proto__']);
     expect(Object.keys(JSON.parse(platform.store.get('things') as string).confirmed['4'].statuses)).toEqual(['a', '__proto__']);
   });
@@ -301,7 +301,7 @@ describe('get', () => {
   it('finds a confirmed thing by integer or digit text, and nothing for a pending one', () => {
     const { services } = loaded();
     expect(services.things.get(1)).toBeUndefined();
-    services.things.processThings({ things: [thing(12), thing(13, { user_confirmed: 0 })] }, true);
+    services.things.processThings({ things: [thing(12), thing(13, { user_confirmed: 0 })] }, { replace: true });
     expect(services.things.get(12)?.name).toBe('T12');
     expect(services.things.get('12')?.name).toBe('T12');
     expect(services.things.get('012')?.name).toBe('T12');
@@ -310,7 +310,7 @@ describe('get', () => {
 
   it('clear empties the collection without writing or announcing', () => {
     const { services, platform, announced } = loaded();
-    services.things.processThings({ things: [thing(1)] }, true);
+    services.things.processThings({ things: [thing(1)] }, { replace: true });
     const stored = platform.store.get('things');
     services.things.clear();
     expect(services.things.all()).toEqual({});
@@ -370,7 +370,7 @@ describe('getThings', () => {
 
   it.each([
     ['a refusal', refusal('x'), true],
-    ['a failed request', { status: 500 } as FakeAnswer, false],
+    ['a failed request', { status: 500 }, false],
   ])('%s leaves everything unchanged', async (_name, answer, consoleLine) => {
     const { services, platform, announced } = loaded({ store: { things: '{"confirmed":{"1":{"thing_id":1}}}' }, answer: () => answer });
     await services.things.getThings();
@@ -386,7 +386,7 @@ describe('getThings', () => {
 describe('realtime listeners', () => {
   it('"things" with success replaces the collection; with an error changes nothing', () => {
     const { services, realtime, announced } = loaded();
-    services.things.processThings({ things: [thing(1)] }, true);
+    services.things.processThings({ things: [thing(1)] }, { replace: true });
     services.things.listenForAllThingsUpdates();
     realtime.latest()?.fire('things', { response: 'error' });
     expect(console.log).toHaveBeenCalledWith('Unable to get things');
@@ -399,7 +399,7 @@ describe('realtime listeners', () => {
 
   it('"thing" merges into the collection', () => {
     const { services, realtime } = loaded();
-    services.things.processThings({ things: [thing(1), thing(2)] }, true);
+    services.things.processThings({ things: [thing(1), thing(2)] }, { replace: true });
     services.things.listenForThingUpdates('2');
     realtime.latest()?.fire('thing', { response: 'success', data: { things: [thing(2, { name: 'renamed' })] } });
     expect(services.things.get(1)).toBeDefined();
@@ -500,8 +500,8 @@ describe('thing operations', () => {
     const reply = { response: 'success', data: payload, thing_id: 12 };
     const { services, http, announced } = loaded({ answer: () => ({ status: 200, body: reply }) });
     const result = await call(services.things);
-    expect(http.requests[0].url).toBe(`https://api.example.test/1.3/${method}`);
-    expect(http.requests[0].body).toEqual({ ...fields, token: 't' });
+    expect(http.requests[0]!.url).toBe(`https://api.example.test/1.3/${method}`);
+    expect(http.requests[0]!.body).toEqual({ ...fields, token: 't' });
     if (shape === 'true') expect(result).toBe(true);
     else expect(result).toMatchObject({ response: 'success', thing_id: 12 });
     expect(services.things.get(20)).toBeDefined();
@@ -527,7 +527,7 @@ describe('thing operations', () => {
 
   it('remove takes the thing out at once, also when the reply carries no payload', async () => {
     const { services, announced } = loaded({ answer: () => success() });
-    services.things.processThings({ things: [thing(12), thing(13)] }, true);
+    services.things.processThings({ things: [thing(12), thing(13)] }, { replace: true });
     expect(await services.things.remove(services.things.get(12) as ThingRecord)).toBe(true);
     expect(services.things.get(12)).toBeUndefined();
     expect(services.things.get(13)).toBeDefined();
@@ -537,7 +537,7 @@ describe('thing operations', () => {
   it('updateThing sends 0 for flags that are not exactly true', async () => {
     const { services, http } = loaded({ answer: () => success() });
     await services.things.updateThing({ ...record, invite_only: 'yes' as unknown as boolean, confirmation_required: true });
-    expect(http.requests[0].body).toMatchObject({ invite_only: 0, confirmation_required: 1 });
+    expect(http.requests[0]!.body).toMatchObject({ invite_only: 0, confirmation_required: 1 });
   });
 });
 
@@ -546,7 +546,7 @@ describe('add', () => {
     const reply = { response: 'success', data: payload, thing_id: 20 };
     const { services, http } = loaded({ store: { user: '{"id":5,"anonymous":1}' }, answer: () => ({ status: 200, body: reply }) });
     expect(await services.things.add('ABC-1')).toMatchObject({ response: 'success', thing_id: 20 });
-    expect(http.requests[0].body).toEqual({ thing_code: 'ABC-1', is_anonymous: 1, user_id: 5, token: 't' });
+    expect(http.requests[0]!.body).toEqual({ thing_code: 'ABC-1', is_anonymous: 1, user_id: 5, token: 't' });
     expect(services.things.get(20)).toBeDefined();
   });
 
@@ -561,7 +561,7 @@ describe('add', () => {
       set(key, value);
     })(platform.store.set.bind(platform.store));
     await services.things.add('C');
-    expect(http.requests[0].body).toEqual({ thing_code: 'C', token: 't' });
+    expect(http.requests[0]!.body).toEqual({ thing_code: 'C', token: 't' });
     expect(services.user.getUser()).toEqual({ id: 61, anonymous: 1 });
     expect(loadedFirst).toBe(true);
   });

@@ -1,15 +1,18 @@
-import type { AppEvents } from './events';
-import type { AppSettings } from '../protocol/settings';
-import { API_VERSION } from '../protocol/version';
 import type { KeyValueStore } from '../platform/types';
-import type { AjaxService, RequestParams } from './ajax-service';
+import type { RealtimeRequest } from '../protocol/realtime';
+import type { RestMethodName, WireId } from '../protocol/rest';
+import type { AppSettings } from '../protocol/settings';
+import type { AjaxService } from './ajax-service';
+import { thingsApi } from './api/things-api';
+import type { AppEvents } from './events';
+import type { RestReply } from './rest-reply';
 import type { SocketService } from './socket-service';
 import { profileUrlFor } from './thing-addresses';
 import { buildCollection, restoreCollection } from './thing-collection';
 import { isRecord } from './records';
 import { thingKey } from './thing-normalise';
 import { toInteger } from './to-integer';
-import type { AlertRecord, ReplyEnvelope, ThingCollection, ThingRecord, UserRecord } from './types';
+import type { AlertRecord, ThingCollection, ThingRecord, UserRecord } from './types';
 import { hasUserId } from './user-record';
 
 const ADD_POST_MESSAGE = 'You must enter a Thing code.';
@@ -17,7 +20,7 @@ const ADD_POST_MESSAGE = 'You must enter a Thing code.';
 /** The user session as the thing store uses it. */
 export interface ThingUsers {
   getUser(): UserRecord;
-  registerAnonymousUser(userId: unknown): unknown;
+  registerAnonymousUser(userId: number): unknown;
 }
 
 export interface ThingServiceDeps {
@@ -29,22 +32,39 @@ export interface ThingServiceDeps {
   settings: AppSettings;
 }
 
-export type ThingResult = true | ReplyEnvelope | false;
+/** What a thing operation yields: true, or the reply when its caller reads members of it; the reply of a refusal; false without a usable reply. */
+export type ThingResult<M extends RestMethodName = RestMethodName> = true | RestReply<M> | false;
+
+export interface LoadOptions {
+  /** Replace the confirmed things instead of merging the payload's into them. Default false. */
+  replace?: boolean;
+}
+
+interface ChangeOptions {
+  /** The console line for a failure. */
+  errorLine: string;
+  /** A success yields the reply itself, for the members its caller reads, instead of true. Default false. */
+  yieldReply?: boolean;
+  /** Runs after a successful reply, before the collection reloads from it. */
+  beforeReload?: () => void;
+}
 
 /** Owns the user's things: loads, normalises, caches and announces them, and changes them on the server. */
 export class ThingService {
   private collection: ThingCollection;
+  private readonly api: ReturnType<typeof thingsApi>;
 
   constructor(private readonly deps: ThingServiceDeps) {
+    this.api = thingsApi(deps.ajax);
     this.collection = restoreCollection(deps.store.get('things'));
     deps.events.on('tokenObtained', () => void this.getThings());
     deps.events.on('userLoggedIn', () => void this.getThings());
   }
 
-  /** Loads a things payload; merges into the confirmed things unless `replaceExisting`. */
-  processThings(payload: unknown, replaceExisting: boolean): void {
+  /** Loads a things payload, merging it into the confirmed things unless told to replace them. */
+  processThings(payload: unknown, options: LoadOptions = {}): void {
     if (!isRecord(payload)) return;
-    this.collection = buildCollection(payload, replaceExisting ? null : this.collection, this.deps.settings);
+    this.collection = buildCollection(payload, options.replace ? null : this.collection, this.deps.settings);
     this.deps.store.set('things', JSON.stringify(this.collection));
     this.deps.events.emit('newThingsAvailable', this.collection);
   }
@@ -57,20 +77,20 @@ export class ThingService {
       return;
     }
     if (!this.deps.ajax.hasToken()) return;
-    const reply = await this.deps.ajax.get('things', { user_id: user.id });
+    const reply = await this.api.things({ user_id: user.id });
     // The things of a user who signed out or was replaced meanwhile are no longer this session's.
     if (!reply || this.deps.users.getUser().id !== user.id) return;
-    const body = reply.data as ReplyEnvelope;
-    if (body.response === 'success') this.processThings(body.data, true);
+    const body = reply.data;
+    if (body.response === 'success') this.processThings(body.data, { replace: true });
     else console.log('Unable to get things');
   }
 
   listenForAllThingsUpdates(): void {
-    this.listen('things', `${API_VERSION}/things`, {}, true);
+    this.listen('things', (userId, token) => ({ user_id: userId, token }), { replace: true });
   }
 
-  listenForThingUpdates(thingId: unknown): void {
-    this.listen('thing', `${API_VERSION}/thing`, { thing_id: thingId }, false);
+  listenForThingUpdates(thingId: WireId): void {
+    this.listen('thing', (userId, token) => ({ user_id: userId, thing_id: thingId, token }), { replace: false });
   }
 
   /** The confirmed thing with that id (integer or its digits as text). */
@@ -92,25 +112,18 @@ export class ThingService {
     this.collection = {};
   }
 
-  /** The store keeps no timer; screens call this when they close. */
-  killTimer(): void {}
-
   profileUrlFor(thing: ThingRecord): string {
     return profileUrlFor(this.deps.settings, thing);
   }
 
-  async add(thingCode: string): Promise<ReplyEnvelope | false> {
+  async add(thingCode: string): Promise<RestReply<'subscribe'> | false> {
     const user = this.deps.users.getUser();
-    const reply = await this.deps.ajax.post('subscribe', {
-      thing_code: thingCode,
-      is_anonymous: user.anonymous,
-      user_id: user.id,
-    });
+    const reply = await this.api.subscribe({ thing_code: thingCode, is_anonymous: user.anonymous, user_id: user.id });
     if (reply === false) {
       console.log('Add Thing Error');
       return false;
     }
-    this.processThings(reply.data, true);
+    this.processThings(reply.data, { replace: true });
     if (reply.user_id !== undefined && reply.user_id !== null) this.deps.users.registerAnonymousUser(reply.user_id);
     if (reply.response !== 'success') {
       console.log('Add Thing Error');
@@ -120,113 +133,119 @@ export class ThingService {
   }
 
   async remove(thing: ThingRecord): Promise<ThingResult> {
-    return this.change('unsubscribe', { thing_id: thing.thing_id }, 'Remove Thing Error', true, () => {
-      const key = thingKey(thing.thing_id);
-      if (key !== null && this.collection.confirmed) delete this.collection.confirmed[key];
+    return this.change((user_id) => this.api.unsubscribe({ user_id, thing_id: thing.thing_id }), {
+      errorLine: 'Remove Thing Error',
+      beforeReload: () => {
+        const key = thingKey(thing.thing_id);
+        if (key !== null && this.collection.confirmed) delete this.collection.confirmed[key];
+      },
     });
   }
 
-  removeSubscriber(thing: ThingRecord, userId: unknown): Promise<ThingResult> {
-    return this.change('unsubscribe', { user_id_to_unsubscribe: userId, thing_id: thing.thing_id }, 'Remove User From Thing Error', true);
+  removeSubscriber(thing: ThingRecord, userId: WireId): Promise<ThingResult> {
+    return this.change((user_id) => this.api.unsubscribe({ user_id, user_id_to_unsubscribe: userId, thing_id: thing.thing_id }), {
+      errorLine: 'Remove User From Thing Error',
+    });
   }
 
   removePendingSubscriber(thing: ThingRecord, email: string): Promise<ThingResult> {
-    return this.change(
-      'unsubscribe',
-      { email_to_unsubscribe: email, thing_id: thing.thing_id },
-      'Remove Pending User From Thing Error',
-      true,
-    );
+    return this.change((user_id) => this.api.unsubscribe({ user_id, email_to_unsubscribe: email, thing_id: thing.thing_id }), {
+      errorLine: 'Remove Pending User From Thing Error',
+    });
   }
 
-  addSubscriber(thing: ThingRecord, email: string, privileges: string): Promise<ThingResult> {
+  addSubscriber(thing: ThingRecord, email: string, privileges: string): Promise<ThingResult<'addSubscriber'>> {
     return this.change(
-      'addSubscriber',
-      { thing_id: thing.thing_id, email, privileges, admin_name: thing.name },
-      'Subscribe User Error',
-      false,
+      (user_id) => this.api.addSubscriber({ user_id, thing_id: thing.thing_id, email, privileges, admin_name: thing.name }),
+      { errorLine: 'Subscribe User Error', yieldReply: true },
     );
   }
 
   updateAlert(alert: AlertRecord): Promise<ThingResult> {
     return this.change(
-      'alert',
-      { feed_type_id: alert.feed_type_id, enabled: toInteger(alert.enabled), thing_id: toInteger(alert.thing_id) },
-      'Error updating thing.',
-      true,
+      (user_id) =>
+        this.api.alert({
+          user_id,
+          feed_type_id: alert.feed_type_id,
+          enabled: toInteger(alert.enabled),
+          thing_id: toInteger(alert.thing_id),
+        }),
+      { errorLine: 'Error updating thing.' },
     );
   }
 
-  userConfirmSubscription(thingId: unknown): Promise<ThingResult> {
-    return this.change('user_confirm_subscription', { thing_id: toInteger(thingId) }, 'User Confirm Subscription Error', false);
+  userConfirmSubscription(thingId: WireId): Promise<ThingResult<'user_confirm_subscription'>> {
+    return this.change((user_id) => this.api.userConfirmSubscription({ user_id, thing_id: toInteger(thingId) }), {
+      errorLine: 'User Confirm Subscription Error',
+      yieldReply: true,
+    });
   }
 
-  userCancelSubscription(thingId: unknown): Promise<ThingResult> {
-    return this.change('user_cancel_subscription', { thing_id: toInteger(thingId) }, 'User Reject Subscription Error', true);
+  userCancelSubscription(thingId: WireId): Promise<ThingResult> {
+    return this.change((user_id) => this.api.userCancelSubscription({ user_id, thing_id: toInteger(thingId) }), {
+      errorLine: 'User Reject Subscription Error',
+    });
   }
 
-  adminConfirmSubscription(requestUserId: unknown, thingId: unknown): Promise<ThingResult> {
+  adminConfirmSubscription(requestUserId: WireId, thingId: WireId): Promise<ThingResult> {
     return this.change(
-      'admin_confirm_subscription',
-      { request_user_id: requestUserId, thing_id: toInteger(thingId) },
-      'Admin Confirm Subscription Error',
-      true,
+      (user_id) => this.api.adminConfirmSubscription({ user_id, request_user_id: requestUserId, thing_id: toInteger(thingId) }),
+      { errorLine: 'Admin Confirm Subscription Error' },
     );
   }
 
-  adminRejectSubscription(requestUserId: unknown, thingId: unknown): Promise<ThingResult> {
+  adminRejectSubscription(requestUserId: WireId, thingId: WireId): Promise<ThingResult> {
     return this.change(
-      'admin_reject_subscription',
-      { request_user_id: requestUserId, thing_id: toInteger(thingId) },
-      'Admin Reject Subscription Error',
-      true,
+      (user_id) => this.api.adminRejectSubscription({ user_id, request_user_id: requestUserId, thing_id: toInteger(thingId) }),
+      { errorLine: 'Admin Reject Subscription Error' },
     );
   }
 
   updateThing(thing: ThingRecord): Promise<ThingResult> {
     return this.change(
-      'thing/update',
-      {
-        thing_id: thing.thing_id,
-        name: thing.name,
-        invite_only: thing.invite_only === true ? 1 : 0,
-        confirmation_required: thing.confirmation_required === true ? 1 : 0,
-      },
-      'Update Thing Security Settings Error',
-      true,
+      (user_id) =>
+        this.api.updateThing({
+          user_id,
+          thing_id: thing.thing_id,
+          name: thing.name,
+          invite_only: thing.invite_only === true ? 1 : 0,
+          confirmation_required: thing.confirmation_required === true ? 1 : 0,
+        }),
+      { errorLine: 'Update Thing Security Settings Error' },
     );
   }
 
   /**
-   * The common pattern: POST with the user's id, reload from a successful reply's payload, then
-   * give true or the reply; on any other outcome write `errorLine` and give the reply or false.
+   * The common pattern: send with the user's id, reload from a successful reply's payload, then
+   * give true or the reply; on any other outcome write the error line and give the reply or false.
    */
-  private async change(
-    method: string,
-    fields: RequestParams,
-    errorLine: string,
-    trueOnSuccess: boolean,
-    beforeReload?: () => void,
-  ): Promise<ThingResult> {
-    const reply = await this.deps.ajax.post(method, { user_id: this.deps.users.getUser().id, ...fields });
+  private async change<M extends RestMethodName>(
+    send: (userId: UserRecord['id']) => Promise<RestReply<M> | false>,
+    options: ChangeOptions,
+  ): Promise<ThingResult<M>> {
+    const reply = await send(this.deps.users.getUser().id);
     if (reply === false || reply.response !== 'success') {
-      console.log(errorLine);
+      console.log(options.errorLine);
       return reply;
     }
-    beforeReload?.();
-    this.processThings(reply.data, true);
-    return trueOnSuccess ? true : reply;
+    options.beforeReload?.();
+    this.processThings(reply.data, { replace: true });
+    return options.yieldReply ? reply : true;
   }
 
-  private listen(serverEvent: string, clientEvent: string, fields: RequestParams, replaceExisting: boolean): void {
+  private listen<K extends 'things' | 'thing'>(
+    kind: K,
+    request: (userId: WireId, token: string | undefined) => RealtimeRequest<K>,
+    options: Required<LoadOptions>,
+  ): void {
     const user = this.deps.users.getUser();
     if (!hasUserId(user)) return;
     const connection = this.deps.socket.getSocket();
     if (!connection) return;
     const userId = user.id;
-    const subscribe = (): void => connection.emit(clientEvent, { user_id: userId, ...fields, token: this.deps.ajax.heldToken() });
-    connection.on(serverEvent, (message) => {
-      if (isRecord(message) && message.response === 'success') this.processThings(message.data, replaceExisting);
+    const subscribe = (): void => connection.subscribe(kind, request(userId, this.deps.ajax.heldToken()));
+    connection.on(kind, (message) => {
+      if (isRecord(message) && message.response === 'success') this.processThings(message.data, options);
       else console.log('Unable to get things');
     });
     connection.onReconnect(subscribe);

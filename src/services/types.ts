@@ -1,18 +1,8 @@
 /** Records the server sends and the stores keep. Field names are the wire names. */
 
-/** A REST reply envelope: `response` "success" means success. */
-export interface ReplyEnvelope<T = unknown> {
-  response: string;
-  msg?: string;
-  data?: T;
-  [member: string]: unknown;
-}
+import type { WireId } from '../protocol/rest';
 
-/** What `AjaxService.get` yields on a 2xx status: the status and the parsed body. */
-export interface GetReply<T = unknown> {
-  status: number;
-  data: T;
-}
+export type { ReplyEnvelope } from '../protocol/envelope';
 
 export interface StatusRecord {
   thing_id: number | string;
@@ -21,7 +11,6 @@ export interface StatusRecord {
   value: unknown;
   unit?: string | null;
   is_digital?: unknown;
-  [member: string]: unknown;
 }
 
 export interface AlertRecord {
@@ -30,25 +19,22 @@ export interface AlertRecord {
   name: string;
   display_name: string;
   enabled: unknown;
-  [member: string]: unknown;
 }
 
 export interface SubscriberRecord {
-  user_id: unknown;
-  thing_id?: unknown;
+  user_id: WireId;
+  thing_id: WireId;
   name?: string | null;
   email?: string | null;
   anonymous?: unknown;
   is_admin?: unknown;
   admin_confirmed?: unknown;
-  [member: string]: unknown;
 }
 
 export interface InvitationRecord {
   email: string;
   name?: string | null;
   is_admin?: unknown;
-  [member: string]: unknown;
 }
 
 /** A thing record after the thing store has normalised it. */
@@ -76,7 +62,6 @@ export interface ThingRecord {
   statuses: Record<string, StatusRecord>;
   alerts: AlertRecord[];
   summaryUrl: string;
-  [member: string]: unknown;
 }
 
 /** The thing store's three sets; each is absent until the first load. */
@@ -84,13 +69,6 @@ export interface ThingCollection {
   confirmed?: Record<string, ThingRecord>;
   userPending?: ThingRecord[];
   adminPending?: ThingRecord[];
-}
-
-/** The `data` of a things reply, as the server sends it (not yet trusted). */
-export interface ThingsPayload {
-  things?: unknown;
-  statuses?: unknown;
-  alerts?: unknown;
 }
 
 export type FeedOptions =
@@ -103,33 +81,28 @@ export type FeedOptions =
 
 /** A feed item after `processFeed`: options parsed, tags stripped from the message. */
 export interface FeedItem {
-  id: unknown;
-  thing_id: unknown;
+  id: WireId;
+  thing_id: WireId;
   message: string;
   options: FeedOptions;
   created?: string;
-  [member: string]: unknown;
-}
-
-/** The `data` of a feed reply. */
-export interface FeedPayload {
-  feed?: unknown;
-  hasMore?: unknown;
 }
 
 /** The session's user record; without `id` there is no user. */
 export interface UserRecord {
-  id?: unknown;
-  name?: unknown;
-  email?: unknown;
-  phone?: unknown;
+  id?: WireId | null;
+  name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  /** 1 for the anonymous user the server made at the install's first subscription. */
   anonymous?: unknown;
   isSSO?: boolean;
+  /** 1 after a sign-in with a reset's temporary password. */
   isTemp?: unknown;
+  /** The alert channels: read as whole numbers, 1 for on. */
   alert_email?: unknown;
   alert_sms?: unknown;
   alert_push?: unknown;
-  [member: string]: unknown;
 }
 
 /** Where services read the current user from (the user session). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refusal, success } from './testing/fake-fetch';
-import { createHarness, settle } from './testing/harness';
+import { refusal, success } from '../../test/kit/fake-fetch';
+import { createHarness, settle } from '../../test/kit/services-harness';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -63,7 +63,7 @@ describe('login', () => {
     const seen: unknown[] = [];
     events.on('userLoggedIn', () => seen.push(services.user.getUser()));
     const result = await services.user.login('a@b.c', 'pw');
-    expect(http.requests[0].body).toEqual({ email: 'a@b.c', password: 'pw', token: 't' });
+    expect(http.requests[0]!.body).toEqual({ email: 'a@b.c', password: 'pw', token: 't' });
     expect(result).toEqual({ id: 8, name: 'Ann', isSSO: false });
     expect(result).toBe(services.user.getUser());
     expect(seen).toEqual([result]);
@@ -74,7 +74,7 @@ describe('login', () => {
   it('leaves absent values out of the body', async () => {
     const { services, http } = createHarness({ store: withToken(), answer: () => refusal('x') });
     await services.user.login(undefined, 'pw');
-    expect(http.requests[0].body).toEqual({ password: 'pw', token: 't' });
+    expect(http.requests[0]!.body).toEqual({ password: 'pw', token: 't' });
   });
 
   it.each([
@@ -126,7 +126,7 @@ describe('update', () => {
     });
     const fields = { name: 'New', phone: 12345, alert_sms: 1 };
     expect(await services.user.update(fields)).toBe(true);
-    expect(http.requests[0].body).toEqual({ user_id: 4, user: fields, token: 't' });
+    expect(http.requests[0]!.body).toEqual({ user_id: 4, user: fields, token: 't' });
     expect(services.user.getUser()).toEqual({ id: 4, name: 'New', phone: '555', email: 'o@x' });
     expect(JSON.parse(platform.store.get('user') as string)).toEqual({ id: 4, name: 'New', phone: '555', email: 'o@x' });
   });
@@ -156,7 +156,7 @@ describe('resetPassword', () => {
   ] as const)('%s', async (_name, answer, expected) => {
     const { services, http, platform } = createHarness({ store: withToken({ user: '{"id":4}' }), answer });
     expect(await services.user.resetPassword({ email: 'a@b.c' })).toEqual(expected);
-    expect(http.requests[0].body).toEqual({ email: 'a@b.c', token: 't' });
+    expect(http.requests[0]!.body).toEqual({ email: 'a@b.c', token: 't' });
     expect(platform.store.get('user')).toBe('{"id":4}');
   });
 });
@@ -172,7 +172,7 @@ describe('register', () => {
   ])('%s', async (_name, store, body) => {
     const { services, http } = createHarness({ store: withToken(store), answer: () => refusal('Email taken') });
     expect(await services.user.register('N', 'e', 'p')).toEqual({ response: 'error', msg: 'Email taken' });
-    expect(http.requests[0].body).toEqual(body);
+    expect(http.requests[0]!.body).toEqual(body);
   });
 });
 

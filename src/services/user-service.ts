@@ -1,8 +1,12 @@
-import type { AppEvents } from './events';
 import type { KeyValueStore, TimerHandle } from '../platform/types';
+import type { ReplyEnvelope } from '../protocol/envelope';
+import type { UserChanges, WireId } from '../protocol/rest';
 import type { AjaxService, Timers } from './ajax-service';
-import { isRecord } from './records';
-import type { ReplyEnvelope, UserRecord } from './types';
+import { accountsApi } from './api/accounts-api';
+import type { AppEvents } from './events';
+import { isRecord, normalisedAs } from './records';
+import type { RestReply } from './rest-reply';
+import type { UserRecord } from './types';
 import { hasUserId } from './user-record';
 
 export const PUSH_START_DELAY_MS = 1000;
@@ -24,7 +28,7 @@ function restoreUser(text: string | null): UserRecord {
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : {};
+    return isRecord(parsed) ? normalisedAs<UserRecord>(parsed) : {};
   } catch {
     return {};
   }
@@ -38,8 +42,10 @@ function replacePostMessage(reply: ReplyEnvelope, message: string): void {
 export class UserService {
   private user: UserRecord;
   private startupTimer: TimerHandle | null = null;
+  private readonly api: ReturnType<typeof accountsApi>;
 
   constructor(private readonly deps: UserServiceDeps) {
+    this.api = accountsApi(deps.ajax);
     this.user = restoreUser(deps.store.get('user'));
     if (hasUserId(this.user)) {
       this.startupTimer = deps.timers.setTimer(() => {
@@ -54,12 +60,12 @@ export class UserService {
     return this.user;
   }
 
-  async login(email?: string, password?: string): Promise<UserRecord | ReplyEnvelope | false> {
-    const reply = await this.deps.ajax.post('login', { email, password });
+  async login(email?: string, password?: string): Promise<UserRecord | RestReply<'login'> | false> {
+    const reply = await this.api.login({ email, password });
     if (reply === false) return false;
     const first: unknown = reply.response === 'success' && Array.isArray(reply.data) ? reply.data[0] : undefined;
     if (isRecord(first)) {
-      const record: UserRecord = first;
+      const record = normalisedAs<UserRecord>(first);
       record.isSSO = false;
       this.user = record;
       this.save();
@@ -72,19 +78,20 @@ export class UserService {
     return reply;
   }
 
-  registerAnonymousUser(userId: unknown): true {
+  registerAnonymousUser(userId: WireId): true {
     this.user = { id: userId, anonymous: 1 };
     this.save();
     this.deps.registerForPush();
     return true;
   }
 
-  async update(fields: Record<string, unknown>): Promise<true | ReplyEnvelope | false> {
-    const reply = await this.deps.ajax.post('update_user', { user_id: this.user.id, user: fields });
+  async update(fields: UserChanges): Promise<true | RestReply<'update_user'> | false> {
+    const reply = await this.api.updateUser({ user_id: this.user.id, user: fields });
     if (reply === false) return false;
     if (reply.response === 'success') {
       for (const field of COPIED_FIELDS) {
-        if (typeof fields[field] === 'string') this.user[field] = fields[field];
+        const value = fields[field];
+        if (typeof value === 'string') this.user[field] = value;
       }
       this.save();
       return true;
@@ -94,18 +101,17 @@ export class UserService {
     return reply;
   }
 
-  async resetPassword(request: { email?: unknown }): Promise<true | ReplyEnvelope | false> {
-    const reply = await this.deps.ajax.post('reset_password', { email: request.email });
+  async resetPassword(request: { email?: string }): Promise<true | RestReply<'reset_password'> | false> {
+    const reply = await this.api.resetPassword({ email: request.email });
     if (reply === false) return false;
     if (reply.response === 'success') return true;
     console.log('Reset Error');
     return reply;
   }
 
-  register(name: string, email: string, password: string): Promise<ReplyEnvelope | false> {
-    const body: Record<string, unknown> = { user: { name, email, password } };
-    if (hasUserId(this.user)) body.user_id = this.user.id;
-    return this.deps.ajax.post('create_user', body);
+  register(name: string, email: string, password: string): Promise<RestReply<'create_user'> | false> {
+    const user = { name, email, password };
+    return this.api.createUser(hasUserId(this.user) ? { user, user_id: this.user.id } : { user });
   }
 
   logout(): true {

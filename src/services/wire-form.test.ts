@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { success } from './testing/fake-fetch';
-import { createHarness, settle, type Harness } from './testing/harness';
+import { success } from '../../test/kit/fake-fetch';
+import { createHarness, settle, type Harness } from '../../test/kit/services-harness';
 
 /**
  * The exact bytes the app sends for every REST method, the token exchange and every realtime
@@ -28,7 +28,7 @@ function harness(): Harness {
       ],
       alerts: [{ thing_id: 42, feed_type_id: 8, name: 'temp', display_name: 'Temperature', enabled: '1' }],
     },
-    true,
+    { replace: true },
   );
   return created;
 }

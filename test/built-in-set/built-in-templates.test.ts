@@ -6,7 +6,7 @@ import { icons } from '../../src/components/icons';
 import { softRound } from '../../src/profiles/filters';
 import { profileUrlFor, summaryUrlFor } from '../../src/services/thing-addresses';
 import type { ControllerServices } from '../../src/profiles/TemplateArea';
-import { profileContext, scriptWindow, status, templateKit, thingWith } from '../../src/profiles/template-test-kit';
+import { profileContext, scriptWindow, status, templateKit, thingWith } from '../kit/template-kit';
 import { shippedTemplates } from './shipped-templates';
 
 const scripts = scriptWindow();
@@ -144,9 +144,9 @@ describe('built-in templates', () => {
     const context = profileContext(thingWith([], { code: 'GRID 7' }), { Outage: 'True', 'Load Control': 'False' });
     const wrapper = await showProfile('gridcoadmin', context);
     expect(wrapper.findAll('.state-banner').map((b) => b.text())).toEqual(['This location has no power.', 'No load management in effect.']);
-    await wrapper.findAll('.utility-tile')[0].trigger('click');
-    expect((context.openExternal as ReturnType<typeof vi.fn>).mock.calls[0][0]).not.toContain('thing=');
-    await wrapper.findAll('.utility-tile')[1].trigger('click');
+    await wrapper.findAll('.utility-tile')[0]!.trigger('click');
+    expect((context.openExternal as ReturnType<typeof vi.fn>).mock.calls[0]![0]).not.toContain('thing=');
+    await wrapper.findAll('.utility-tile')[1]!.trigger('click');
     (document.querySelector('.report-submit') as HTMLElement).click();
     await flushPromises();
     expect(sendCommand).toHaveBeenCalledWith(1, 'outage_report', []);
@@ -170,9 +170,9 @@ describe('built-in templates', () => {
     const wrapper = await showProfile('gridco', context);
     expect(wrapper.findAll('.state-banner').map((b) => b.text())).toEqual(['This location has power.']);
     const tiles = wrapper.findAll('.utility-tile');
-    await tiles[0].trigger('click');
-    expect((context.openExternal as ReturnType<typeof vi.fn>).mock.calls[0][0]).toMatch(/\?thing=GRID%207$/);
-    await tiles[3].trigger('click');
+    await tiles[0]!.trigger('click');
+    expect((context.openExternal as ReturnType<typeof vi.fn>).mock.calls[0]![0]).toMatch(/\?thing=GRID%207$/);
+    await tiles[3]!.trigger('click');
     expect(document.querySelector('[data-sheet="contact-support.html"]')?.textContent).toContain('Member Services');
     app.goBack();
     await flushPromises();

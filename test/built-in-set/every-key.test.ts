@@ -11,7 +11,7 @@ import { thingInState } from '../../src/gallery/sample-thing';
 import { profileRuntimeKey } from '../../src/profiles/profile-runtime';
 import TemplateArea from '../../src/profiles/TemplateArea';
 import type { TemplateScope } from '../../src/profiles/template-scope';
-import { scriptWindow } from '../../src/profiles/template-test-kit';
+import { scriptWindow } from '../kit/template-kit';
 
 const files = generateBuiltInTemplates();
 const index = JSON.parse(files.get(INDEX_PATH)!) as TemplateIndex;

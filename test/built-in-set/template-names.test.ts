@@ -4,7 +4,7 @@ import { createAppState } from '../../src/app/app-state';
 import { AppEvents } from '../../src/services/events';
 import { MemoryStore } from '../../src/platform/memory';
 import { openThingIndex } from '../../src/controllers/things/thing-index-controller';
-import { screenDoubles } from '../../src/controllers/shared/test-doubles';
+import { screenDoubles } from '../kit/screen-doubles';
 import { ControllerRegistry, type ProfileController } from '../../src/profiles/controller-registry';
 import { commandOperationName } from '../../src/profiles/commands';
 import { createScriptApi } from '../../src/profiles/script-api';
@@ -45,7 +45,7 @@ function shipped(kind: 'thing-profiles' | 'thing-summaries'): Array<[string, str
 /** Names a piece of markup reads from its context (locals of v-for and slots are not among them). */
 function contextNames(markup: string): string[] {
   const { code } = compile(markup, { prefixIdentifiers: true, mode: 'module', onError: () => undefined });
-  return [...new Set([...code.matchAll(/_ctx\.([A-Za-z_$][\w$]*)/g)].map((match) => match[1]))];
+  return [...new Set([...code.matchAll(/_ctx\.([A-Za-z_$][\w$]*)/g)].map((match) => match[1]!))];
 }
 
 /** The operations the command buttons of a piece of markup call. */
@@ -108,7 +108,6 @@ describe('the names built-in templates use', () => {
         add: vi.fn(),
         userConfirmSubscription: vi.fn(),
         userCancelSubscription: vi.fn(),
-        killTimer: vi.fn(),
       },
       user: { getUser: () => ({}) },
       log: { logMessage: vi.fn() },

@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT, type AppContext } from '../../app/context';
 import type { UserRecord } from '../../services/types';
 import { vEnter } from '../../components/enter-directive';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import AccountTab from './AccountTab.vue';
+import { userRecord } from '../../../test/kit/records';
 
 function mountTab(record: UserRecord) {
   const doubles = screenDoubles();
@@ -32,7 +33,7 @@ function field(label: string, scope: ParentNode = document): HTMLInputElement {
     (element) => element.querySelector('.input-label')?.textContent?.trim() === label,
   );
   if (labels.length !== 1) throw new Error(`expected one "${label}" field, found ${labels.length}`);
-  return labels[0].querySelector('input') as HTMLInputElement;
+  return labels[0]!.querySelector('input') as HTMLInputElement;
 }
 
 function buttons(): string[] {
@@ -148,7 +149,7 @@ describe('account tab screen', () => {
   });
 
   it('edits the session record itself from the account form', async () => {
-    const record: UserRecord = { id: 8, name: 'Vera', phone: '1' };
+    const record = userRecord({ id: 8, name: 'Vera', phone: '1' });
     const { wrapper } = mountTab(record);
     await type(field('Name'), 'Vera W.');
     expect(record.name).toBe('Vera W.');

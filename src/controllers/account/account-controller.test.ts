@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplyEnvelope, UserRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import {
   createAccountController,
   createAccountState,
@@ -57,7 +57,7 @@ describe('isLoggedIn', () => {
     [{ id: null }, false],
     [{ id: 'u-1', anonymous: 0 }, true],
   ])('%j → %s', (record, expected) => {
-    expect(isLoggedIn(record as UserRecord | undefined)).toBe(expected);
+    expect(isLoggedIn(record)).toBe(expected);
   });
 });
 
@@ -238,7 +238,7 @@ describe('account tab', () => {
       [false, NO_REPLY_MESSAGE, 'Error'],
     ] as const)('on %j shows %j', async (result, message, title) => {
       const { account, user, loading, toasts } = setUp({ id: 2 });
-      user.update.mockResolvedValueOnce(result as ReplyEnvelope | false);
+      user.update.mockResolvedValueOnce(result);
       await account.update();
       expect(loading.steps).toEqual(['show Updating', 'hide']);
       expect(toasts).toMatchObject([{ message, title }]);
@@ -264,7 +264,7 @@ describe('account tab', () => {
       [false, NO_REPLY_MESSAGE, 'Error'],
     ] as const)('on %j shows %j and keeps the sheet open', async (result, message, title) => {
       const { account, user, state, toasts } = setUp();
-      user.resetPassword.mockResolvedValueOnce(result as ReplyEnvelope | false);
+      user.resetPassword.mockResolvedValueOnce(result);
       account.showResetModal();
       await account.resetPassword();
       expect(toasts).toMatchObject([{ message, title }]);

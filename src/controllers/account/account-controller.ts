@@ -1,4 +1,5 @@
 import type { AppState } from '../../app/app-state';
+import type { ScreenBack } from '../../app/back-stack';
 import type { Navigation } from '../../app/navigation';
 import { isAcceptedEmail, passwordProblem } from '../../protocol/account-rules';
 import type { LoadingOverlay, Notify, SafeConfirm } from '../../services/ui-types';
@@ -68,14 +69,25 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
 
   const unreachable = (): void => notify(NO_REPLY_MESSAGE, undefined, 'Error', 'Ok');
 
-  const closeRegisterModal = (): void => {
-    state.registerOpen = false;
-    appState.goBack = backToThings;
+  let back: ScreenBack | undefined;
+  /** A sheet of the tab: open, its close is the back action; closed, the tab's own is again. */
+  const sheet = (flag: 'registerOpen' | 'resetOpen') => {
+    let release: (() => void) | undefined;
+    const close = (): void => {
+      state[flag] = false;
+      release?.();
+      release = undefined;
+    };
+    const open = (): void => {
+      state[flag] = true;
+      if (back) release ??= back.open(close);
+    };
+    return { open, close };
   };
-  const closeResetModal = (): void => {
-    state.resetOpen = false;
-    appState.goBack = backToThings;
-  };
+  const registerSheet = sheet('registerOpen');
+  const resetSheet = sheet('resetOpen');
+  const closeRegisterModal = registerSheet.close;
+  const closeResetModal = resetSheet.close;
 
   const logout = (): void => {
     user.logout();
@@ -105,28 +117,24 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
     /** Entry into the tab: log line, back action and the session's record. */
     enter(): void {
       deps.log.logMessage('Navigated to account tab');
-      state.registerOpen = false;
-      state.resetOpen = false;
-      appState.goBack = backToThings;
+      closeRegisterModal();
+      closeResetModal();
+      back?.leave();
+      back = appState.back.enter(backToThings);
       state.shown = user.getUser();
     },
-    /** Leaving the tab stops the pending start-up push registration. */
+    /** Leaving the tab takes its back actions off and stops the pending start-up push registration. */
     leave(): void {
+      back?.leave();
       user.killTimer();
     },
     isLoggedIn: (): boolean => isLoggedIn(state.shown),
     isLoggedInSSO: (): boolean => user.getUser().isSSO === true,
     isAnonymous: (): boolean => Boolean(state.shown?.anonymous),
 
-    showRegisterModal(): void {
-      state.registerOpen = true;
-      appState.goBack = closeRegisterModal;
-    },
+    showRegisterModal: registerSheet.open,
     closeRegisterModal,
-    showResetModal(): void {
-      state.resetOpen = true;
-      appState.goBack = closeResetModal;
-    },
+    showResetModal: resetSheet.open,
     closeResetModal,
 
     login,
@@ -182,5 +190,3 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
     },
   };
 }
-
-export type AccountController = ReturnType<typeof createAccountController>;

@@ -1,7 +1,7 @@
 import { CONNECTION_MESSAGE } from '../../services/ajax-service';
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplyEnvelope, UserRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { alertSettingsRequest, createAlertSettingsController, isChannelOn } from './alert-settings-controller';
 
 function setUp(record: UserRecord, result: true | ReplyEnvelope | false = true) {

@@ -5,7 +5,7 @@ import type { Notify } from '../../services/ui-types';
 import { toInteger } from '../../services/to-integer';
 import type { UserRecord } from '../../services/types';
 import type { UserService } from '../../services/user-service';
-import { SwitchSaves, type SaveOutcome } from '../shared/switch-saves';
+import { SwitchSaves, type SaveOutcome } from '../switch-saves';
 
 export const ALERT_CHANNELS = [
   { field: 'alert_email', label: 'Email' },
@@ -63,7 +63,7 @@ export function createAlertSettingsController(deps: AlertSettingsDeps) {
   return {
     /** Sets the back action and yields the session's record, which the switches edit in place. */
     enter(): UserRecord {
-      deps.appState.goBack = deps.navigation.backTo('tab.account');
+      deps.appState.back.enter(deps.navigation.backTo('tab.account'));
       return deps.user.getUser();
     },
     /**

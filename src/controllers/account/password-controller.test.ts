@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplyEnvelope } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { createPasswordController, createPasswordForm } from './password-controller';
 
 function setUp(result: true | ReplyEnvelope | false = true) {
@@ -43,7 +43,7 @@ describe('change-password screen', () => {
   it.each([[{ response: 'error', msg: 'weak password' }], [false]] as const)(
     'on %j shows "Unable To Change Password" and stays with the values',
     async (result) => {
-      const { screen, form, toasts, loading, navigation } = setUp(result as ReplyEnvelope | false);
+      const { screen, form, toasts, loading, navigation } = setUp(result);
       Object.assign(form, { password: 'second-pass-2', confirm: 'second-pass-2' });
       await screen.update();
       expect(loading.steps).toEqual(['show Updating', 'hide']);

@@ -25,7 +25,7 @@ export function createPasswordController(deps: PasswordDeps, form: PasswordForm)
   const { notify, loading } = deps;
   return {
     enter(): void {
-      deps.appState.goBack = deps.navigation.backTo('tab.account');
+      deps.appState.back.enter(deps.navigation.backTo('tab.account'));
     },
     async update(): Promise<void> {
       if (!form.password || !form.confirm) {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT, type AppContext } from '../../app/context';
 import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { FeedItem, FeedOptions, ThingCollection, ThingRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import FeedItemCard from './FeedItemCard.vue';
 import FeedTab from './FeedTab.vue';
 
@@ -69,14 +69,14 @@ describe('FeedTab', () => {
     const cards = wrapper.findAll('.feed-item');
     expect(cards).toHaveLength(2);
     expect(wrapper.text()).not.toContain('No Feed events to display');
-    const first = cards[0];
+    const first = cards[0]!;
     expect(first.find('img.feed-thumbnail').attributes('src')).toBe('https://content.example/img/lamp.png');
     expect(first.find('.feed-heading').html()).toContain('<i>Lamp</i>');
     expect(first.find('.feed-heading').html()).not.toContain('onerror');
     expect(first.find('.feed-message').text()).toBe('Fish &amp; Chips <done');
     expect(first.find('.feed-time').text()).toBe(CREATED_TEXT);
-    expect(cards[1].find('.feed-heading').text()).toBe('Heater');
-    expect(cards[1].find('.feed-message').text()).toBe('Warm');
+    expect(cards[1]!.find('.feed-heading').text()).toBe('Heater');
+    expect(cards[1]!.find('.feed-message').text()).toBe('Warm');
   });
 
   it('opens the thing screen from the thumbnail and the heading', async () => {
@@ -118,7 +118,7 @@ describe('FeedTab', () => {
       [item(1, 1, 'Careful', { category: 'icon', iconType: 'Warning' }), item(2, 1, 'Odd', { category: 'icon', iconType: 'Sparkle' })],
       collection(lamp),
     );
-    const [known, unknown] = wrapper.findAll('.feed-item');
+    const [known, unknown] = wrapper.findAll('.feed-item') as [DOMWrapper<Element>, DOMWrapper<Element>];
     const icon = known.find('svg.feed-icon');
     expect(icon.attributes('aria-label')).toBe('Warning');
     expect(icon.classes()).toContain('energized');

@@ -1,3 +1,4 @@
+import type { WireId } from '../../protocol/rest';
 import { describe, expect, it } from 'vitest';
 import type { FeedOptions, ThingCollection, ThingRecord } from '../../services/types';
 import { feedBlock, feedIconFor, feedImageAddress, feedProgressWidth, thingOfItem } from './feed-item-view';
@@ -91,7 +92,7 @@ describe('feed blocks by category', () => {
     ['no category', { url: 'x' }],
     ['no options at all', null],
   ])('shows nothing for %s', (_case, options) => {
-    expect(feedBlock(options as FeedOptions | null, 'feed-tab', settings)).toBeNull();
+    expect(feedBlock(options, 'feed-tab', settings)).toBeNull();
   });
 });
 
@@ -106,7 +107,8 @@ describe('the thing of an item', () => {
     ['a name of the object prototype', 'constructor', undefined],
     ['no id', undefined, undefined],
   ])('finds the confirmed thing for %s', (_case, thingId, expected) => {
-    expect(thingOfItem(things, { thing_id: thingId })).toBe(expected);
+    // An item straight from the server may lack its thing id, whatever its type says.
+    expect(thingOfItem(things, { thing_id: thingId as WireId })).toBe(expected);
   });
 
   it('finds nothing before the things are loaded', () => {

@@ -42,7 +42,7 @@ function asText(value: unknown): string {
 }
 
 export function feedIconFor(iconType: unknown): FeedIcon | null {
-  return typeof iconType === 'string' && Object.hasOwn(FEED_ICONS, iconType) ? FEED_ICONS[iconType] : null;
+  return typeof iconType === 'string' && Object.hasOwn(FEED_ICONS, iconType) ? (FEED_ICONS[iconType] ?? null) : null;
 }
 
 export function feedImageAddress(feedImageServer: string, fileName: unknown): string {

@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
+import type { WireId } from '../../protocol/rest';
 import type { FeedItem, ThingCollection, ThingRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { openFeedTab } from './feed-tab-controller';
 
-const item = (id: number, message: string, thingId: unknown = 1): FeedItem => ({
+const item = (id: number, message: string, thingId: WireId = 1): FeedItem => ({
   id,
   thing_id: thingId,
   message,
@@ -66,20 +67,20 @@ describe('feed tab', () => {
 
   it('follows every new thing collection until it stops', () => {
     const { events, tab } = setUp([item(1, 'On', 9)], collection());
-    expect(tab.thingOf(tab.state.feed[0])).toBeUndefined();
+    expect(tab.thingOf(tab.state.feed[0]!)).toBeUndefined();
     const heater = { thing_id: 9, name: 'Heater' } as ThingRecord;
     events.emit('newThingsAvailable', collection(heater));
-    expect(tab.thingOf(tab.state.feed[0])?.name).toBe('Heater');
+    expect(tab.thingOf(tab.state.feed[0]!)?.name).toBe('Heater');
     tab.stop();
     events.emit('newThingsAvailable', collection());
-    expect(tab.thingOf(tab.state.feed[0])?.name).toBe('Heater');
+    expect(tab.thingOf(tab.state.feed[0]!)?.name).toBe('Heater');
   });
 
   it('opens the thing screen of a confirmed thing and nothing for an unknown thing', () => {
     const { tab, navigation } = setUp([item(1, 'On', 1), item(2, 'Gone', 5)]);
-    tab.openThing(tab.state.feed[1]);
+    tab.openThing(tab.state.feed[1]!);
     expect(navigation.visits).toEqual([]);
-    tab.openThing(tab.state.feed[0]);
+    tab.openThing(tab.state.feed[0]!);
     expect(navigation.visits).toEqual([{ name: 'tab.thing', params: { thing_id: '1' } }]);
   });
 

@@ -48,7 +48,7 @@ export function openFeedTab(deps: FeedTabDeps): FeedTab {
   deps.log.logMessage('Navigated to feed tab');
   deps.feed.reset();
   const state = reactive<FeedTabState>({ feed: deps.feed.all(), things: deps.things.all() });
-  deps.appState.goBack = deps.navigation.backTo('tab.things');
+  const back = deps.appState.back.enter(deps.navigation.backTo('tab.things'));
   deps.appState.backButtonLocation = 'tab.feed';
 
   const stopFeed = deps.events.on('newFeedAvailable', (feed) => {
@@ -77,6 +77,7 @@ export function openFeedTab(deps: FeedTabDeps): FeedTab {
     stop() {
       stopFeed();
       stopThings();
+      back.leave();
     },
   };
 }

@@ -4,7 +4,7 @@ import type { Notify } from '../../services/ui-types';
 import type { ThingService } from '../../services/thing-service';
 import { isAlertOn } from '../../services/thing-normalise';
 import type { AlertRecord } from '../../services/types';
-import { SwitchSaves } from '../shared/switch-saves';
+import { SwitchSaves } from '../switch-saves';
 
 export interface AlertSettingDeps {
   things: Pick<ThingService, 'updateAlert'>;

@@ -6,17 +6,19 @@ import { APP_CONTEXT, type AppContext } from '../../app/context';
 import { createAppRouter } from '../../app/router';
 import { routes } from '../routes';
 import type { ThingRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
-import { boilerRecord } from './test-fixtures';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
+import { alertRecord, statusesOf, statusRecord, thingRecord } from '../../../test/kit/records';
 import ThingAlerts from './ThingAlerts.vue';
 import ThingDetail from './ThingDetail.vue';
 
 function boiler(): ThingRecord {
-  return boilerRecord({
-    statuses: { temp: { thing_id: 42, status: 'temp', name: 'Temperature', value: 42, unit: '%' } },
+  return thingRecord({
+    thing_id: 42,
+    name: 'Boiler',
+    statuses: statusesOf(statusRecord('temp', 'Temperature', 42, { thing_id: 42, unit: '%' })),
     alerts: [
-      { thing_id: 42, feed_type_id: 1, name: 'hot', display_name: 'Too hot', enabled: '1' },
-      { thing_id: 42, feed_type_id: 2, name: 'cold', display_name: 'Too cold', enabled: 0 },
+      alertRecord({ thing_id: 42, feed_type_id: 1, name: 'hot', display_name: 'Too hot', enabled: '1' }),
+      alertRecord({ thing_id: 42, feed_type_id: 2, name: 'cold', display_name: 'Too cold' }),
     ],
   });
 }
@@ -43,7 +45,7 @@ describe('status screen', () => {
   it('keeps the values it opened with when the store replaces the record', async () => {
     const record = boiler();
     const { wrapper } = await mountScreen(ThingDetail, '/tab/thing/detail/42', record);
-    record.statuses.temp.value = 99;
+    record.statuses.temp!.value = 99;
     await flushPromises();
     expect(wrapper.find('.item-note').text()).toBe('42 %');
   });
@@ -70,13 +72,13 @@ describe('alerts screen', () => {
   it('turns a refused switch back off, keeping its label, and says why', async () => {
     const record = boiler();
     const { wrapper, things, toasts } = await mountScreen(ThingAlerts, '/tab/thing/alerts/42', record);
-    const second = wrapper.findAll('.item-toggle')[1].find('input');
+    const second = wrapper.findAll('.item-toggle')[1]!.find('input');
     await second.setValue(true);
     expect(things.updateAlert).toHaveBeenCalledWith(expect.objectContaining({ feed_type_id: 2 }));
     await flushPromises();
-    expect(record.alerts[1].enabled).toBe(0);
+    expect(record.alerts[1]!.enabled).toBe(0);
     expect((second.element as HTMLInputElement).checked).toBe(false);
-    expect(wrapper.findAll('.item-toggle')[1].text()).toBe('Too cold');
+    expect(wrapper.findAll('.item-toggle')[1]!.text()).toBe('Too cold');
     expect(toasts).toEqual([{ message: 'Not allowed', title: 'Unable to Save Alert Setting', button: 'Dismiss' }]);
   });
 });

@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AlertRecord, ReplyEnvelope, ThingRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { isAlertOn } from '../../services/thing-normalise';
 import { CONNECTION_MESSAGE } from '../../services/ajax-service';
 import { changeAlertSetting } from './alert-setting';
 import { statusRows } from './status-rows';
-import { boilerRecord as thing } from './test-fixtures';
+import { thingRecord } from '../../../test/kit/records';
+
+/** Thing 42, "Boiler". */
+const thing = (overrides: Parameters<typeof thingRecord>[0] = {}) => thingRecord({ thing_id: 42, name: 'Boiler', ...overrides });
 import { enterThingSubScreen } from './thing-screen-entry';
 
 function alert(enabled: unknown): AlertRecord {

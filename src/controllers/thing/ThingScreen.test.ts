@@ -5,8 +5,8 @@ import { APP_CONTEXT, type AppContext } from '../../app/context';
 import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { ThingRecord } from '../../services/types';
-import { status, testRouter, thingWith } from '../../profiles/template-test-kit';
-import { screenDoubles } from '../shared/test-doubles';
+import { status, testRouter, thingWith } from '../../../test/kit/template-kit';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import ThingScreen from './ThingScreen.vue';
 
 const PROFILE = '<div class="profile-status">{{ thing.statuses.color.value }} / {{ prop.Color }}</div>';
@@ -19,7 +19,6 @@ async function mountScreen(shown: ThingRecord | undefined, profile: string | nul
     things: {
       get: () => current,
       updateAlert: vi.fn(),
-      killTimer: vi.fn(),
       profileUrlFor: (thing: ThingRecord) => `templates/thing-profiles/${thing.template}.html`,
     },
     feed: {

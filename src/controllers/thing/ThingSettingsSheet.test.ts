@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ThingRecord } from '../../services/types';
 import ThingSettingsSheet from './ThingSettingsSheet.vue';
-import { openScreenOn, thing } from './thing-screen-fixture';
+import { openScreenOn, thing } from '../../../test/kit/thing-screen';
 
 function administered(overrides: Partial<ThingRecord> = {}): ThingRecord {
   return thing({
@@ -167,7 +167,7 @@ describe('ThingSettingsSheet', () => {
     name.dispatchEvent(new Event('input'));
     button(sheet, 'Save Changes').click();
     await flushPromises();
-    expect(things.updateThing.mock.calls[0][0].name).toBe('Bench Rig');
+    expect(things.updateThing.mock.calls[0]![0].name).toBe('Bench Rig');
     button(sheet, 'Cancel').click();
     await flushPromises();
     expect(scope.settingsOpen).toBe(false);

@@ -1,7 +1,8 @@
 import { CONNECTION_MESSAGE } from '../../services/ajax-service';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildProp, webSafeString } from '../../profiles/profile-values';
-import { openScreenOn, thing } from './thing-screen-fixture';
+import { openScreenOn, thing } from '../../../test/kit/thing-screen';
+import { waitUntil } from '../../../test/kit/wait-until';
 
 const setUp = openScreenOn;
 
@@ -11,7 +12,7 @@ describe('opening the thing screen', () => {
     expect(scope.thing?.name).toBe('Test Rig');
     expect(log.logMessage).toHaveBeenCalledWith('Navigated to thing tab (Test Rig)');
     expect(feed.clearThingFeed).toHaveBeenCalled();
-    await vi.waitFor(() => expect(scope.feed).toHaveLength(1));
+    await waitUntil(() => scope.feed.length === 1);
     expect(scope.profileUrl).toBe('templates/thing-profiles/testrig.html');
     expect(things.profileUrlFor).toHaveBeenCalledTimes(1);
     expect(scope).toMatchObject({
@@ -27,7 +28,7 @@ describe('opening the thing screen', () => {
   it('logs, then empties the thing feed, then asks for its first page', () => {
     const { log, feed } = setUp();
     const order = [log.logMessage, feed.clearThingFeed, feed.getThingFeed].map((spy) => spy.mock.invocationCallOrder[0]);
-    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(order).toEqual([...order].sort((a, b) => a! - b!));
     expect(feed.getThingFeed).toHaveBeenCalledWith('5');
   });
 
@@ -35,10 +36,10 @@ describe('opening the thing screen', () => {
     const { scope, events, setCurrent } = setUp();
     expect(scope.prop).toEqual({ 'Test Name': '42', Temperature: '21C' });
     const changed = thing();
-    changed.statuses.temp = { ...changed.statuses.temp, value: 30 };
+    changed.statuses.temp = { ...changed.statuses.temp!, value: 30 };
     setCurrent(changed);
     events.emit('newThingsAvailable', {});
-    expect(scope.thing?.statuses.temp.value).toBe(30);
+    expect(scope.thing?.statuses.temp?.value).toBe(30);
     expect(scope.prop.Temperature).toBe('21C');
   });
 
@@ -98,7 +99,7 @@ describe('saveAlertSetting', () => {
   it('keeps a live update that arrives during the save from the screen, and shows the next one', async () => {
     const screen = setUp();
     const release = screen.holdReply(screen.things.updateAlert);
-    screen.scope.thing!.alerts[0].enabled = 1;
+    screen.scope.thing!.alerts[0]!.enabled = 1;
     const saving = screen.scope.saveAlertSetting(0);
     screen.setCurrent(thing({ name: 'Renamed' }));
     screen.events.emit('newThingsAvailable', {});
@@ -117,10 +118,10 @@ describe('saveAlertSetting', () => {
       expect(scope.dontUpdate).toBe(true);
       return { response: 'error', msg: 'not allowed' };
     });
-    scope.thing!.alerts[0].enabled = 1;
+    scope.thing!.alerts[0]!.enabled = 1;
     await scope.saveAlertSetting(0);
     expect(sent).toEqual([1]);
-    expect(scope.thing!.alerts[0].enabled).toBe(0);
+    expect(scope.thing!.alerts[0]!.enabled).toBe(0);
     expect(scope.dontUpdate).toBe(false);
     expect(toasts).toEqual([{ message: 'Not allowed', title: 'Unable to Save Alert Setting', button: 'Dismiss' }]);
   });
@@ -128,18 +129,18 @@ describe('saveAlertSetting', () => {
   it('leaves the switch as the user set it after a success', async () => {
     const { scope, things, toasts } = setUp();
     things.updateAlert.mockResolvedValue(true);
-    scope.thing!.alerts[0].enabled = 1;
+    scope.thing!.alerts[0]!.enabled = 1;
     await scope.saveAlertSetting(0);
-    expect(scope.thing!.alerts[0].enabled).toBe(1);
+    expect(scope.thing!.alerts[0]!.enabled).toBe(1);
     expect(toasts).toEqual([]);
   });
 
   it('turns the switch back and shows the connection message when the save got no reply', async () => {
     const { scope, things, toasts } = setUp();
     things.updateAlert.mockResolvedValue(false);
-    scope.thing!.alerts[0].enabled = 1;
+    scope.thing!.alerts[0]!.enabled = 1;
     await scope.saveAlertSetting(0);
-    expect(scope.thing!.alerts[0].enabled).toBe(0);
+    expect(scope.thing!.alerts[0]!.enabled).toBe(0);
     expect(toasts).toEqual([{ message: CONNECTION_MESSAGE, title: 'Error', button: 'Ok' }]);
   });
 });

@@ -23,7 +23,7 @@ import {
 
 export interface ThingScreenDeps extends ThingSettingsDeps {
   thingId: string;
-  things: ThingSettingsDeps['things'] & Pick<ThingService, 'get' | 'updateAlert' | 'killTimer' | 'profileUrlFor'>;
+  things: ThingSettingsDeps['things'] & Pick<ThingService, 'get' | 'updateAlert' | 'profileUrlFor'>;
   feed: ThingSettingsDeps['feed'] &
     Pick<FeedService, 'clearThingFeed' | 'getThingFeed' | 'getMoreThingFeedEntries' | 'hasMoreThingEntries'>;
   log: Pick<LoggingService, 'logMessage'>;
@@ -80,9 +80,12 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
   const backToList = () => {
     void deps.navigation.go(deps.appState.backButtonLocation ?? 'tab.things');
   };
+  const back = deps.appState.back.enter(backToList);
+  let closeSheetBack: (() => void) | undefined;
   const closeModal = () => {
     scope.settingsOpen = false;
-    deps.appState.goBack = backToList;
+    closeSheetBack?.();
+    closeSheetBack = undefined;
   };
 
   const scope: ThingScreenScope = reactive<ThingScreenScope>({
@@ -111,7 +114,7 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     webSafeString,
     showModal() {
       scope.settingsOpen = true;
-      deps.appState.goBack = closeModal;
+      closeSheetBack ??= back.open(closeModal);
     },
     closeModal,
     async loadMore() {
@@ -128,8 +131,8 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     ...templateFilters,
   });
 
-  deps.appState.goBack = backToList;
-  if (!thing) return { scope, stop: () => deps.things.killTimer() };
+  const leave = () => back.leave();
+  if (!thing) return { scope, stop: leave };
 
   let reloading = false;
   const unsubscribe = deps.events.on('newThingsAvailable', () => {
@@ -150,7 +153,7 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     scope,
     stop() {
       unsubscribe();
-      deps.things.killTimer();
+      leave();
     },
   };
 }

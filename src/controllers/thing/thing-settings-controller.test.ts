@@ -2,9 +2,11 @@ import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
 import type { ThingResult } from '../../services/thing-service';
 import type { ThingRecord } from '../../services/types';
-import { openScreenOn, thing } from './thing-screen-fixture';
+import type { RecordedToast } from '../../../test/kit/screen-doubles';
+import { openScreenOn, thing } from '../../../test/kit/thing-screen';
 import { NO_REPLY_MESSAGE } from '../messages';
 import { isOnlySubscriber, openInvitations, showsCode, subscriberRows } from './thing-settings-controller';
+import { subscriberRecord } from '../../../test/kit/records';
 
 const NO_REPLY_TOAST = { message: NO_REPLY_MESSAGE, title: 'Error', button: 'Dismiss' };
 
@@ -86,7 +88,7 @@ describe('confirmations', () => {
     sheet.scope.thing!.name = 'Renamed Rig';
     sheet.answer(false);
     await sheet.scope.removeSubscriber(7, 'Ann');
-    expect(sheet.questions[0].message).toBe('Are you sure you would like to remove Ann from Renamed Rig?');
+    expect(sheet.questions[0]!.message).toBe('Are you sure you would like to remove Ann from Renamed Rig?');
   });
 });
 
@@ -118,13 +120,13 @@ describe('updateThingProperties', () => {
     expect(sheet.toasts).toEqual([{ message: 'You must enter a name for your thing.', title: 'Error', button: 'Dismiss' }]);
   });
 
-  it.each([
+  it.each<[string, ThingResult, RecordedToast]>([
     [
       'an error reply',
-      { response: 'error', msg: 'names are limited' } as ThingResult,
+      { response: 'error', msg: 'names are limited' },
       { message: 'Names are limited', title: 'Error', button: 'Dismiss' },
     ],
-    ['no usable reply', false as ThingResult, NO_REPLY_TOAST],
+    ['no usable reply', false, NO_REPLY_TOAST],
   ])('keeps the new name in memory after %s and says why', async (_case, reply, toast) => {
     const sheet = openSheet();
     sheet.things.updateThing.mockResolvedValueOnce(reply);
@@ -172,13 +174,13 @@ describe('securityChange', () => {
     const sheet = openSheet();
     sheet.scope.thing!.confirmation_required = true;
     await sheet.scope.securityChange();
-    expect(sheet.things.updateThing.mock.calls[0][0].confirmation_required).toBe(true);
+    expect(sheet.things.updateThing.mock.calls[0]![0].confirmation_required).toBe(true);
   });
 
-  it.each([
-    ['a success', true as ThingResult],
-    ['an error reply', { response: 'error', msg: 'only administrators' } as ThingResult],
-    ['no usable reply', false as ThingResult],
+  it.each<[string, ThingResult]>([
+    ['a success', true],
+    ['an error reply', { response: 'error', msg: 'only administrators' }],
+    ['no usable reply', false],
   ])('takes the thing afresh after %s without a word', async (_case, reply) => {
     const sheet = openSheet();
     sheet.things.updateThing.mockResolvedValueOnce(reply);
@@ -262,13 +264,13 @@ describe('addSubscriber', () => {
     expect(sheet.toasts).toEqual([{ message: shown, title: 'Success', button: 'Dismiss' }]);
   });
 
-  it.each([
+  it.each<[string, ThingResult, RecordedToast]>([
     [
       'an error reply',
-      { response: 'error', msg: 'that address is already subscribed' } as ThingResult,
+      { response: 'error', msg: 'that address is already subscribed' },
       { message: 'That address is already subscribed', title: 'Error', button: 'Dismiss' },
     ],
-    ['no usable reply', false as ThingResult, NO_REPLY_TOAST],
+    ['no usable reply', false, NO_REPLY_TOAST],
   ])('keeps the form as it is after %s', async (_case, reply, toast) => {
     const sheet = openSheet();
     const { scope, things } = sheet;
@@ -345,19 +347,19 @@ describe('unsubscribeFromThing', () => {
     const thingsTabBack = () => undefined;
     sheet.navigation.go = async () => {
       await Promise.resolve();
-      sheet.appState.goBack = thingsTabBack;
+      sheet.appState.back.enter(thingsTabBack);
     };
     await sheet.scope.unsubscribeFromThing();
-    expect(sheet.appState.goBack).toBe(thingsTabBack);
+    expect(sheet.appState.back.top()).toBe(thingsTabBack);
   });
 
-  it.each([
+  it.each<[string, ThingResult, RecordedToast]>([
     [
       'an error reply',
-      { response: 'error', msg: 'the last administrator cannot leave' } as ThingResult,
+      { response: 'error', msg: 'the last administrator cannot leave' },
       { message: 'The last administrator cannot leave', title: 'Unable to Remove Thing', button: 'Dismiss' },
     ],
-    ['no usable reply', false as ThingResult, NO_REPLY_TOAST],
+    ['no usable reply', false, NO_REPLY_TOAST],
   ])('stays on the open sheet after %s', async (_case, reply, toast) => {
     const sheet = openSheet();
     sheet.things.remove.mockResolvedValueOnce(reply);
@@ -374,10 +376,10 @@ describe('what the sheet lists', () => {
   it('puts registered subscribers before unregistered devices, each in list order', () => {
     const record = thing({
       subscribers: [
-        { user_id: 1, anonymous: 1 },
-        { user_id: 2, anonymous: 0 },
-        { user_id: 3, anonymous: '1' },
-        { user_id: 4, anonymous: 0 },
+        subscriberRecord({ user_id: 1, anonymous: 1 }),
+        subscriberRecord({ user_id: 2, anonymous: 0 }),
+        subscriberRecord({ user_id: 3, anonymous: '1' }),
+        subscriberRecord({ user_id: 4, anonymous: 0 }),
       ],
     });
     const rows = subscriberRows(record);
@@ -405,7 +407,7 @@ describe('what the sheet lists', () => {
   it.each([
     ['no one else, form closed', {}, false, true],
     ['no one else, form open', {}, true, false],
-    ['a subscriber', { subscribers: [{ user_id: 2, anonymous: 0 }] }, false, false],
+    ['a subscriber', { subscribers: [subscriberRecord()] }, false, false],
     ['an invitation with a name', { pendingSubscribers: [{ email: 'a@example.test', name: 'Al' }] }, false, false],
   ])('"the only subscriber" with %s: %j', (_case, lists, formOpen, shown) => {
     expect(isOnlySubscriber(thing({ subscribers: [], pendingSubscribers: [], ...lists }), formOpen)).toBe(shown);

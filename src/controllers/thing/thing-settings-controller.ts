@@ -1,4 +1,5 @@
 import { sentenceCase } from '../../app/text';
+import type { WireId } from '../../protocol/rest';
 import type { LoadingOverlay, Notify, SafeConfirm } from '../../services/ui-types';
 import type { Navigation } from '../../app/navigation';
 import type { FeedService } from '../../services/feed-service';
@@ -43,11 +44,11 @@ export interface ThingSettingsState {
 export interface ThingSettingsOperations {
   updateThingProperties(): Promise<void>;
   securityChange(): Promise<void>;
-  adminConfirmSubscription(requestUserId: unknown, thingId: unknown): Promise<void>;
-  adminRejectSubscription(requestUserId: unknown, thingId: unknown): Promise<void>;
+  adminConfirmSubscription(requestUserId: WireId, thingId: WireId): Promise<void>;
+  adminRejectSubscription(requestUserId: WireId, thingId: WireId): Promise<void>;
   addNewUser(): void;
   addSubscriber(): Promise<void>;
-  removeSubscriber(userId: unknown, name: string): Promise<void>;
+  removeSubscriber(userId: WireId, name: string): Promise<void>;
   removePendingSubscriber(email: string): Promise<void>;
   unsubscribeFromThing(): Promise<void>;
 }

@@ -6,8 +6,8 @@ import { AppEvents } from '../../services/events';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { ThingCollection, ThingRecord } from '../../services/types';
 import { vEnter } from '../../components/enter-directive';
-import { screenDoubles } from '../shared/test-doubles';
-import { status, testRouter, thingWith } from '../../profiles/template-test-kit';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
+import { status, testRouter, thingWith } from '../../../test/kit/template-kit';
 import ThingIndex from './ThingIndex.vue';
 
 const LAMP_SUMMARY = '<summary-card subtitle="company"><status-line status-key="color" /></summary-card>';
@@ -25,7 +25,6 @@ function mountTab(options: { store?: Record<string, string>; collection?: ThingC
       add: vi.fn(async () => ({ response: 'error', msg: 'no such code' })),
       userConfirmSubscription: vi.fn(),
       userCancelSubscription: vi.fn(),
-      killTimer: vi.fn(),
     },
     user: { getUser: () => ({}) },
     log: { logMessage: vi.fn() },
@@ -105,7 +104,7 @@ describe('ThingIndex', () => {
     expect(wrapper.find('.things-hint').exists()).toBe(false);
     expect(wrapper.find('.pending-button').exists()).toBe(true);
     const changed = lamp(1, 'Home Lamp');
-    changed.statuses.color.value = 'Red';
+    changed.statuses.color!.value = 'Red';
     events.emit('newThingsAvailable', { confirmed: { 1: changed }, userPending: [], adminPending: [] });
     await flushPromises();
     expect(wrapper.findAll('.status-line').map((line) => line.text())).toEqual(['Color: Red']);

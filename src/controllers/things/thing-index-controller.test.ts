@@ -1,31 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../../services/events';
 import { MemoryStore } from '../../platform/memory';
+import { collectionOf, thingRecord } from '../../../test/kit/records';
 import type { ThingResult } from '../../services/thing-service';
 import type { ReplyEnvelope, ThingCollection, ThingRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
+import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { NO_REPLY_MESSAGE } from '../messages';
 import { openThingIndex } from './thing-index-controller';
 
-function thing(id: number, name = `Thing ${id}`): ThingRecord {
-  return {
-    thing_id: id,
-    name,
-    template: 'default',
-    summary: 'default',
-    invite_only: false,
-    confirmation_required: false,
-    admin_confirmed: true,
-    user_confirmed: true,
-    statuses: {},
-    alerts: [],
-    summaryUrl: 'templates/thing-summaries/default.html',
-  };
-}
+const thing = (id: number, name = `Thing ${id}`): ThingRecord => thingRecord({ thing_id: id, name });
 
-function confirmedOf(...things: ThingRecord[]): ThingCollection {
-  return { confirmed: Object.fromEntries(things.map((t) => [String(t.thing_id), t])), userPending: [], adminPending: [] };
-}
+const confirmedOf = collectionOf;
 
 interface SetUpOptions {
   store?: Record<string, string>;
@@ -46,7 +31,6 @@ function setUp(options: SetUpOptions = {}) {
     add: vi.fn<(code: string) => Promise<ReplyEnvelope | false>>(),
     userConfirmSubscription: vi.fn<(id: unknown) => Promise<ThingResult>>(),
     userCancelSubscription: vi.fn<(id: unknown) => Promise<ThingResult>>(),
-    killTimer: vi.fn(),
   };
   const events = new AppEvents();
   const log = { logMessage: vi.fn() };
@@ -96,7 +80,7 @@ describe('opening the Things tab', () => {
     ['an admin-pending thing', { confirmed: {}, userPending: [], adminPending: [thing(2)] }, true, true],
     ['one confirmed thing', confirmedOf(thing(3)), false, false],
   ])('with %s: pending button %s, hint %s', (_case, collection, pending, hint) => {
-    const { tab } = setUp({ collection: collection as ThingCollection });
+    const { tab } = setUp({ collection: collection });
     expect(tab.hasPending()).toBe(pending);
     expect(tab.confirmedThings().length === 0).toBe(hint);
   });
@@ -189,9 +173,9 @@ describe('addThing', () => {
     expect(tab.hasPending()).toBe(true);
   });
 
-  it.each([
-    ['a refusal', { response: 'error', msg: 'that code does not exist' } as ReplyEnvelope, 'That code does not exist'],
-    ['no usable reply', false as const, NO_REPLY_MESSAGE],
+  it.each<[string, ReplyEnvelope | false, string]>([
+    ['a refusal', { response: 'error', msg: 'that code does not exist' }, 'That code does not exist'],
+    ['no usable reply', false, NO_REPLY_MESSAGE],
   ])('keeps the sheet open with the code after %s', async (_case, reply, message) => {
     const { tab, things, toasts, loading } = setUp();
     things.add.mockResolvedValue(reply);

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { WireId } from '../../protocol/rest';
 import type { AppState } from '../../app/app-state';
 import type { AppEvents } from '../../services/events';
 import type { Navigation } from '../../app/navigation';
@@ -10,7 +11,7 @@ import type { ImageService } from '../../services/image-service';
 import type { LoggingService } from '../../services/logging-service';
 import type { RouteDispatcher } from '../../services/route-dispatcher';
 import type { ThingResult, ThingService } from '../../services/thing-service';
-import type { ReplyEnvelope, ThingCollection, ThingRecord, UserRecord } from '../../services/types';
+import type { ThingCollection, ThingRecord, UserRecord } from '../../services/types';
 import { hasUserId } from '../../services/user-record';
 import type { UserService } from '../../services/user-service';
 import { templateFilters, type TemplateFilters } from '../../profiles/filters';
@@ -19,7 +20,7 @@ import { NO_REPLY_MESSAGE } from '../messages';
 const ADD_FAILED_TITLE = 'Unable to Add Thing';
 
 export interface ThingIndexDeps {
-  things: Pick<ThingService, 'all' | 'get' | 'add' | 'userConfirmSubscription' | 'userCancelSubscription' | 'killTimer'>;
+  things: Pick<ThingService, 'all' | 'get' | 'add' | 'userConfirmSubscription' | 'userCancelSubscription'>;
   user: Pick<UserService, 'getUser'>;
   log: Pick<LoggingService, 'logMessage'>;
   image: Pick<ImageService, 'getImagePath'>;
@@ -64,9 +65,9 @@ export interface ThingIndex {
   showPendingModal(): void;
   closePendingModal(): void;
   addThing(): Promise<void>;
-  userConfirmSubscription(thingId: unknown): Promise<void>;
-  userRejectSubscription(thingId: unknown): Promise<void>;
-  userCancelSubscriptionRequest(thingId: unknown): Promise<void>;
+  userConfirmSubscription(thingId: WireId): Promise<void>;
+  userRejectSubscription(thingId: WireId): Promise<void>;
+  userCancelSubscriptionRequest(thingId: WireId): Promise<void>;
   goToLogin(): void;
   /** Confirmed things in the order of the collection. */
   confirmedThings(): ThingRecord[];
@@ -84,7 +85,7 @@ export interface ThingIndex {
 const doNothing = () => undefined;
 
 /** The `thing_id` a reply carries, or undefined. */
-function thingIdOf(reply: ThingResult | ReplyEnvelope): unknown {
+function thingIdOf(reply: ThingResult<'user_confirm_subscription' | 'subscribe'>): number | undefined {
   if (typeof reply !== 'object' || reply === null) return undefined;
   return reply.thing_id ?? undefined;
 }
@@ -95,7 +96,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
   const firstOpening = deps.dispatcher.thisState === undefined;
   const firstStart = !deps.store.has('things') || (firstOpening && deps.appState.thingsKeyMissingAtStart === true);
   deps.dispatcher.enterThingsTab();
-  deps.appState.goBack = doNothing;
+  const back = deps.appState.back.enter(doNothing);
   const state = reactive<ThingIndexState>({
     things: deps.things.all(),
     user: deps.user.getUser(),
@@ -110,22 +111,24 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
   });
   deps.appState.backButtonLocation = 'tab.things';
 
-  /** Opening a sheet makes the back action close it; closing makes the back action do nothing again. */
+  /** Opening a sheet makes the back action close it; closing gives the tab its own back action again. */
   const sheet = (flag: 'addSheetOpen' | 'pendingSheetOpen') => {
+    let release: (() => void) | undefined;
     const close = () => {
       state[flag] = false;
-      deps.appState.goBack = doNothing;
+      release?.();
+      release = undefined;
     };
     const open = () => {
       state[flag] = true;
-      deps.appState.goBack = close;
+      release ??= back.open(close);
     };
     return { open, close };
   };
   const addSheet = sheet('addSheetOpen');
   const pendingSheet = sheet('pendingSheetOpen');
   const contexts = new Map<number, SummaryContext>();
-  const openThing = (thingId: unknown) => {
+  const openThing = (thingId: WireId) => {
     const thing = deps.things.get(thingId);
     if (thing) void deps.navigation.go('tab.thing', { thing_id: thing.thing_id });
   };
@@ -190,7 +193,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
           getImagePath: (name: string) => deps.image.getImagePath(name),
           resultMinMax,
           ...templateFilters,
-        }) as SummaryContext;
+        });
         contexts.set(thingId, context);
       }
       return context;
@@ -200,7 +203,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
     },
     stop() {
       unsubscribe();
-      deps.things.killTimer();
+      back.leave();
     },
   };
 

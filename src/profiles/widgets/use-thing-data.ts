@@ -20,7 +20,7 @@ export function useThingData(): WidgetData {
     scope,
     thing,
     statuses: computed(() => thing.value?.statuses ?? {}),
-    alerts: computed(() => (Array.isArray(thing.value?.alerts) ? thing.value!.alerts : [])),
+    alerts: computed(() => (Array.isArray(thing.value?.alerts) ? thing.value.alerts : [])),
     call(operation, ...args) {
       const fn = scope[operation];
       if (typeof fn === 'function') return (fn as (...a: unknown[]) => unknown)(...args);
@@ -48,6 +48,6 @@ export function usePropText(data: WidgetData, name: () => string | undefined): C
     const key = name();
     const prop = data.scope.prop as Record<string, string> | undefined;
     if (key === undefined || !prop || !Object.prototype.hasOwnProperty.call(prop, key)) return '';
-    return prop[key];
+    return prop[key] ?? '';
   });
 }

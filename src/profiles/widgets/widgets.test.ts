@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertRecord } from '../../services/types';
-import { profileContext, scriptWindow, status, templateKit, thingWith } from '../template-test-kit';
+import { profileContext, scriptWindow, status, templateKit, thingWith } from '../../../test/kit/template-kit';
 
 const scripts = scriptWindow();
 
@@ -108,8 +108,8 @@ describe('profile widgets', () => {
     const context = profileContext(thingWith([status('p', 'Power', null, { is_digital: 1 }), status('q', 'Plain', '1')]));
     const wrapper = await render('<status-row status-key="p" variant="digital" /><status-row status-key="q" variant="digital" />', context);
     const rows = wrapper.findAll('.status-row');
-    expect(rows[0].find('.item-note').text()).toBe('---');
-    expect(rows[1].text()).toBe('Plain');
+    expect(rows[0]!.find('.item-note').text()).toBe('---');
+    expect(rows[1]!.text()).toBe('Plain');
   });
 
   it('a scanning row is missing with its status; a plain row shows "---"', async () => {
@@ -205,7 +205,7 @@ describe('profile widgets', () => {
     const context = profileContext(thingWith([], { alerts }));
     const seen: unknown[] = [];
     (context.saveAlertSetting as ReturnType<typeof vi.fn>).mockImplementation((position: number) => {
-      seen.push([position, alerts[position].enabled]);
+      seen.push([position, alerts[position]!.enabled]);
     });
     const wrapper = await render('<alert-switch name="color" /><alert-switch name="missing" />', context);
     const box = wrapper.find('input[type="checkbox"]');
@@ -229,8 +229,8 @@ describe('profile widgets', () => {
     const wrapper = await render('<status-list />', context);
     const rows = wrapper.findAll('.status-row');
     expect(rows.map((row) => row.find('.item-note').text())).toEqual(['21 C', '', '']);
-    expect(rows[1].find('.digital-on').exists()).toBe(true);
-    expect(rows[2].find('.digital-indicator').exists()).toBe(false);
+    expect(rows[1]!.find('.digital-on').exists()).toBe(true);
+    expect(rows[2]!.find('.digital-indicator').exists()).toBe(false);
   });
 
   it.each([

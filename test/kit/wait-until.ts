@@ -5,7 +5,14 @@ export interface WaitOptions {
   intervalMs?: number;
 }
 
-/** Polls `condition` until it yields a truthy value, which is returned; fails after a bounded time. */
+// Taken at load, before a test can fake the timers: the wait must go on in real time.
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * The one polling helper of the unit tests and the journeys. Polls `condition` until it yields a
+ * truthy value, which is returned; a condition that throws (a failed expectation, say) counts as
+ * not yet. Fails after a bounded time, with the last error.
+ */
 export async function waitUntil<T>(condition: () => T | Promise<T>, options: WaitOptions = {}): Promise<NonNullable<T>> {
   const { message = 'condition', timeoutMs = 10_000, intervalMs = 50 } = options;
   const deadline = Date.now() + timeoutMs;
@@ -13,7 +20,7 @@ export async function waitUntil<T>(condition: () => T | Promise<T>, options: Wai
   for (;;) {
     try {
       const value = await condition();
-      if (value) return value as NonNullable<T>;
+      if (value) return value;
     } catch (error) {
       lastError = error;
     }
@@ -22,6 +29,6 @@ export async function waitUntil<T>(condition: () => T | Promise<T>, options: Wai
       const what = typeof message === 'function' ? message() : message;
       throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}${cause}`);
     }
-    await new Promise((next) => setTimeout(next, intervalMs));
+    await new Promise((next) => realSetTimeout(next, intervalMs));
   }
 }

@@ -2,10 +2,11 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import type { Geolocation } from '../platform/types';
-import type { StatusRecord, ThingRecord } from '../services/types';
-import { ProfileRuntime, profileRuntimeKey } from './profile-runtime';
-import TemplateArea, { type ControllerServices } from './TemplateArea';
+import type { Geolocation } from '../../src/platform/types';
+import type { StatusRecord, ThingRecord } from '../../src/services/types';
+import { statusesOf, thingRecord } from './records';
+import { ProfileRuntime, profileRuntimeKey } from '../../src/profiles/profile-runtime';
+import TemplateArea, { type ControllerServices } from '../../src/profiles/TemplateArea';
 
 /** The global object that scripts added to the page run in (under jsdom, not the test's own global). */
 export function scriptWindow(): Record<string, unknown> {
@@ -29,28 +30,19 @@ export function testRouter() {
   });
 }
 
-export function status(key: string, name: string, value: unknown, extra: Partial<StatusRecord> = {}): StatusRecord {
-  return { thing_id: 1, status: key, name, value, unit: '', ...extra };
-}
+export { statusRecord as status } from './records';
 
+/** A thing of the sample maker with these statuses. */
 export function thingWith(statuses: StatusRecord[], extra: Partial<ThingRecord> = {}): ThingRecord {
-  return {
-    thing_id: 1,
+  return thingRecord({
     name: 'Sample',
     display_name: 'Sample Device',
     company_name: 'Maker',
     image: 'sample',
-    template: 'default',
-    summary: 'default',
-    invite_only: false,
-    confirmation_required: false,
-    admin_confirmed: true,
-    user_confirmed: true,
-    statuses: Object.fromEntries(statuses.map((record) => [record.status, record])),
-    alerts: [],
+    statuses: statusesOf(...statuses),
     summaryUrl: 'templates/thing-summaries/default.html',
     ...extra,
-  };
+  });
 }
 
 /** A profile context as the thing screen offers it, with recording operations. */

@@ -1,31 +1,27 @@
 import { vi } from 'vitest';
-import { AppEvents } from '../../services/events';
-import { TrustedAddresses } from '../../profiles/trusted-addresses';
-import type { ThingResult } from '../../services/thing-service';
-import type { AlertRecord, FeedItem, ReplyEnvelope, ThingRecord } from '../../services/types';
-import { screenDoubles } from '../shared/test-doubles';
-import { openThingScreen } from './thing-screen-controller';
+import { AppEvents } from '../../src/services/events';
+import { TrustedAddresses } from '../../src/profiles/trusted-addresses';
+import type { ThingResult } from '../../src/services/thing-service';
+import type { AlertRecord, FeedItem, ReplyEnvelope, ThingRecord } from '../../src/services/types';
+import { alertRecord, feedItem, statusesOf, statusRecord, thingRecord } from './records';
+import { screenDoubles } from './screen-doubles';
+import { openThingScreen } from '../../src/controllers/thing/thing-screen-controller';
 
-/** A confirmed thing as the store holds it. */
+/** A confirmed thing as the store holds it: thing 5, "Test Rig", with two statuses and one alert. */
 export function thing(overrides: Partial<ThingRecord> = {}): ThingRecord {
-  return {
+  return thingRecord({
     thing_id: 5,
     name: 'Test Rig',
     template: 'testrig',
     summary: 'testrig',
     code: 'RIG-5',
-    invite_only: false,
-    confirmation_required: false,
-    admin_confirmed: true,
-    user_confirmed: true,
-    statuses: {
-      test_name: { thing_id: 5, status: 'test_name', name: 'Test Name', value: 42, unit: '' },
-      temp: { thing_id: 5, status: 'temp', name: 'Temperature', value: 21, unit: 'C' },
-    },
-    alerts: [{ thing_id: 5, feed_type_id: 3, name: 'fault', display_name: 'Fault', enabled: 0 }],
-    summaryUrl: 'templates/thing-summaries/testrig.html',
+    statuses: statusesOf(
+      statusRecord('test_name', 'Test Name', 42, { thing_id: 5 }),
+      statusRecord('temp', 'Temperature', 21, { thing_id: 5, unit: 'C' }),
+    ),
+    alerts: [alertRecord({ thing_id: 5, feed_type_id: 3, name: 'fault', display_name: 'Fault' })],
     ...overrides,
-  };
+  });
 }
 
 interface HeldOperation {
@@ -36,11 +32,11 @@ interface HeldOperation {
 export function openScreenOn(shown: ThingRecord | null = thing()) {
   const doubles = screenDoubles();
   let current = shown ?? undefined;
-  const feedPage: FeedItem[] = [{ id: 1, thing_id: 5, message: 'Started', options: { category: 'none' } }];
+  const first = feedItem({ thing_id: 5 });
+  const feedPage: FeedItem[] = [first];
   const things = {
     get: vi.fn(() => current),
     updateAlert: vi.fn<(alert: AlertRecord) => Promise<ThingResult>>(),
-    killTimer: vi.fn(),
     profileUrlFor: vi.fn((record: ThingRecord) => `templates/thing-profiles/${record.template}.html`),
     updateThing: vi.fn<(record: ThingRecord) => Promise<ThingResult>>(async () => true),
     adminConfirmSubscription: vi.fn<(userId: unknown, thingId: unknown) => Promise<ThingResult>>(async () => true),
@@ -56,7 +52,7 @@ export function openScreenOn(shown: ThingRecord | null = thing()) {
     clear: vi.fn(),
     clearThingFeed: vi.fn(),
     getThingFeed: vi.fn(async () => feedPage),
-    getMoreThingFeedEntries: vi.fn(async () => [...feedPage, { ...feedPage[0], id: 2 }]),
+    getMoreThingFeedEntries: vi.fn(async () => [...feedPage, { ...first, id: 2 }]),
     hasMoreThingEntries: vi.fn(() => true),
   };
   const events = new AppEvents();

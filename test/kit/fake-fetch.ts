@@ -55,7 +55,7 @@ export function createFakeFetch(initial: FakeHandler = () => ({ status: 404, bod
     return new Response(answer.status === 204 ? null : text, { status: answer.status });
   };
   return {
-    fetch: fetchImpl as typeof fetch,
+    fetch: fetchImpl,
     requests,
     answer: (next) => {
       handler = next;

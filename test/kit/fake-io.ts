@@ -1,4 +1,4 @@
-import type { RealtimeOptions, RealtimeSocket, SocketFactory } from '../socket-service';
+import type { RealtimeOptions, RealtimeSocket, SocketFactory } from '../../src/services/socket-service';
 
 type Listener = (...args: unknown[]) => void;
 

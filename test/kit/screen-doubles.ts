@@ -1,6 +1,6 @@
-import { createAppState, type AppState } from '../../app/app-state';
-import type { Navigation, RouteParams } from '../../app/navigation';
-import type { LoadingOverlay, SafeConfirm } from '../../services/ui-types';
+import { createAppState, type AppState } from '../../src/app/app-state';
+import type { Navigation, RouteParams } from '../../src/app/navigation';
+import type { LoadingOverlay, SafeConfirm } from '../../src/services/ui-types';
 
 export interface RecordedToast {
   message: string;

@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import { AppEvents } from '../events';
-import { resolveSettings, type AppSettings } from '../../protocol/settings';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
-import { createServices, type Services } from '../index';
+import { AppEvents } from '../../src/services/events';
+import { resolveSettings, type AppSettings } from '../../src/protocol/settings';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform/memory';
+import { createServices, type Services } from '../../src/services/index';
 import { createFakeFetch, type FakeFetch, type FakeHandler } from './fake-fetch';
 import { createFakeIo, type FakeIo } from './fake-io';
 

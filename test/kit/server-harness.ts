@@ -1,11 +1,14 @@
-import { expect } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LOCAL_API_SECRET } from '../../src/protocol/settings';
-import { createMorvikServer, type MorvikServer, type ServerOptions } from '../app';
-import type { Envelope } from '../../src/protocol/wire';
+import { createMorvikServer, type MorvikServer, type ServerOptions } from '../../server/app';
+import type { ReplyEnvelope } from '../../src/protocol/envelope';
+
+/** A reply as a test reads it: the envelope and whatever members it carries. */
+export type Envelope = ReplyEnvelope & Record<string, unknown>;
 
 export const PASSWORD = 'Secret-pass1';
 
@@ -77,7 +80,7 @@ export class AppClient {
   async login(email: string, password = PASSWORD): Promise<number> {
     const reply = await this.post('login', { email, password });
     expect(reply.response).toBe('success');
-    return (reply.data as { id: number }[])[0].id;
+    return (reply.data as { id: number }[])[0]!.id;
   }
 }
 
@@ -140,14 +143,72 @@ export async function buildWorld(server: MorvikServer) {
 
 export type World = Awaited<ReturnType<typeof buildWorld>>;
 
+/** A new install of `test` signed in as `email`. */
+async function signedInOn(test: TestServer, email: string): Promise<AppClient> {
+  const client = await test.client();
+  await client.login(email);
+  return client;
+}
+
 /** A test server holding the small world, and a way to sign in on a new install. */
 export async function startWorld(options: Partial<ServerOptions> = {}) {
   const test = await startTestServer(options);
   const world = await buildWorld(test.server);
-  const signedIn = async (email: string): Promise<AppClient> => {
-    const client = await test.client();
-    await client.login(email);
-    return client;
+  return { test, world, signedIn: (email: string) => signedInOn(test, email) };
+}
+
+/** What `useTestServer` and `useWorld` hand a test file; read its members inside the tests. */
+export interface SharedServer<W> {
+  readonly test: TestServer;
+  readonly world: W;
+  /** A new install signed in as `email`. */
+  signedIn(email: string): Promise<AppClient>;
+}
+
+/**
+ * One server for the whole test file, prepared once by `prepare` and put back to that state
+ * before every test: each test sees the server as it was prepared, at the cost of a restore
+ * instead of a new server and new accounts. Call at the top of a file or a describe block.
+ */
+function useSharedServer<W>(options: Partial<ServerOptions>, prepare: (test: TestServer) => Promise<W>): SharedServer<W> {
+  let test: TestServer | undefined;
+  let world: W | undefined;
+  let saved = '';
+  const running = (): TestServer => {
+    if (!test) throw new Error('The shared test server is not running');
+    return test;
   };
-  return { test, world, signedIn };
+  beforeAll(async () => {
+    test = await startTestServer(options);
+    world = await prepare(test);
+    saved = join(test.dataDir, 'prepared.sqlite');
+    test.server.saveState(saved);
+  });
+  beforeEach(async () => {
+    await running().server.restoreState(saved);
+  });
+  afterAll(async () => {
+    await test?.close();
+    test = undefined;
+  });
+  return {
+    get test() {
+      return running();
+    },
+    get world() {
+      running();
+      return world as W;
+    },
+    signedIn: (email) => signedInOn(running(), email),
+  };
+}
+
+/** One empty server per file, emptied again before every test. */
+export function useTestServer(options: Partial<ServerOptions> = {}): SharedServer<undefined> {
+  return useSharedServer(options, async () => undefined);
+}
+
+/** One server holding the small world per file, back to that world before every test. */
+export function useWorld(options: Partial<ServerOptions> = {}): SharedServer<World> {
+  return useSharedServer(options, (test) => buildWorld(test.server));
 }

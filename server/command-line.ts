@@ -1,0 +1,255 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { AdminError, createServerAdmin, type ServerAdmin, type NewThing } from './admin';
+import { ChangeFeed } from './changes';
+import { writePictures } from './artwork';
+import { openDatabase } from './db/database';
+import { outbox, type OutboxMail } from './mail';
+import { demoPassword, isEmptyDatabase, seedDemo } from './seed';
+
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
+
+type Options = Record<string, string | boolean | string[] | undefined>;
+type Workspace = { admin: ServerAdmin; db: ReturnType<typeof openDatabase>; env: CommandLineIo['env'] };
+
+interface Command {
+  usage: string;
+  options: NonNullable<ParseArgsConfig['options']>;
+  run(options: Options, workspace: Workspace): Promise<string> | string;
+}
+
+class UsageError extends Error {}
+
+function text(options: Options, name: string): string {
+  const value = options[name];
+  if (typeof value !== 'string' || value === '') throw new UsageError(`--${name} is required.`);
+  return value;
+}
+
+const optionalText = (options: Options, name: string): string | undefined =>
+  typeof options[name] === 'string' ? options[name] : undefined;
+
+/** Status values: numbers stay numbers unless --text is given. */
+function statusValue(value: string, keepText: boolean): number | string {
+  return !keepText && /^-?\d+(\.\d+)?$/.test(value) ? Number(value) : value;
+}
+
+function userId(options: Options, admin: ServerAdmin): number {
+  const email = optionalText(options, 'email');
+  if (email) return admin.userByEmail(email).id;
+  const id = Number(text(options, 'user-id'));
+  if (!Number.isInteger(id)) throw new UsageError('--user-id must be a whole number.');
+  return id;
+}
+
+function alerts(values: string[] | undefined): NewThing['alerts'] {
+  return (values ?? []).map((value) => {
+    const [name, display] = value.split(':');
+    if (!name) throw new UsageError(`--alert takes name:Display Name, got "${value}".`);
+    return { name, display_name: display || name };
+  });
+}
+
+function deliveryNote(mail: OutboxMail): string {
+  if (mail.sent) return ' (sent)';
+  return mail.error ? ` (not delivered: ${mail.error})` : '';
+}
+
+/** A relayed mail keeps no text in the outbox. */
+const outboxText = (mail: OutboxMail): string =>
+  mail.body === '' ? '(sent through the SMTP relay; the text is not kept)' : mail.body.replace(/\n/g, '\n  ');
+
+const COMMANDS: Record<string, Command> = {
+  'create-user': {
+    usage: 'create-user --name NAME --email EMAIL --password PASSWORD',
+    options: { name: { type: 'string' }, email: { type: 'string' }, password: { type: 'string' } },
+    async run(options, { admin }) {
+      const user = await admin.createUser({
+        name: text(options, 'name'),
+        email: text(options, 'email'),
+        password: text(options, 'password'),
+      });
+      return `Created user ${user.id} <${user.email}>.`;
+    },
+  },
+  'create-thing': {
+    usage:
+      'create-thing --name NAME --code CODE [--template KEY] [--summary KEY] [--display-name TEXT] [--company TEXT]\n' +
+      '    [--image NAME] [--logo NAME] [--alert name:Display ...] [--admin-email EMAIL]\n' +
+      '    [--invite-only] [--confirmation-required] [--custom-profile]',
+    options: {
+      name: { type: 'string' },
+      code: { type: 'string' },
+      template: { type: 'string' },
+      summary: { type: 'string' },
+      'display-name': { type: 'string' },
+      company: { type: 'string' },
+      image: { type: 'string' },
+      logo: { type: 'string' },
+      alert: { type: 'string', multiple: true },
+      'admin-email': { type: 'string' },
+      'invite-only': { type: 'boolean' },
+      'confirmation-required': { type: 'boolean' },
+      'custom-profile': { type: 'boolean' },
+    },
+    run(options, { admin }) {
+      const thing = admin.createThing({
+        name: text(options, 'name'),
+        code: text(options, 'code'),
+        template: optionalText(options, 'template'),
+        summary: optionalText(options, 'summary'),
+        display_name: optionalText(options, 'display-name'),
+        company_name: optionalText(options, 'company'),
+        image: optionalText(options, 'image'),
+        company_logo: optionalText(options, 'logo'),
+        alerts: alerts(options.alert as string[] | undefined),
+        admin_email: optionalText(options, 'admin-email'),
+        invite_only: options['invite-only'] === true,
+        confirmation_required: options['confirmation-required'] === true,
+        has_custom_profile: options['custom-profile'] === true,
+      });
+      return `Created thing ${thing.id} with the code ${thing.code}.`;
+    },
+  },
+  subscribe: {
+    usage: 'subscribe (--email EMAIL | --user-id ID) --code CODE [--admin] [--unconfirmed-by-user] [--unconfirmed-by-admin]',
+    options: {
+      email: { type: 'string' },
+      'user-id': { type: 'string' },
+      code: { type: 'string' },
+      admin: { type: 'boolean' },
+      'unconfirmed-by-user': { type: 'boolean' },
+      'unconfirmed-by-admin': { type: 'boolean' },
+    },
+    run(options, { admin }) {
+      const user = userId(options, admin);
+      const thing = admin.thingByCode(text(options, 'code'));
+      admin.subscribe(user, thing.id, {
+        admin: options.admin === true,
+        user_confirmed: options['unconfirmed-by-user'] !== true,
+        admin_confirmed: options['unconfirmed-by-admin'] !== true,
+      });
+      return `User ${user} subscribed to ${thing.code}.`;
+    },
+  },
+  'set-status': {
+    usage: 'set-status --code CODE --key KEY --value VALUE [--name LABEL] [--unit UNIT] [--digital] [--text]',
+    options: {
+      code: { type: 'string' },
+      key: { type: 'string' },
+      value: { type: 'string' },
+      name: { type: 'string' },
+      unit: { type: 'string' },
+      digital: { type: 'boolean' },
+      text: { type: 'boolean' },
+    },
+    run(options, { admin }) {
+      const thing = admin.thingByCode(text(options, 'code'));
+      const key = text(options, 'key');
+      admin.setStatus(thing.id, key, {
+        value: statusValue(text(options, 'value'), options.text === true),
+        name: optionalText(options, 'name'),
+        unit: optionalText(options, 'unit'),
+        is_digital: options.digital === true ? 1 : undefined,
+      });
+      return `Status ${key} of ${thing.code} set.`;
+    },
+  },
+  'add-feed': {
+    usage: 'add-feed --code CODE --message TEXT [--options JSON] [--type FEED_TYPE]',
+    options: { code: { type: 'string' }, message: { type: 'string' }, options: { type: 'string' }, type: { type: 'string' } },
+    run(options, { admin }) {
+      const thing = admin.thingByCode(text(options, 'code'));
+      const id = admin.addFeedEvent(thing.id, {
+        message: text(options, 'message'),
+        options: optionalText(options, 'options'),
+        feedTypeName: optionalText(options, 'type'),
+      });
+      return `Feed event ${id} added to ${thing.code}.`;
+    },
+  },
+  outbox: {
+    usage: 'outbox',
+    options: {},
+    run(_options, { db }) {
+      const mails = outbox(db);
+      if (mails.length === 0) return 'The outbox is empty.';
+      return mails
+        .map((mail) => `#${mail.id} ${mail.created} to ${mail.to}${deliveryNote(mail)}\n  ${mail.subject}\n  ${outboxText(mail)}`)
+        .join('\n\n');
+    },
+  },
+  seed: {
+    usage: 'seed   (fills an empty data folder with the demo data)',
+    options: {},
+    async run(_options, { db, admin, env }) {
+      if (!isEmptyDatabase(db)) return 'The data folder holds data already; nothing seeded.';
+      await seedDemo(db, admin, demoPassword(env));
+      return 'Demo data seeded.';
+    },
+  },
+  images: {
+    usage:
+      'images --out DIR   (draws the demo pictures as PNG files into DIR/img and DIR/feed, for a content server that serves files only)',
+    options: { out: { type: 'string' } },
+    run(options) {
+      const out = text(options, 'out');
+      return [
+        ...writePictures(join(SERVER_DIR, 'content', 'img'), join(out, 'img')),
+        ...writePictures(join(SERVER_DIR, 'storage', 'feed'), join(out, 'feed')),
+      ].join('\n');
+    },
+  },
+};
+
+function usage(): string {
+  return [
+    'Usage: npm run server -- <command> [options]',
+    '',
+    '  serve                 run the server (MORVIK_PORT, MORVIK_HOST, MORVIK_DATA_DIR, MORVIK_APP_DIR, MORVIK_SIMULATE, MORVIK_SMTP_URL)',
+    ...Object.values(COMMANDS).map((command) => `  ${command.usage}`),
+    '',
+    'Every command but serve works on the data folder directly: --data-dir DIR, or MORVIK_DATA_DIR (default ./.morvik-data).',
+  ].join('\n');
+}
+
+/** Where a command writes, and the environment it reads. */
+export interface CommandLineIo {
+  out(text: string): void;
+  err(text: string): void;
+  env: Record<string, string | undefined>;
+}
+
+/**
+ * Runs one command on the data folder (every command but `serve`) and yields its exit code: 0 done,
+ * 1 a change the data refused, 2 a command or option that is wrong.
+ */
+export async function runCommandLine(argv: string[], io: CommandLineIo): Promise<number> {
+  const [name, ...rest] = argv;
+  const command = name === undefined || !Object.hasOwn(COMMANDS, name) ? undefined : COMMANDS[name];
+  if (!command) {
+    io.err(name === undefined || name === 'help' ? usage() : `Unknown command "${name}".\n\n${usage()}`);
+    return name === 'help' ? 0 : 2;
+  }
+  let workspace: Workspace | undefined;
+  try {
+    const { values } = parseArgs({ args: rest, options: { ...command.options, 'data-dir': { type: 'string' } }, strict: true });
+    const db = openDatabase(values['data-dir'] || io.env.MORVIK_DATA_DIR || './.morvik-data');
+    workspace = { db, admin: createServerAdmin(db, new ChangeFeed()), env: io.env };
+    io.out(await command.run(values, workspace));
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      io.err(`${(error as Error).message}\nUsage: npm run server -- ${command.usage}`);
+      return 2;
+    }
+    if (error instanceof AdminError) {
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    workspace?.db.close();
+  }
+}
