@@ -68,7 +68,8 @@ const forbiddenInNames = () =>
   );
 
 describe('hostile data', () => {
-  const journeys = useJourneys();
+  // The hostile template is served by a route, which would not see what the service worker answers.
+  const journeys = useJourneys({ serviceWorkers: 'block' });
 
   it('runs nothing from a hostile custom profile and thing name, and nothing covers the screen', async () => {
     const thing = journeys.server.admin.createThing({
