@@ -101,6 +101,33 @@ describe('cli', () => {
     expect(result.stderr).toMatch(message);
   });
 
+  it('bulk-seeds lamps for one account, numbering on after the codes a former run took', async () => {
+    const bulk = ['seed-bulk', '--email', 'bulk@example.com', '--password', 'Bulk-pass1'];
+    expect(await cli(folder.path, ...bulk, '--things', '3')).toMatchObject({
+      code: 0,
+      stdout: 'Added 3 things (BULK0001 to BULK0003) for bulk@example.com.',
+    });
+    expect(await cli(folder.path, ...bulk, '--things', '2')).toMatchObject({
+      code: 0,
+      stdout: 'Added 2 things (BULK0004 to BULK0005) for bulk@example.com.',
+    });
+
+    const db = openDatabase(folder.path);
+    const payload = thingsPayload(db, createServerAdmin(db, new ChangeFeed()).userByEmail('bulk@example.com').id);
+    expect(payload.things.map((thing) => [thing.code, thing.user_confirmed, thing.admin_confirmed])).toEqual(
+      ['BULK0001', 'BULK0002', 'BULK0003', 'BULK0004', 'BULK0005'].map((code) => [code, 1, 1]),
+    );
+    expect(payload.statuses).toHaveLength(15);
+    db.close();
+  });
+
+  it.each([['0'], ['2.5'], ['many']])('refuses --things %s', async (count) => {
+    expect(await cli(folder.path, 'seed-bulk', '--things', count)).toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('--things must be a whole number above 0.'),
+    });
+  });
+
   it('lists the outbox', async () => {
     expect((await cli(folder.path, 'outbox')).stdout).toContain('The outbox is empty.');
   });

@@ -2,6 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { AdminError, createServerAdmin, type ServerAdmin, type NewThing } from './admin';
+import { seedBulk } from './bulk-seed';
 import { ChangeFeed } from './changes';
 import { writePictures } from './artwork';
 import { openDatabase } from './db/database';
@@ -9,6 +10,7 @@ import { outbox, type OutboxMail } from './mail';
 import { demoPassword, isEmptyDatabase, seedDemo } from './seed';
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
+const BULK_EMAIL = 'bulk@morvik.test';
 
 type Options = Record<string, string | boolean | string[] | undefined>;
 type Workspace = { admin: ServerAdmin; db: ReturnType<typeof openDatabase>; env: CommandLineIo['env'] };
@@ -187,6 +189,17 @@ const COMMANDS: Record<string, Command> = {
       if (!isEmptyDatabase(db)) return 'The data folder holds data already; nothing seeded.';
       await seedDemo(db, admin, demoPassword(env));
       return 'Demo data seeded.';
+    },
+  },
+  'seed-bulk': {
+    usage: 'seed-bulk --things N [--email EMAIL] [--password PASSWORD]   (adds N lamps, subscribed and confirmed, for one account)',
+    options: { things: { type: 'string' }, email: { type: 'string' }, password: { type: 'string' } },
+    async run(options, { admin, env }) {
+      const count = Number(text(options, 'things'));
+      if (!Number.isInteger(count) || count < 1) throw new UsageError('--things must be a whole number above 0.');
+      const email = optionalText(options, 'email') ?? BULK_EMAIL;
+      const seeded = await seedBulk(admin, { things: count, email, password: optionalText(options, 'password') ?? demoPassword(env) });
+      return `Added ${count} things (${seeded.codes[0]} to ${seeded.codes.at(-1)}) for ${email}.`;
     },
   },
   images: {

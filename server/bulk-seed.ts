@@ -1,0 +1,73 @@
+import { AdminError, type ServerAdmin, type NewThing } from './admin';
+
+export interface BulkSeedOptions {
+  /** How many things to add. */
+  things: number;
+  /** The account that is subscribed to them; created when it does not exist. */
+  email: string;
+  password: string;
+  /** Code prefix; the things get `<prefix>0001`, `<prefix>0002`… after the highest code taken. */
+  codePrefix?: string;
+}
+
+export interface BulkSeedResult {
+  userId: number;
+  thingIds: number[];
+  codes: string[];
+}
+
+const DEFAULT_PREFIX = 'BULK';
+const COLOURS = ['Red', 'Green', 'Blue', 'White', 'Amber'] as const;
+
+function bulkLamp(code: string, index: number): NewThing {
+  return {
+    name: `Lamp ${index}`,
+    code,
+    display_name: 'Connected Lamp',
+    company_name: 'Brightline',
+    image: 'lamp',
+    company_logo: 'brightline-logo',
+    template: 'lamp',
+    summary: 'e30n78e0fd',
+    statuses: [
+      { status: 'power_status', name: 'Power', value: index % 2, is_digital: 1 },
+      { status: 'color', name: 'Color', value: COLOURS[index % COLOURS.length]! },
+      { status: 'count', name: 'Count', value: index },
+    ],
+    alerts: [
+      { name: 'color', display_name: 'Color Change' },
+      { name: 'state', display_name: 'Power On/Off' },
+    ],
+  };
+}
+
+async function accountId(admin: ServerAdmin, email: string, password: string): Promise<number> {
+  try {
+    return admin.userByEmail(email).id;
+  } catch (error) {
+    if (!(error instanceof AdminError)) throw error;
+    return (await admin.createUser({ name: 'Bulk User', email, password })).id;
+  }
+}
+
+/** Adds many lamps, each subscribed and confirmed for one account: data for measuring the app and the server at size. */
+export async function seedBulk(admin: ServerAdmin, options: BulkSeedOptions): Promise<BulkSeedResult> {
+  if (!Number.isInteger(options.things) || options.things < 1) throw new AdminError('The number of things must be a whole number above 0.');
+  const prefix = options.codePrefix ?? DEFAULT_PREFIX;
+  const userId = await accountId(admin, options.email, options.password);
+  const taken = admin
+    .things()
+    .map((thing) => (thing.code.startsWith(prefix) ? Number(thing.code.slice(prefix.length)) : 0))
+    .filter(Number.isInteger);
+  let next = Math.max(0, ...taken) + 1;
+  const thingIds: number[] = [];
+  const codes: string[] = [];
+  for (let made = 0; made < options.things; made += 1, next += 1) {
+    const code = `${prefix}${String(next).padStart(4, '0')}`;
+    const thing = admin.createThing(bulkLamp(code, next));
+    admin.subscribe(userId, thing.id);
+    thingIds.push(thing.id);
+    codes.push(code);
+  }
+  return { userId, thingIds, codes };
+}
