@@ -21,12 +21,14 @@ export function thingKey(id: unknown): string | null {
 }
 
 /**
- * Normalises one thing record of a payload in place: fresh status map and alert list, the four
- * flags as booleans, the summary address, and for administrators the subscriber lists split by
- * approval. Yields null for an entry that is not a thing record.
+ * The normalised form of one thing record of a payload, as a new record (the payload's stays as it
+ * was): fresh status map and alert list, the four flags as booleans, the summary address, and for
+ * administrators the subscriber lists split by approval. Yields null for an entry that is not a
+ * thing record.
  */
-export function normaliseThing(raw: unknown, settings: AppSettings): ThingRecord | null {
-  if (!isRecord(raw) || thingKey(raw.thing_id) === null) return null;
+export function normaliseThing(entry: unknown, settings: AppSettings): ThingRecord | null {
+  if (!isRecord(entry) || thingKey(entry.thing_id) === null) return null;
+  const raw: Record<string, unknown> = { ...entry };
   raw.statuses = keyedMap();
   raw.alerts = [];
   for (const flag of FLAGS) raw[flag] = isOne(raw[flag]);

@@ -8,8 +8,9 @@ import type { AppEvents } from './events';
 import type { RestReply } from './rest-reply';
 import type { SocketService } from './socket-service';
 import { profileUrlFor } from './thing-addresses';
-import { buildCollection, restoreCollection } from './thing-collection';
+import { restoreCollection } from './thing-collection';
 import { isRecord } from './records';
+import { SharedCollection } from './shared-collection';
 import { thingKey } from './thing-normalise';
 import { toInteger } from './to-integer';
 import type { AlertRecord, ThingCollection, ThingRecord, UserRecord } from './types';
@@ -51,28 +52,37 @@ interface ChangeOptions {
 
 /** Owns the user's things: loads, normalises, caches and announces them, and changes them on the server. */
 export class ThingService {
-  private collection: ThingCollection;
+  private readonly shared: SharedCollection;
   private readonly api: ReturnType<typeof thingsApi>;
 
   constructor(private readonly deps: ThingServiceDeps) {
     this.api = thingsApi(deps.ajax);
-    this.collection = restoreCollection(deps.store.get('things'));
+    this.shared = new SharedCollection(restoreCollection(deps.store.get('things')));
     deps.events.on('tokenObtained', () => void this.getThings());
     deps.events.on('userLoggedIn', () => void this.getThings());
   }
 
-  /** Loads a things payload, merging it into the confirmed things unless told to replace them. */
+  private get collection(): ThingCollection {
+    return this.shared.collection;
+  }
+
+  /**
+   * Loads a things payload, merging it into the confirmed things unless told to replace them. A
+   * thing the payload leaves as it was keeps its record.
+   */
   processThings(payload: unknown, options: LoadOptions = {}): void {
     if (!isRecord(payload)) return;
-    this.collection = buildCollection(payload, options.replace ? null : this.collection, this.deps.settings);
-    this.deps.store.set('things', JSON.stringify(this.collection));
+    this.shared.take(payload, this.deps.settings, { merge: !options.replace });
+    const text = this.shared.text();
+    // The text stays the same string while the collection stays: then the store already holds it.
+    if (this.deps.store.get('things') !== text) this.deps.store.set('things', text);
     this.deps.events.emit('newThingsAvailable', this.collection);
   }
 
   async getThings(): Promise<void> {
     const user = this.deps.users.getUser();
     if (!hasUserId(user)) {
-      this.collection = {};
+      this.shared.clear();
       this.deps.store.set('things', '{}');
       return;
     }
@@ -109,7 +119,7 @@ export class ThingService {
 
   /** Empties the collection in memory; stores and announces nothing. */
   clear(): void {
-    this.collection = {};
+    this.shared.clear();
   }
 
   profileUrlFor(thing: ThingRecord): string {
@@ -137,7 +147,7 @@ export class ThingService {
       errorLine: 'Remove Thing Error',
       beforeReload: () => {
         const key = thingKey(thing.thing_id);
-        if (key !== null && this.collection.confirmed) delete this.collection.confirmed[key];
+        if (key !== null) this.shared.remove(key);
       },
     });
   }

@@ -1,0 +1,165 @@
+import type { AppSettings } from '../protocol/settings';
+import { keyedMap } from './records';
+import { copyData, sameData, share } from './structural-sharing';
+import { addEntries, confirmedThing, readPayload, type ThingEntries } from './thing-collection';
+import type { ThingCollection, ThingRecord } from './types';
+
+/** What a confirmed thing's record was built from: the payload's record and the thing's entries. */
+type WireParts = [thing: Record<string, unknown>, entries: ThingEntries | undefined];
+
+/** For one confirmed thing: a private copy of what its record was built from, and the record's JSON text. */
+interface Held {
+  /** Absent for a record restored from the store or changed in place by a merge. */
+  wire?: WireParts;
+  text?: string;
+}
+
+type PendingSet = 'userPending' | 'adminPending';
+const PENDING_SETS: readonly PendingSet[] = ['userPending', 'adminPending'];
+
+export interface TakeOptions {
+  /** Keep the confirmed things the payload does not name (a single thing's update). */
+  merge: boolean;
+}
+
+function sameRecords(a: Record<string, ThingRecord>, b: Record<string, ThingRecord>): boolean {
+  const keys = Object.keys(a);
+  const otherKeys = Object.keys(b);
+  return keys.length === otherKeys.length && keys.every((key, index) => key === otherKeys[index] && a[key] === b[key]);
+}
+
+/**
+ * The thing collection as the screens hold it, kept across loads by structural sharing: a thing
+ * whose data a load does not change keeps its record (and so its status map and alert list), a
+ * changed thing gets a new record that keeps the parts that stayed, and a set or the whole
+ * collection that nothing changed stays the same object. A load compares each thing's part of the
+ * payload with the part its record was built from, so an unchanged thing is neither normalised nor
+ * serialised again: the stored text is put together from each thing's text.
+ */
+export class SharedCollection {
+  private current: ThingCollection;
+  private held = new Map<string, Held>();
+  private pendingBasis: Partial<Record<PendingSet, ThingRecord[]>> = {};
+  private pendingText: Partial<Record<PendingSet, string>> = {};
+  private composed: string | undefined;
+
+  /** `restored` is the collection read from the store. */
+  constructor(restored: ThingCollection) {
+    this.current = restored;
+    for (const key of Object.keys(restored.confirmed ?? {})) this.held.set(key, {});
+    for (const set of PENDING_SETS) this.pendingBasis[set] = restored[set];
+  }
+
+  get collection(): ThingCollection {
+    return this.current;
+  }
+
+  /** Empties the collection; what it held before is forgotten. */
+  clear(): void {
+    this.current = {};
+    this.held.clear();
+    this.pendingBasis = {};
+    this.pendingText = {};
+    this.composed = undefined;
+  }
+
+  /**
+   * The next load builds this thing's record afresh, whatever its part of the payload says: for a
+   * record a screen has changed in place (an edited name, a switched alert) before asking the server.
+   */
+  forget(key: string): void {
+    this.held.delete(key);
+  }
+
+  /** Takes a confirmed thing out of the collection, before a reload that no longer holds it. */
+  remove(key: string): void {
+    const confirmed = this.current.confirmed;
+    if (!confirmed || !Object.hasOwn(confirmed, key)) return;
+    const rest = keyedMap<ThingRecord>();
+    for (const [other, record] of Object.entries(confirmed)) if (other !== key) rest[other] = record;
+    this.current = { ...this.current, confirmed: rest };
+    this.held.delete(key);
+    this.composed = undefined;
+  }
+
+  /** Loads a payload: the collection it describes, merged into the current one or replacing it. */
+  take(payload: Record<string, unknown>, settings: AppSettings, options: TakeOptions): void {
+    const previous = this.current;
+    const before = previous.confirmed ?? keyedMap<ThingRecord>();
+    const kept = options.merge ? before : keyedMap<ThingRecord>();
+    const reading = readPayload(payload, new Set(Object.keys(kept)), settings);
+    const confirmed = keyedMap<ThingRecord>();
+    const held = new Map<string, Held>();
+    let changed = false;
+
+    for (const [key, record] of Object.entries(kept)) {
+      if (reading.confirmed.has(key)) continue;
+      confirmed[key] = record;
+      const entries = reading.entries.get(key);
+      if (entries) {
+        // A merge that brings statuses for a thing it does not name adds them to its record.
+        addEntries(record, entries);
+        held.set(key, { text: JSON.stringify(record) });
+        changed = true;
+      } else {
+        held.set(key, this.held.get(key) ?? {});
+      }
+    }
+    for (const [key, raw] of reading.confirmed) {
+      const wire: WireParts = [raw, reading.entries.get(key)];
+      const last = this.held.get(key);
+      const shown = Object.hasOwn(before, key) ? before[key] : undefined;
+      if (shown && last?.wire && sameData(last.wire, wire)) {
+        confirmed[key] = shown;
+        held.set(key, last);
+        continue;
+      }
+      const record = confirmedThing(raw, wire[1], settings);
+      if (shown && last && !last.wire && sameData(shown, record)) {
+        // A restored record that says what the payload says: the payload's parts are private from now on.
+        confirmed[key] = shown;
+        held.set(key, { wire, text: last.text });
+        continue;
+      }
+      changed = true;
+      confirmed[key] = share(shown, record);
+      held.set(key, { wire: copyData(wire), text: JSON.stringify(record) });
+    }
+    this.held = held;
+
+    const next: ThingCollection = {
+      confirmed: previous.confirmed && !changed && sameRecords(before, confirmed) ? previous.confirmed : confirmed,
+    };
+    for (const set of PENDING_SETS) {
+      const list = reading[set];
+      if (previous[set] && sameData(this.pendingBasis[set], list)) {
+        next[set] = previous[set];
+        continue;
+      }
+      next[set] = share(previous[set], list);
+      this.pendingBasis[set] = copyData(list);
+      this.pendingText[set] = JSON.stringify(list);
+    }
+    if (next.confirmed === previous.confirmed && PENDING_SETS.every((set) => next[set] === previous[set])) return;
+    this.current = next;
+    this.composed = undefined;
+  }
+
+  /** The collection's JSON text, as `JSON.stringify` gives it; the same string while nothing changed. */
+  text(): string {
+    if (this.composed !== undefined) return this.composed;
+    const confirmed = this.current.confirmed ?? keyedMap<ThingRecord>();
+    const things = Object.keys(confirmed).map((key) => {
+      const held = this.held.get(key) ?? {};
+      held.text ??= JSON.stringify(confirmed[key]);
+      this.held.set(key, held);
+      return `${JSON.stringify(key)}:${held.text}`;
+    });
+    const sets = PENDING_SETS.map((set) => {
+      this.pendingText[set] ??= JSON.stringify(this.pendingBasis[set] ?? []);
+      return `${JSON.stringify(set)}:${this.pendingText[set]}`;
+    });
+    this.composed = `{"confirmed":{${things.join(',')}},${sets.join(',')}}`;
+    return this.composed;
+  }
+}
