@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ThingCollection, ThingRecord } from './types';
+import type { ThingService } from './thing-service';
 import { refusal, success, type FakeAnswer } from '../../test/kit/fake-fetch';
 import { createHarness, settle } from '../../test/kit/services-harness';
 
@@ -532,6 +533,30 @@ describe('thing operations', () => {
     expect(services.things.get(12)).toBeUndefined();
     expect(services.things.get(13)).toBeDefined();
     expect(announced).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'an edited name whose save fails',
+      { status: 500 },
+      (t: ThingRecord) => (t.name = 'Edited'),
+      (t: ThingService) => t.updateThing(t.get(12)!),
+    ],
+    [
+      'a switched alert whose save is refused',
+      refusal('no'),
+      (t: ThingRecord) => (t.alerts[0]!.enabled = 0),
+      (t: ThingService) => t.updateAlert(t.get(12)!.alerts[0]!),
+    ],
+  ])('%s: the next load shows and stores what the server sent', async (_name, answer, edit, save) => {
+    const { services, platform } = loaded({ answer: () => answer });
+    const payload = () => ({ things: [thing(12)], alerts: [{ thing_id: 12, feed_type_id: 1, enabled: 1 }] });
+    services.things.processThings(payload(), { replace: true });
+    edit(services.things.get(12)!);
+    await save(services.things);
+    services.things.processThings(payload(), { replace: true });
+    expect(services.things.get(12)).toMatchObject({ name: 'T12', alerts: [{ enabled: 1 }] });
+    expect(platform.store.get('things')).toBe(JSON.stringify(services.things.all()));
   });
 
   it('updateThing sends 0 for flags that are not exactly true', async () => {
