@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { ComponentPublicInstance } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT, type AppContext } from '../../app/context';
 import { AppEvents } from '../../services/events';
@@ -8,6 +9,7 @@ import type { ThingCollection, ThingRecord } from '../../services/types';
 import { vEnter } from '../../components/enter-directive';
 import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { status, testRouter, thingWith } from '../../../test/kit/template-kit';
+import { createHarness } from '../../../test/kit/services-harness';
 import ThingIndex from './ThingIndex.vue';
 
 const LAMP_SUMMARY = '<summary-card subtitle="company"><status-line status-key="color" /></summary-card>';
@@ -109,5 +111,98 @@ describe('ThingIndex', () => {
     await flushPromises();
     expect(wrapper.findAll('.status-line').map((line) => line.text())).toEqual(['Color: Red']);
     expect(wrapper.find('.pending-button').exists()).toBe(false);
+  });
+});
+
+describe('ThingIndex redraws only the cards whose thing changed', () => {
+  const wireLamp = (id: number, color: string) => ({
+    thing: { thing_id: id, name: `Lamp ${id}`, summary: 'lamp', template: 'lamp', user_confirmed: 1, admin_confirmed: 1 },
+    status: { thing_id: id, status: 'color', name: 'Color', value: color },
+  });
+  const payloadOf = (lamps: Array<ReturnType<typeof wireLamp>>) => ({
+    things: lamps.map((lamp) => lamp.thing),
+    statuses: lamps.map((lamp) => lamp.status),
+    alerts: [],
+  });
+  const fifty = (changed?: { id: number; color: string }) =>
+    payloadOf(Array.from({ length: 50 }, (_, index) => wireLamp(index + 1, index + 1 === changed?.id ? changed.color : 'Blue')));
+
+  /** The Things tab over the real thing store; every component update is recorded with the card it happened in. */
+  async function mountOnStore(store: Record<string, string>) {
+    const harness = createHarness({ store });
+    const updates: Array<{ name: string | undefined; card: Element | null }> = [];
+    const recordUpdates = {
+      updated(this: ComponentPublicInstance) {
+        updates.push({
+          name: this.$options.name ?? (this.$options as { __name?: string }).__name,
+          card: (this.$el as Element | null)?.closest?.('.summary-area') ?? null,
+        });
+      },
+    };
+    const doubles = screenDoubles();
+    const context = {
+      ...doubles,
+      platform: harness.platform,
+      events: harness.events,
+      services: {
+        ...harness.services,
+        log: { logMessage: vi.fn() },
+        dispatcher: { enterThingsTab: vi.fn() },
+        http: { getText: vi.fn(async () => LAMP_SUMMARY) },
+      },
+      safeConfirm: vi.fn(),
+      settings: { contentServer: 'https://content.example/', storageServer: 'https://storage.example/' },
+    } as unknown as AppContext;
+    const wrapper = mount(ThingIndex, {
+      global: {
+        plugins: [testRouter()],
+        provide: { [APP_CONTEXT as symbol]: context },
+        directives: { enter: vEnter },
+        mixins: [recordUpdates],
+      },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    updates.length = 0;
+    return { wrapper, things: harness.services.things, updates };
+  }
+
+  const colours = (wrapper: VueWrapper) => wrapper.findAll('.status-line').map((line) => line.text());
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('a push that changes one of 50 things updates that card alone', async () => {
+    const { wrapper, things, updates } = await mountOnStore({ things: '{}' });
+    things.processThings(fifty(), { replace: true });
+    await flushPromises();
+    expect(wrapper.findAll('.summary-card')).toHaveLength(50);
+    updates.length = 0;
+
+    things.processThings(fifty({ id: 7, color: 'Red' }), { replace: true });
+    await flushPromises();
+    const cards = wrapper.findAll('.summary-area').map((card) => card.element);
+    expect(updates.filter((update) => update.name === 'SummaryCard')).toHaveLength(1);
+    expect(new Set(updates.map((update) => update.card))).toEqual(new Set([cards[6]]));
+    expect(colours(wrapper)[6]).toBe('Color: Red');
+  });
+
+  it('a cached start draws from the cache; a reply and a first answer that say the same redraw nothing, a change one card', async () => {
+    const cached = createHarness();
+    cached.services.things.processThings(fifty(), { replace: true });
+    const { wrapper, things, updates } = await mountOnStore({ things: cached.platform.store.get('things')! });
+    expect(wrapper.findAll('.summary-card')).toHaveLength(50);
+    expect(colours(wrapper).every((text) => text === 'Color: Blue')).toBe(true);
+
+    things.processThings(fifty(), { replace: true });
+    things.processThings(fifty(), { replace: true });
+    await flushPromises();
+    expect(updates).toEqual([]);
+
+    things.processThings(fifty({ id: 50, color: 'Green' }), { replace: true });
+    await flushPromises();
+    expect(new Set(updates.map((update) => update.card))).toEqual(new Set([wrapper.findAll('.summary-area').at(-1)!.element]));
+    expect(colours(wrapper).at(-1)).toBe('Color: Green');
   });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, shallowReactive, shallowRef, toRaw, type ShallowRef } from 'vue';
 import type { WireId } from '../../protocol/rest';
 import type { AppState } from '../../app/app-state';
 import type { AppEvents } from '../../services/events';
@@ -71,6 +71,8 @@ export interface ThingIndex {
   goToLogin(): void;
   /** Confirmed things in the order of the collection. */
   confirmedThings(): ThingRecord[];
+  /** The ids of the confirmed things in the order of the collection: the cards. Changes only when the set of things does. */
+  cardIds(): number[];
   hasPending(): boolean;
   /** Whether a user (anonymous or signed in) is held; without one the add sheet offers "Login". */
   hasUser(): boolean;
@@ -97,7 +99,9 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
   const firstStart = !deps.store.has('things') || (firstOpening && deps.appState.thingsKeyMissingAtStart === true);
   deps.dispatcher.enterThingsTab();
   const back = deps.appState.back.enter(doNothing);
-  const state = reactive<ThingIndexState>({
+  // Shallow: a thing record is never made reactive here. A card follows its own thing's record
+  // (`cards`), which the store replaces exactly when the thing changes, so one push redraws one card.
+  const state = shallowReactive<ThingIndexState>({
     things: deps.things.all(),
     user: deps.user.getUser(),
     dontUpdate: false,
@@ -106,8 +110,30 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
     addSheetOpen: false,
     pendingSheetOpen: false,
   });
+  const cards = new Map<string, ShallowRef<ThingRecord | undefined>>();
+  const ids = shallowRef<number[]>([]);
+  const show = (collection: ThingCollection): void => {
+    state.things = collection;
+    const confirmed = collection.confirmed ?? {};
+    for (const [key, card] of cards) card.value = Object.hasOwn(confirmed, key) ? confirmed[key] : undefined;
+    const shown = Object.values(confirmed).map((thing) => thing.thing_id);
+    if (shown.length !== ids.value.length || shown.some((id, index) => id !== ids.value[index])) ids.value = shown;
+  };
+  const cardOf = (thingId: number): ShallowRef<ThingRecord | undefined> => {
+    const key = String(thingId);
+    let card = cards.get(key);
+    if (!card) {
+      // Read untracked: a card made while the list draws must not make the list follow every collection.
+      const confirmed = toRaw(state).things.confirmed;
+      card = shallowRef(confirmed && Object.hasOwn(confirmed, key) ? confirmed[key] : undefined);
+      cards.set(key, card);
+    }
+    return card;
+  };
+  show(state.things);
+  const pending = computed(() => (state.things.userPending?.length ?? 0) > 0 || (state.things.adminPending?.length ?? 0) > 0);
   const unsubscribe = deps.events.on('newThingsAvailable', (collection) => {
-    if (!state.dontUpdate) state.things = collection;
+    if (!state.dontUpdate) show(collection);
   });
   deps.appState.backButtonLocation = 'tab.things';
 
@@ -152,7 +178,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
         deps.notify(sentenceCase(String(reply.msg ?? '')), undefined, ADD_FAILED_TITLE, 'Dismiss');
         return;
       }
-      state.things = deps.things.all();
+      show(deps.things.all());
       tab.closeAddThingModal();
       state.thingCode = '';
       openThing(thingId);
@@ -175,14 +201,16 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
       void deps.navigation.go('tab.account');
     },
     confirmedThings: () => Object.values(state.things.confirmed ?? {}),
-    hasPending: () => (state.things.userPending?.length ?? 0) > 0 || (state.things.adminPending?.length ?? 0) > 0,
+    cardIds: () => ids.value,
+    hasPending: () => pending.value,
     hasUser: () => hasUserId(state.user),
     summaryContext(thingId) {
       let context = contexts.get(thingId);
       if (!context) {
-        context = reactive({
+        const card = cardOf(thingId);
+        context = shallowReactive<SummaryContext>({
           get thing() {
-            return state.things.confirmed?.[String(thingId)];
+            return card.value;
           },
           get things() {
             return state.things;
@@ -212,7 +240,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
     deps.loading.show(text);
     const reply = await operation();
     state.dontUpdate = false;
-    state.things = deps.things.all();
+    show(deps.things.all());
     deps.loading.hide();
     return reply;
   }
