@@ -7,7 +7,8 @@ import { ref } from 'vue';
 export function useFailedImages() {
   const failedAddresses = ref(new Set<string>());
   return {
-    loads: (address: string | undefined): address is string => address !== undefined && !failedAddresses.value.has(address),
+    /** An empty address (a picture without a name) loads nothing and is drawn as the empty frame. */
+    loads: (address: string | undefined): address is string => !!address && !failedAddresses.value.has(address),
     failed: (address: string): void => void failedAddresses.value.add(address),
   };
 }

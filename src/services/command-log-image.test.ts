@@ -71,7 +71,12 @@ describe('getImagePath', () => {
     ['lamp', undefined, 'https://content.example.test/img/lamp.png'],
     ['logo', 'jpg', 'https://content.example.test/img/logo.png'],
     ['a b', 'png', 'https://content.example.test/img/a b.png'],
-  ])('%s (%s) → %s', (name, format, expected) => {
+    [7, undefined, 'https://content.example.test/img/7.png'],
+    [undefined, undefined, ''],
+    [null, undefined, ''],
+    ['', undefined, ''],
+    ['  ', 'png', ''],
+  ])('%s (%s) → "%s"', (name, format, expected) => {
     const { services } = createHarness();
     expect(services.image.getImagePath(name, format)).toBe(expected);
   });

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT, type AppContext } from '../../app/context';
 import { AppEvents } from '../../services/events';
+import { ImageService } from '../../services/image-service';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { ThingRecord } from '../../services/types';
 import { status, testRouter, thingWith } from '../../../test/kit/template-kit';
@@ -28,7 +29,7 @@ async function mountScreen(shown: ThingRecord | undefined, profile: string | nul
       hasMoreThingEntries: () => false,
     },
     log: { logMessage: vi.fn() },
-    image: { getImagePath: (name: string) => `https://content.example/img/${name}.png` },
+    image: new ImageService({ settings: { contentServer: 'https://content.example/' } }),
     command: { sendCommand: vi.fn() },
     http: { getText: vi.fn(async () => profile) },
   };
@@ -67,6 +68,15 @@ describe('ThingScreen', () => {
     expect(wrapper.find('.avatar-name').html()).not.toContain('onerror');
     expect(wrapper.find('.avatar-display-name').html()).toContain('<b>Connected</b>');
     expect(wrapper.find('.avatar-logo').attributes('src')).toBe('https://content.example/img/maker-logo.png');
+  });
+
+  it.each([
+    ['absent', { image: undefined, company_logo: undefined }],
+    ['empty', { image: '', company_logo: '' }],
+  ])('with the image names %s it draws the empty picture frame and requests no picture', async (_case, names) => {
+    const { wrapper } = await mountScreen(thingWith([status('color', 'Color', 'Blue')], names));
+    expect(wrapper.findAll('img')).toHaveLength(0);
+    expect(wrapper.find('.avatar-image-empty').exists()).toBe(true);
   });
 
   it('shows no logo when company_logo is null, and never the feed section', async () => {

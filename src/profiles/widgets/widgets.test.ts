@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImageService } from '../../services/image-service';
 import type { AlertRecord } from '../../services/types';
 import { profileContext, scriptWindow, status, templateKit, thingWith } from '../../../test/kit/template-kit';
 
@@ -90,6 +91,23 @@ describe('profile widgets', () => {
     const style = (wrapper.find('button').element as HTMLElement).style;
     expect(style.color).toBe('rgb(255, 255, 255)');
     expect(style.backgroundColor).not.toBe('rgb(87, 126, 156)');
+  });
+
+  it.each([
+    ['no image name', 0, { image: undefined }],
+    ['an empty image name', 0, { image: '' }],
+    ['an image name', 1, { image: 'lamp' }],
+  ])('a summary card, picture row and picture link of a thing with %s draw %i pictures each', async (_case, pictures, extra) => {
+    const context = profileContext(thingWith([], extra));
+    context.getImagePath = (name: unknown) =>
+      new ImageService({ settings: { contentServer: 'https://content.example/' } }).getImagePath(name);
+    const wrapper = await render(
+      '<summary-card /><image-row :image="thing.image" /><image-link :image="thing.image" href="https://x.example/" />',
+      context,
+    );
+    const sources = wrapper.findAll('img').map((image) => image.attributes('src'));
+    expect(sources).toEqual(Array.from({ length: pictures * 3 }, () => 'https://content.example/img/lamp.png'));
+    expect(wrapper.findAll('.summary-thumbnail-empty')).toHaveLength(1 - pictures);
   });
 
   it('makes link rows and picture links real links with a name', async () => {
