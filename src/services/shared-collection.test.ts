@@ -1,7 +1,13 @@
+// @vitest-environment jsdom
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { createWebPlatform } from '../platform/web';
+import { createServices } from './index';
+import { AppEvents } from './events';
+import { createFakeFetch } from '../../test/kit/fake-fetch';
+import { createFakeIo } from '../../test/kit/fake-io';
 import type { AppSettings } from '../protocol/settings';
-import { createHarness } from '../../test/kit/services-harness';
+import { createHarness, testSettings } from '../../test/kit/services-harness';
 import { isRecord, keyedMap, listOf } from './records';
 import { restoreCollection } from './thing-collection';
 import { isOne, normaliseThing, thingKey } from './thing-normalise';
@@ -108,5 +114,43 @@ describe('the thing store shares what a load leaves unchanged', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('the stored text', () => {
+  it('is the collection after a burst of pushes and after the app is paused', async () => {
+    localStorage.clear();
+    const platform = await createWebPlatform(window, { offlineCache: false });
+    const services = createServices({
+      platform,
+      settings: testSettings(),
+      events: new AppEvents(),
+      notify: () => {},
+      io: createFakeIo().io,
+      fetch: createFakeFetch().fetch,
+    });
+    const lamps = (round: number) => ({
+      things: Array.from({ length: 30 }, (_, index) => ({
+        thing_id: index + 1,
+        name: `Lamp ${index + 1}`,
+        user_confirmed: 1,
+        admin_confirmed: 1,
+      })),
+      statuses: Array.from({ length: 30 }, (_, index) => ({
+        thing_id: index + 1,
+        status: 'count',
+        value: index === round % 30 ? round : 0,
+      })),
+    });
+    for (let round = 0; round < 50; round += 1) services.things.processThings(lamps(round), { replace: round % 2 === 0 });
+    const expected = JSON.stringify(services.things.all());
+    expect(platform.store.get('things')).toBe(expected);
+    expect(localStorage.getItem('things')).toBe(expected);
+
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(localStorage.getItem('things')).toBe(expected);
+    expect(restoreCollection(localStorage.getItem('things'))).toEqual(JSON.parse(expected));
   });
 });
