@@ -82,6 +82,16 @@ function measure<T>(name: string, label: string, make: () => T, subject: (input:
   };
 }
 
+/** One push of the whole payload in which one status of one thing changed, as each round's input. */
+function pushes(rounds: number): Array<Record<string, unknown>> {
+  const source = thingsPayload();
+  return Array.from({ length: rounds }, (_, round) => {
+    const payload = copy(source);
+    (payload.statuses as Array<{ value: number }>)[(round * 37) % (THINGS * STATUSES_PER_THING)]!.value = 1000 + round;
+    return payload;
+  });
+}
+
 /** The thing store, the feed processing and the query string on large inputs, each against a JSON copy of its data. */
 export async function run(): Promise<BenchResult[]> {
   const services = createServices({
@@ -107,6 +117,22 @@ export async function run(): Promise<BenchResult[]> {
       (payload) => services.things.processThings(payload, { replace: true }),
       ROUNDS,
     ),
+    (() => {
+      const warm = pushes(2);
+      for (const payload of warm) services.things.processThings(payload, { replace: true });
+      const inputs = pushes(ROUNDS);
+      const subjectRate = rate(inputs, (payload) => services.things.processThings(payload, { replace: true }));
+      const source = thingsPayload();
+      const baselineRate = rate(
+        Array.from({ length: ROUNDS }, () => source),
+        (value) => copy(value),
+      );
+      return {
+        name: `processThings: a push of ${THINGS} things in which one status changed`,
+        subject: { label: 'processThings', value: subjectRate, unit: 'runs/s' },
+        baseline: { label: 'JSON.parse(JSON.stringify(...)) of the same data', value: baselineRate, unit: 'runs/s' },
+      } satisfies BenchResult;
+    })(),
     measure(`processFeed: ${FEED_ITEMS} items`, 'processFeed', feedItems, (items) => processFeed(items), ROUNDS),
     measure(
       'serialize: a record with a nested record and a list of 50',

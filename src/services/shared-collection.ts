@@ -149,17 +149,22 @@ export class SharedCollection {
   text(): string {
     if (this.composed !== undefined) return this.composed;
     const confirmed = this.current.confirmed ?? keyedMap<ThingRecord>();
-    const things = Object.keys(confirmed).map((key) => {
+    // Joined piece by piece: the engine keeps the parts of a long text until it is read whole.
+    let text = '{"confirmed":{';
+    let first = true;
+    for (const key of Object.keys(confirmed)) {
       const held = this.held.get(key) ?? {};
       held.text ??= JSON.stringify(confirmed[key]);
       this.held.set(key, held);
-      return `${JSON.stringify(key)}:${held.text}`;
-    });
-    const sets = PENDING_SETS.map((set) => {
+      text += `${first ? '' : ','}${JSON.stringify(key)}:${held.text}`;
+      first = false;
+    }
+    text += '}';
+    for (const set of PENDING_SETS) {
       this.pendingText[set] ??= JSON.stringify(this.pendingBasis[set] ?? []);
-      return `${JSON.stringify(set)}:${this.pendingText[set]}`;
-    });
-    this.composed = `{"confirmed":{${things.join(',')}},${sets.join(',')}}`;
+      text += `,${JSON.stringify(set)}:${this.pendingText[set]}`;
+    }
+    this.composed = `${text}}`;
     return this.composed;
   }
 }

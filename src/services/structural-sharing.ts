@@ -20,10 +20,11 @@ export function sameData(a: unknown, b: unknown): boolean {
   const keys = Object.keys(a);
   const otherKeys = Object.keys(b);
   if (keys.length !== otherKeys.length) return false;
-  for (let index = 0; index < keys.length; index += 1) {
-    const key = keys[index]!;
-    if (key !== otherKeys[index] || !sameData(a[key], b[key])) return false;
-  }
+  for (let index = 0; index < keys.length; index += 1) if (keys[index] !== otherKeys[index]) return false;
+  // By position: the members in order, without a look-up by name for each.
+  const values = Object.values(a);
+  const otherValues = Object.values(b);
+  for (let index = 0; index < values.length; index += 1) if (!sameData(values[index], otherValues[index])) return false;
   return true;
 }
 
