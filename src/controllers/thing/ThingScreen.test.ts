@@ -2,7 +2,11 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONTEXT, type AppContext } from '../../app/context';
-import { AppEvents } from '../../services/events';
+import { AppEvents, type AppEventMap, type AppEventName } from '../../services/events';
+import { createServices } from '../../services/index';
+import { createFakeFetch } from '../../../test/kit/fake-fetch';
+import { createFakeIo } from '../../../test/kit/fake-io';
+import { testSettings } from '../../../test/kit/services-harness';
 import { ImageService } from '../../services/image-service';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { ThingRecord } from '../../services/types';
@@ -122,5 +126,82 @@ describe('ThingScreen', () => {
     expect(wrapper.find('.settings-button').exists()).toBe(false);
     await wrapper.find('.thing-unavailable button').trigger('click');
     expect(navigation.visits).toEqual([{ name: 'tab.feed', params: {} }]);
+  });
+});
+
+describe('ThingScreen over many pushes', () => {
+  /** App events that count the listeners they hold. */
+  class CountedEvents extends AppEvents {
+    held = 0;
+    override on<K extends AppEventName>(name: K, handler: (...args: AppEventMap[K]) => void): () => void {
+      this.held += 1;
+      const off = super.on(name, handler);
+      return () => {
+        this.held -= 1;
+        off();
+      };
+    }
+  }
+
+  const push = (count: number) => ({
+    response: 'success',
+    data: {
+      things: [{ thing_id: 1, name: 'Lamp', image: 'lamp', template: 'lamp', summary: 'lamp', user_confirmed: 1, admin_confirmed: 1 }],
+      statuses: [
+        { thing_id: 1, status: 'color', name: 'Color', value: 'Blue' },
+        { thing_id: 1, status: 'count', name: 'Count', value: count },
+      ],
+      alerts: [{ thing_id: 1, feed_type_id: 1, name: 'color', display_name: 'Color Change', enabled: 1 }],
+    },
+  });
+
+  it('holds the same listeners, elements and records after 300 pushes as after the first', async () => {
+    const platform = createMemoryPlatform({ store: { user: '{"id":5}', applicationToken: 't' } });
+    const events = new CountedEvents();
+    const realtime = createFakeIo();
+    const services = createServices({
+      platform,
+      settings: testSettings(),
+      events,
+      notify: vi.fn(),
+      io: realtime.io,
+      fetch: createFakeFetch().fetch,
+    });
+    services.things.processThings(push(0).data, { replace: true });
+    const context = {
+      ...screenDoubles(),
+      platform,
+      events,
+      services: {
+        ...services,
+        log: { logMessage: vi.fn() },
+        http: { getText: async () => '<status-list /><alert-list />' },
+        feed: { clearThingFeed() {}, getThingFeed: async () => [], getMoreThingFeedEntries: vi.fn(), hasMoreThingEntries: () => false },
+      },
+      safeConfirm: vi.fn(),
+      settings: { contentServer: 'https://content.example/', storageServer: 'https://storage.example/' },
+    } as unknown as AppContext;
+    const router = testRouter();
+    await router.push('/tab/thing/1');
+    const wrapper = mount(ThingScreen, {
+      global: { plugins: [router], provide: { [APP_CONTEXT as symbol]: context } },
+      attachTo: document.body,
+    });
+    services.things.listenForThingUpdates('1');
+    const socket = realtime.latest()!;
+    socket.fire('thing', push(1));
+    await flushPromises();
+    const first = { listeners: events.held, socket: socket.listenerCount(), elements: document.body.querySelectorAll('*').length };
+
+    for (let count = 2; count <= 300; count += 1) {
+      socket.fire('thing', push(count));
+      await flushPromises();
+    }
+    expect(wrapper.text()).toContain('300');
+    expect({ listeners: events.held, socket: socket.listenerCount(), elements: document.body.querySelectorAll('*').length }).toEqual(first);
+    const shown = services.things.get(1)!;
+    expect([Object.keys(shown.statuses), shown.alerts.length]).toEqual([['color', 'count'], 1]);
+    wrapper.unmount();
+    expect(events.held).toBe(first.listeners - 1);
   });
 });
