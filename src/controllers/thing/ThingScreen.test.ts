@@ -16,6 +16,18 @@ import ThingScreen from './ThingScreen.vue';
 
 const PROFILE = '<div class="profile-status">{{ thing.statuses.color.value }} / {{ prop.Color }}</div>';
 
+/** The thing screen of thing 1 in an app context of these parts. */
+async function mountOn(parts: Record<string, unknown>) {
+  const context = {
+    safeConfirm: vi.fn(),
+    settings: { contentServer: 'https://content.example/', storageServer: 'https://storage.example/' },
+    ...parts,
+  } as unknown as AppContext;
+  const router = testRouter();
+  await router.push('/tab/thing/1');
+  return mount(ThingScreen, { global: { plugins: [router], provide: { [APP_CONTEXT as symbol]: context } }, attachTo: document.body });
+}
+
 async function mountScreen(shown: ThingRecord | undefined, profile: string | null = PROFILE) {
   const doubles = screenDoubles();
   const events = new AppEvents();
@@ -37,20 +49,7 @@ async function mountScreen(shown: ThingRecord | undefined, profile: string | nul
     command: { sendCommand: vi.fn() },
     http: { getText: vi.fn(async () => profile) },
   };
-  const context = {
-    ...doubles,
-    platform: createMemoryPlatform(),
-    events,
-    services,
-    safeConfirm: vi.fn(),
-    settings: { contentServer: 'https://content.example/', storageServer: 'https://storage.example/' },
-  } as unknown as AppContext;
-  const router = testRouter();
-  await router.push('/tab/thing/1');
-  const wrapper = mount(ThingScreen, {
-    global: { plugins: [router], provide: { [APP_CONTEXT as symbol]: context } },
-    attachTo: document.body,
-  });
+  const wrapper = await mountOn({ ...doubles, platform: createMemoryPlatform(), events, services });
   await flushPromises();
   return { wrapper, events, services, setCurrent: (thing: ThingRecord) => (current = thing), ...doubles };
 }
@@ -168,7 +167,7 @@ describe('ThingScreen over many pushes', () => {
       fetch: createFakeFetch().fetch,
     });
     services.things.processThings(push(0).data, { replace: true });
-    const context = {
+    const wrapper = await mountOn({
       ...screenDoubles(),
       platform,
       events,
@@ -178,14 +177,6 @@ describe('ThingScreen over many pushes', () => {
         http: { getText: async () => '<status-list /><alert-list />' },
         feed: { clearThingFeed() {}, getThingFeed: async () => [], getMoreThingFeedEntries: vi.fn(), hasMoreThingEntries: () => false },
       },
-      safeConfirm: vi.fn(),
-      settings: { contentServer: 'https://content.example/', storageServer: 'https://storage.example/' },
-    } as unknown as AppContext;
-    const router = testRouter();
-    await router.push('/tab/thing/1');
-    const wrapper = mount(ThingScreen, {
-      global: { plugins: [router], provide: { [APP_CONTEXT as symbol]: context } },
-      attachTo: document.body,
     });
     services.things.listenForThingUpdates('1');
     const socket = realtime.latest()!;
