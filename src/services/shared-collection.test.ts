@@ -40,7 +40,8 @@ function referenceBuild(payload: Record<string, unknown>, current: ThingCollecti
   return { confirmed, userPending, adminPending };
 }
 
-const id = fc.integer({ min: 1, max: 6 });
+// Digit ids sort as numbers in a record; other keys keep the order they were added in.
+const id = fc.constantFrom<number | string>(1, 2, 3, 4, '5', 'a', 'b');
 const flag = fc.constantFrom(0, 1, '1');
 const wireThing = fc.record({
   thing_id: id,

@@ -92,23 +92,27 @@ export class SharedCollection {
     const held = new Map<string, Held>();
     let changed = false;
 
-    for (const [key, record] of Object.entries(kept)) {
-      if (reading.confirmed.has(key)) continue;
-      confirmed[key] = record;
-      const entries = reading.entries.get(key);
-      if (entries) {
+    // The kept things in their order, then the ones this payload adds: the order a merge in place gives.
+    const added = [...reading.confirmed.keys()].filter((key) => !Object.hasOwn(kept, key));
+    for (const key of [...Object.keys(kept), ...added]) {
+      const raw = reading.confirmed.get(key);
+      const last = this.held.get(key);
+      const shown = Object.hasOwn(before, key) ? before[key] : undefined;
+      if (raw === undefined) {
+        const record = kept[key]!;
+        confirmed[key] = record;
+        const entries = reading.entries.get(key);
+        if (!entries) {
+          held.set(key, last ?? {});
+          continue;
+        }
         // A merge that brings statuses for a thing it does not name adds them to its record.
         addEntries(record, entries);
         held.set(key, { text: JSON.stringify(record) });
         changed = true;
-      } else {
-        held.set(key, this.held.get(key) ?? {});
+        continue;
       }
-    }
-    for (const [key, raw] of reading.confirmed) {
       const wire: WireParts = [raw, reading.entries.get(key)];
-      const last = this.held.get(key);
-      const shown = Object.hasOwn(before, key) ? before[key] : undefined;
       if (shown && last?.wire && sameData(last.wire, wire)) {
         confirmed[key] = shown;
         held.set(key, last);
