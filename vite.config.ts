@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings.ts';
 import { builtInTemplatesPlugin } from './src/catalog/node/vite-plugin.ts';
 import { appImagesPlugin } from './scripts/app-images.ts';
+import { compiledTemplatesPlugin } from './scripts/compiled-templates.ts';
 
 function loadSettings(): AppSettings {
   try {
@@ -105,6 +106,7 @@ export default defineConfig({
     appImagesPlugin('src/img'),
     vue(),
     builtInTemplatesPlugin(),
+    compiledTemplatesPlugin(),
     offlineCache(settings),
     {
       name: 'morvik-csp',
@@ -118,7 +120,7 @@ export default defineConfig({
   },
   resolve: {
     alias: {
-      // Profile and summary templates are compiled in the browser at run time.
+      // Templates from the content server are compiled in the browser at run time.
       vue: 'vue/dist/vue.esm-bundler.js',
     },
   },
