@@ -5,7 +5,7 @@ import { PROFILE_FOLDER, SUMMARY_FOLDER } from '../src/catalog/generate.ts';
 import { HAND_BUILT_DIR } from '../src/catalog/node/hand-built-files.ts';
 import { generateBuiltInTemplates } from '../src/catalog/node/vite-plugin.ts';
 import { markupCompilerOptions } from '../src/profiles/markup-options.ts';
-import { sheetMarkup, splitTemplate } from '../src/profiles/template-parts.ts';
+import { sheetMarkup, splitTemplate, type LazyScript } from '../src/profiles/template-parts.ts';
 
 /** The built-in summaries, prepared: a map from each summary's address to its template. */
 export const SUMMARIES_MODULE = 'virtual:morvik/built-in-summaries';
@@ -30,6 +30,36 @@ export function compileMarkupModule(source: string, where: string): string {
   if (errors.length > 0) throw new TemplateCompileError(`${where} does not compile: ${errors.join('; ')}`);
   if (code.includes('_ctx._')) throw new TemplateCompileError(`${where} uses a name beginning with "_", which templates cannot rely on`);
   return code;
+}
+
+/** A template text as the build compiles it: each markup as the source of a module exporting `render`. */
+export interface CompiledTemplate {
+  render: string;
+  controller: { name: string; render: string } | null;
+  scriptsBefore: LazyScript[];
+  scriptsAfter: LazyScript[];
+  namedTemplates: Record<string, string>;
+  /** The compiled markup of each named template, by its text. */
+  sheetRenders: [string, string][];
+}
+
+/** Takes a template text apart as the app does (`prepareTemplate`) and compiles every markup in it. */
+export function compileTemplate(text: string, where: string): CompiledTemplate {
+  const parts = splitTemplate(text);
+  return {
+    render: compileMarkupModule(parts.rootSource, where),
+    controller: parts.controller && {
+      name: parts.controller.name,
+      render: compileMarkupModule(parts.controller.source, `The controller element of ${where}`),
+    },
+    scriptsBefore: parts.scriptsBefore,
+    scriptsAfter: parts.scriptsAfter,
+    namedTemplates: parts.namedTemplates,
+    sheetRenders: Object.entries(parts.namedTemplates).map(([id, source]) => [
+      source,
+      compileMarkupModule(sheetMarkup(source), `The inline template "${id}" of ${where}`),
+    ]),
+  };
 }
 
 const idOf = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
@@ -81,40 +111,39 @@ class CompiledSet {
     );
   }
 
-  private render(source: string, where: string): string {
-    let id = this.renderIds.get(source);
+  /** The id of the module of a compiled markup; markups alike share one. */
+  private renderModule(code: string): string {
+    let id = this.renderIds.get(code);
     if (id === undefined) {
-      id = `${RENDER_PREFIX}${idOf(source)}`;
-      this.renderIds.set(source, id);
-      this.modules.set(id, compileMarkupModule(source, where));
+      id = `${RENDER_PREFIX}${idOf(code)}`;
+      this.renderIds.set(code, id);
+      this.modules.set(id, code);
     }
     return id;
   }
 
   /** A template module: what `prepareTemplate` yields in the app for the same text, with every markup compiled already. */
   private templateModule(text: string, path: string): string {
-    const parts = splitTemplate(text);
+    const compiled = compileTemplate(text, path);
     const imports: string[] = [];
-    const renderOf = (source: string, where: string) => {
+    const renderOf = (code: string) => {
       const name = `r${imports.length}`;
-      imports.push(`import { render as ${name} } from ${JSON.stringify(this.render(source, where))};`);
+      imports.push(`import { render as ${name} } from ${JSON.stringify(this.renderModule(code))};`);
       return name;
     };
-    const root = renderOf(parts.rootSource, path);
-    const controller = parts.controller
-      ? `{ name: ${JSON.stringify(parts.controller.name)}, render: ${renderOf(parts.controller.source, `The controller element of ${path}`)} }`
+    const root = renderOf(compiled.render);
+    const controller = compiled.controller
+      ? `{ name: ${JSON.stringify(compiled.controller.name)}, render: ${renderOf(compiled.controller.render)} }`
       : 'null';
-    const sheets = Object.entries(parts.namedTemplates).map(
-      ([id, source]) => `[${JSON.stringify(source)}, ${renderOf(sheetMarkup(source), `The inline template "${id}" of ${path}`)}]`,
-    );
+    const sheets = compiled.sheetRenders.map(([source, code]) => `[${JSON.stringify(source)}, ${renderOf(code)}]`);
     return [
       ...imports,
       `export default {`,
       `  render: ${root},`,
       `  controller: ${controller},`,
-      `  scriptsBefore: ${JSON.stringify(parts.scriptsBefore)},`,
-      `  scriptsAfter: ${JSON.stringify(parts.scriptsAfter)},`,
-      `  namedTemplates: ${JSON.stringify(parts.namedTemplates)},`,
+      `  scriptsBefore: ${JSON.stringify(compiled.scriptsBefore)},`,
+      `  scriptsAfter: ${JSON.stringify(compiled.scriptsAfter)},`,
+      `  namedTemplates: ${JSON.stringify(compiled.namedTemplates)},`,
       `  sheetRenders: new Map([${sheets.join(', ')}]),`,
       `};`,
     ].join('\n');
