@@ -85,9 +85,10 @@ function offlineCache(settings: AppSettings) {
     manifest: false,
     filename: 'sw.js',
     workbox: {
-      // The page, scripts, styles, built-in templates and their index, and images; not the gallery page or its own code.
+      // The page, scripts (the built-in templates among them, compiled), styles and images; not the gallery
+      // page, its own code or the template texts it shows, which the app never fetches.
       globPatterns: ['**/*.{html,js,css,json,png,svg,ico,webp}'],
-      globIgnores: ['gallery.html', 'assets/gallery-*', 'content-update*.json', 'img/splash.png'],
+      globIgnores: ['gallery.html', 'assets/gallery-*', 'templates/**', 'content-update*.json', 'img/splash.png'],
       navigateFallback: null,
       cleanupOutdatedCaches: true,
       skipWaiting: true,
