@@ -174,9 +174,8 @@ export function compiledTemplatesPlugin(): Plugin {
       server.watcher.on('change', (file) => {
         if (!file.startsWith(HAND_BUILT_DIR)) return;
         compiled = undefined;
-        for (const id of [SUMMARIES_MODULE, PROFILES_MODULE]) {
-          const module = server.moduleGraph.getModuleById(`\0${id}`);
-          if (module) server.moduleGraph.invalidateModule(module);
+        for (const [id, module] of server.moduleGraph.idToModuleMap) {
+          if (id.startsWith(`\0${PREFIX}`)) server.moduleGraph.invalidateModule(module);
         }
         server.ws.send({ type: 'full-reload' });
       });
