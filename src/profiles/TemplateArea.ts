@@ -122,8 +122,9 @@ const SheetHost = defineComponent({
 });
 
 /**
- * An area showing the template at `src`, bound to `context`: compiled with the app or fetched once per run, lazy scripts run
- * on every display, the controller element bound to a fresh controller. Any failure leaves it empty.
+ * An area showing the template at `src`, bound to `context`: compiled with the app or fetched once
+ * per run, lazy scripts run on every display, the controller element bound to a fresh controller.
+ * Any failure leaves it empty.
  */
 export default defineComponent({
   name: 'TemplateArea',
