@@ -7,6 +7,7 @@ import { createServices } from '../../services/index';
 import { createFakeFetch } from '../../../test/kit/fake-fetch';
 import { createFakeIo } from '../../../test/kit/fake-io';
 import { testSettings } from '../../../test/kit/services-harness';
+import { waitUntil } from '../../../test/kit/wait-until';
 import { ImageService } from '../../services/image-service';
 import { createMemoryPlatform } from '../../platform/memory';
 import type { ThingRecord } from '../../services/types';
@@ -146,7 +147,9 @@ describe('ThingScreen over many pushes', () => {
   const push = (count: number) => ({
     response: 'success',
     data: {
-      things: [{ thing_id: 1, name: 'Lamp', image: 'lamp', template: 'lamp', summary: 'lamp', user_confirmed: 1, admin_confirmed: 1 }],
+      things: [
+        { thing_id: 1, name: 'Lamp', image: 'lamp', template: 'pushed-rig', summary: 'pushed-rig', user_confirmed: 1, admin_confirmed: 1 },
+      ],
       statuses: [
         { thing_id: 1, status: 'color', name: 'Color', value: 'Blue' },
         { thing_id: 1, status: 'count', name: 'Count', value: count },
@@ -182,7 +185,7 @@ describe('ThingScreen over many pushes', () => {
     services.things.listenForThingUpdates('1');
     const socket = realtime.latest()!;
     socket.fire('thing', push(1));
-    await flushPromises();
+    await waitUntil(() => document.querySelector('.alert-switch'), { message: 'the profile body' });
     const first = { listeners: events.held, socket: socket.listenerCount(), elements: document.body.querySelectorAll('*').length };
 
     for (let count = 2; count <= 300; count += 1) {
