@@ -13,19 +13,18 @@ export function sameData(a: unknown, b: unknown): boolean {
   if (!isObject(a) || !isObject(b)) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let index = 0; index < a.length; index += 1) if (!sameData(a[index], b[index])) return false;
+    for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index] && !sameData(a[index], b[index])) return false;
     return true;
   }
   if (Array.isArray(b)) return false;
-  const keys = Object.keys(a);
+  // Walks the members of `a` in order against the names of `b` in order: the fastest form of the loop.
   const otherKeys = Object.keys(b);
-  if (keys.length !== otherKeys.length) return false;
-  for (let index = 0; index < keys.length; index += 1) if (keys[index] !== otherKeys[index]) return false;
-  // By position: the members in order, without a look-up by name for each.
-  const values = Object.values(a);
-  const otherValues = Object.values(b);
-  for (let index = 0; index < values.length; index += 1) if (!sameData(values[index], otherValues[index])) return false;
-  return true;
+  let index = 0;
+  for (const key in a) {
+    if (key !== otherKeys[index] || (a[key] !== b[key] && !sameData(a[key], b[key]))) return false;
+    index += 1;
+  }
+  return index === otherKeys.length;
 }
 
 function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
