@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BenchFigure, BenchModule, BenchResult } from './types';
@@ -49,7 +50,8 @@ async function main(): Promise<number> {
   }
   let failures = 0;
   for (const file of files) {
-    console.log(`\n${file}`);
+    // Other work on the machine slows the benchmarks down: the load tells how much there was.
+    console.log(`\n${file} (load average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores)`);
     try {
       const module = (await import(pathToFileURL(join(BENCH_DIR, file)).href)) as Partial<BenchModule>;
       if (typeof module.run !== 'function') throw new Error('exports no run() function');

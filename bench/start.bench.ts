@@ -3,7 +3,7 @@ import { saveStaticStart } from './browser/baseline-pages';
 import { openBenchWorld, type BenchWorld } from './browser/bench-world';
 import { startTime } from './browser/page-timing';
 import type { StartTimes } from './browser/probes';
-import { medianOf } from './browser/stats';
+import { alternatingMedians } from './browser/stats';
 import type { BenchResult } from './types';
 
 interface StartCase {
@@ -15,7 +15,7 @@ interface StartCase {
 }
 
 const CASES: StartCase[] = [
-  { things: 20, until: 'firstCardPainted', what: 'first summary card painted', runs: 7 },
+  { things: 20, until: 'firstCardPainted', what: 'first summary card painted', runs: 9 },
   { things: 500, until: 'allCardsPainted', what: 'all summary cards painted', runs: 5 },
 ];
 
@@ -37,8 +37,10 @@ async function measure(startCase: StartCase): Promise<BenchResult> {
     const staticPath = await saveStaticStart(world, context, things, `bench-start-${things}.html`);
     await timedStart(world, context, staticPath, things, until);
 
-    const app = await medianOf('app', runs, () => timedStart(world, context, '', things, until));
-    const copy = await medianOf('static copy', runs, () => timedStart(world, context, staticPath, things, until));
+    const { app, copy } = await alternatingMedians(runs, {
+      app: () => timedStart(world, context, '', things, until),
+      copy: () => timedStart(world, context, staticPath, things, until),
+    });
     return {
       name: `cached start, ${things} things: navigation to ${what} (median of ${runs}, CPU 4× slower, 360×740)`,
       subject: { label: 'app, things from its cache', value: app, unit: 'ms' },

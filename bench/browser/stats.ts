@@ -15,3 +15,26 @@ export async function medianOf(what: string, times: number, measure: () => Promi
   }
   return median(values);
 }
+
+/**
+ * Runs each of `measures` `times` times, taking turns, so that a change in the machine's load
+ * weighs on all of them alike; prints each round and yields each one's median.
+ */
+export async function alternatingMedians<Name extends string>(
+  times: number,
+  measures: Record<Name, () => Promise<number>>,
+  unit = 'ms',
+): Promise<Record<Name, number>> {
+  const names = Object.keys(measures) as Name[];
+  const values = new Map<Name, number[]>(names.map((name) => [name, []]));
+  for (let run = 1; run <= times; run += 1) {
+    const round: string[] = [];
+    for (const name of names) {
+      const value = await measures[name]();
+      values.get(name)!.push(value);
+      round.push(`${name} ${value.toFixed(1)} ${unit}`);
+    }
+    console.log(`    ${run}/${times}: ${round.join(', ')}`);
+  }
+  return Object.fromEntries(names.map((name) => [name, median(values.get(name)!)])) as Record<Name, number>;
+}
