@@ -6,8 +6,14 @@ import type { BenchResult } from './types';
 
 const THINGS = 20;
 const PUSHES = 10_000;
-/** Pushes that warm the screen's code paths up before the first reading. */
-const WARM_UP = 50;
+/** Pushes before the first reading, of a screen just opened. */
+const FIRST_PUSHES = 50;
+/**
+ * Pushes before the baseline reading. The engine keeps compiling the screen's code for the first
+ * thousand or so (code objects and feedback, most of what a heap snapshot shows growing over the
+ * first 2500), which says nothing about what the app keeps.
+ */
+const WARM_UP = 1_000;
 /** How many pushes may be on their way to the page at once: the pace the page takes. */
 const IN_FLIGHT = 4;
 /** The heap is read after a forced garbage collection this often. */
@@ -61,11 +67,15 @@ export async function run(): Promise<BenchResult> {
     await page.waitForURL(`**/#/tab/thing/${thingId}`);
     // The screen subscribes over a connection of its own.
     await waitForUpgrade(page, upgrades + 1);
-    await settled(world, page, thingId, 'Heap warm-up');
-    await push(world, page, thingId, WARM_UP, 0);
-    await settled(world, page, thingId, 'Heap start');
+    await settled(world, page, thingId, 'Heap first');
+    await push(world, page, thingId, FIRST_PUSHES, 0);
+    await settled(world, page, thingId, 'Heap opened');
+    const opened = await heapAfterGc(cdp);
+    console.log(`    heap after ${FIRST_PUSHES} pushes: ${(opened / 1024).toFixed(0)} kB`);
+    await push(world, page, thingId, WARM_UP - FIRST_PUSHES, FIRST_PUSHES);
+    await settled(world, page, thingId, 'Heap warm');
     const before = await heapAfterGc(cdp);
-    console.log(`    heap before the pushes: ${(before / 1024).toFixed(0)} kB`);
+    console.log(`    heap after ${WARM_UP} pushes, before the measured ones: ${(before / 1024).toFixed(0)} kB`);
 
     const started = performance.now();
     let pushed = 0;
@@ -79,12 +89,14 @@ export async function run(): Promise<BenchResult> {
       const seconds = (performance.now() - started) / 1000;
       console.log(`    ${pushed} pushes in ${seconds.toFixed(0)} s: heap ${(after / 1024).toFixed(0)} kB`);
     }
-    const growth = (after / before - 1) * 100;
+    const percent = (from: number) => `${after >= from ? '+' : ''}${((after / from - 1) * 100).toFixed(1)} %`;
     return {
       name: `heap of an open thing screen over ${pushed} status pushes, after forced garbage collection (CPU 4× slower)`,
       subject: { label: `heap after ${pushed} pushes`, value: after / 1024, unit: 'kB' },
       baseline: { label: `heap before them (after ${WARM_UP} pushes to warm up)`, value: before / 1024, unit: 'kB' },
-      note: `growth ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %${pushed < PUSHES ? `; stopped after ${pushed} of ${PUSHES} pushes, the time budget spent` : ''}`,
+      note:
+        `growth ${percent(before)}; from the screen just opened (after ${FIRST_PUSHES} pushes) ${percent(opened)}` +
+        (pushed < PUSHES ? `; stopped after ${pushed} of ${PUSHES} pushes, the time budget spent` : ''),
     };
   } finally {
     await world.close();
