@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 import { saveMinimalSocketPage } from './browser/baseline-pages';
 import { openBenchWorld, type BenchWorld } from './browser/bench-world';
 import { pushTimes, startTime, waitForUpgrade, watchPush } from './browser/page-timing';
-import type { PushTimes } from './browser/probes';
-import { medianOf } from './browser/stats';
+import { median } from './browser/stats';
 import type { BenchResult } from './types';
 
 const FRAME_MS = 1000 / 60;
@@ -21,15 +20,18 @@ interface PushCase {
 
 let marks = 0;
 
-/** Pushes a new value of the watched status of `thingId` from the server; yields its times in `page`. */
-async function timedPush(world: BenchWorld, page: Page, thingId: number): Promise<Required<PushTimes>> {
+/**
+ * Pushes a new value of the watched status of `thingId` from the server to every page at once;
+ * yields, per page, the time from its message's arrival to `until`.
+ */
+async function timedPush(world: BenchWorld, pages: Page[], thingId: number, until: PushCase['until']): Promise<number[]> {
   marks += 1;
   const mark = `Bench mark ${marks}`;
-  await watchPush(page, mark);
+  await Promise.all(pages.map((page) => watchPush(page, mark)));
   world.server.admin.setStatus(thingId, PUSHED_STATUS, { value: mark });
-  const times = await pushTimes(page);
-  await page.waitForTimeout(SETTLE_MS);
-  return times;
+  const times = await Promise.all(pages.map((page) => pushTimes(page)));
+  await pages[0]!.waitForTimeout(SETTLE_MS);
+  return times.map((time) => time[until] - time.arrived);
 }
 
 async function measure({ things, until }: PushCase): Promise<BenchResult> {
@@ -38,34 +40,36 @@ async function measure({ things, until }: PushCase): Promise<BenchResult> {
     const context = await world.signedIn();
     const thingId = world.thingIds[0]!;
     const minimalPath = await saveMinimalSocketPage(world.appDir, `bench-push-${things}.html`, { thingId, status: PUSHED_STATUS });
-    const pushDuration = async (page: Page) => {
-      const times = await timedPush(world, page, thingId);
-      return times[until] - times.arrived;
-    };
 
     const app = await world.throttledPage(context, { expectedCards: things });
     await app.page.goto(world.baseUrl);
     await startTime(app.page, 'allCardsPainted');
     await waitForUpgrade(app.page);
-    await app.page.waitForTimeout(SETTLE_MS);
-    await timedPush(world, app.page, thingId);
-    const appTime = await medianOf('app', PUSHES, () => pushDuration(app.page));
-    await app.page.close();
-
-    const minimal = await world.throttledPage(context, { expectedCards: 0 });
+    // A context of its own puts the minimal page in a renderer of its own: both take the same push side by side.
+    const minimal = await world.throttledPage(await world.sessionOnly(context), { expectedCards: 0 });
     await minimal.page.goto(`${world.baseUrl}${minimalPath}`);
     await waitForUpgrade(minimal.page);
-    await minimal.page.waitForTimeout(SETTLE_MS);
-    await timedPush(world, minimal.page, thingId);
-    const minimalTime = await medianOf('minimal page', PUSHES, () => pushDuration(minimal.page));
-    await minimal.page.close();
+    await app.page.waitForTimeout(SETTLE_MS);
+
+    const pages = [app.page, minimal.page];
+    await timedPush(world, pages, thingId, until);
+    const appTimes: number[] = [];
+    const minimalTimes: number[] = [];
+    for (let push = 1; push <= PUSHES; push += 1) {
+      const [appTime, minimalTime] = await timedPush(world, pages, thingId, until);
+      appTimes.push(appTime!);
+      minimalTimes.push(minimalTime!);
+      console.log(`    ${push}/${PUSHES}: app ${appTime!.toFixed(1)} ms, minimal page ${minimalTime!.toFixed(1)} ms`);
+    }
+    const appTime = median(appTimes);
+    const minimalTime = median(minimalTimes);
 
     const beyond = appTime - minimalTime;
     const end = until === 'inDom' ? 'the pushed value in the DOM' : 'the frame after the pushed value is in the DOM';
     return {
       name: `one status push, ${things} things on the Things tab: its message's arrival to ${end} (median of ${PUSHES}, CPU 4× slower)`,
       subject: { label: 'app', value: appTime, unit: 'ms' },
-      baseline: { label: 'minimal socket.io page writing the value into a div', value: minimalTime, unit: 'ms' },
+      baseline: { label: 'minimal socket.io page writing the value into a div, same push', value: minimalTime, unit: 'ms' },
       note: `${beyond >= 0 ? '+' : ''}${beyond.toFixed(1)} ms beyond the minimal page (${(beyond / FRAME_MS).toFixed(1)} frames)`,
     };
   } finally {
