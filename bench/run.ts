@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BenchFigure, BenchModule, BenchResult } from './types';
@@ -31,18 +32,26 @@ function report(file: string, outcome: unknown): void {
     console.log(`    ${formatFigure(result.subject)}`);
     console.log(`    ${formatFigure(result.baseline)} (baseline)`);
     console.log(`    ratio to baseline: ${ratio.toFixed(3)}`);
+    if (result.note) console.log(`    ${result.note}`);
   }
 }
 
-async function main(): Promise<number> {
+/** The benchmark files to run: all, or those whose names hold one of the words given (`npm run bench -- start push`). */
+async function benchFiles(words: string[]): Promise<string[]> {
   const files = (await readdir(BENCH_DIR)).filter((name) => name.endsWith('.bench.ts')).sort();
+  return words.length === 0 ? files : files.filter((name) => words.some((word) => name.includes(word)));
+}
+
+async function main(): Promise<number> {
+  const files = await benchFiles(process.argv.slice(2));
   if (files.length === 0) {
     console.log('No benchmarks found in bench/.');
     return 0;
   }
   let failures = 0;
   for (const file of files) {
-    console.log(`\n${file}`);
+    // Other work on the machine slows the benchmarks down: the load tells how much there was.
+    console.log(`\n${file} (load average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores)`);
     try {
       const module = (await import(pathToFileURL(join(BENCH_DIR, file)).href)) as Partial<BenchModule>;
       if (typeof module.run !== 'function') throw new Error('exports no run() function');

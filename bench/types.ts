@@ -10,6 +10,8 @@ export interface BenchResult {
   name: string;
   subject: BenchFigure;
   baseline: BenchFigure;
+  /** A line more that the figures alone do not show, such as a difference. */
+  note?: string;
 }
 
 export interface BenchModule {

@@ -20,7 +20,8 @@ declare module 'vitest' {
 
 const HOST = '127.0.0.1';
 
-function freePort(): Promise<number> {
+/** A loopback port that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
