@@ -96,3 +96,12 @@ export interface AlertSettingRow {
   display_name: string;
   enabled: number;
 }
+
+const followersLookup = preparedOnce((db) =>
+  db.prepare('SELECT user_id, user_confirmed = 1 AND admin_confirmed = 1 AS confirmed FROM subscriptions WHERE thing_id = ?'),
+);
+
+/** Every user subscribed to the thing, with whether both sides confirmed: who a change of the thing concerns. */
+export function followersOf(db: Database, thingId: number): { user_id: number; confirmed: number }[] {
+  return followersLookup(db).all(thingId) as { user_id: number; confirmed: number }[];
+}
