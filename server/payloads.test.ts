@@ -7,7 +7,7 @@ import { ChangeFeed } from './changes';
 import { DATABASE_FILE, openDatabase } from './db/database';
 import { setAlertSetting, upsertInvitation } from './db/subscriptions';
 import { insertAnonymousUser } from './db/users';
-import { thingsPayload } from './payloads';
+import { thingsPayload, thingsPayloads } from './payloads';
 import { PASSWORD, temporaryFolder } from '../test/kit/server-harness';
 
 const PINNED = JSON.parse(readFileSync(join(import.meta.dirname, 'things-payload.fixture.json'), 'utf8')) as Record<string, unknown>;
@@ -121,6 +121,15 @@ describe('things payload', () => {
     } finally {
       counting.close();
     }
+  });
+
+  it('builds several users at once as it builds each alone, also one without things', () => {
+    const users = [world.eve.id, world.dana.id, world.frank.id, 999];
+    const together = thingsPayloads(db, users);
+    expect([...together.keys()]).toEqual(users);
+    for (const userId of users) expect(JSON.stringify(together.get(userId))).toBe(JSON.stringify(thingsPayload(db, userId)));
+    expect(together.get(999)).toEqual({ things: [], statuses: [], alerts: [] });
+    expect(thingsPayloads(db, users, world.managed.id).get(world.eve.id)).toEqual(thingsPayload(db, world.eve.id, world.managed.id));
   });
 
   it('is empty for a thing the user does not follow', () => {

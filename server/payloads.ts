@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { feedPage } from './db/feed';
 import type { UserRow } from './db/rows';
 import { isAdministrator, type SubscriberRow, type UserThingRow } from './db/subscriptions';
-import { userView, type InvitationWithNameRow } from './db/user-view';
+import { userViews, type InvitationWithNameRow, type UserView } from './db/user-view';
 import type { FeedPayloadWire, InvitationWire, ThingWire, ThingsPayloadWire, UserWire } from '../src/protocol/wire';
 
 function groupedByThing<T extends { thing_id: number }>(rows: readonly T[]): Map<number, T[]> {
@@ -58,13 +58,7 @@ function thingWire(
   return thing;
 }
 
-/**
- * The user's whole things payload: every subscription (confirmed and pending) in `things`,
- * statuses and alerts only for confirmed things. With `onlyThingId`, just that thing.
- * The queries are the same few whatever the number of things.
- */
-export function thingsPayload(db: Database, userId: number, onlyThingId?: number): ThingsPayloadWire {
-  const view = userView(db, userId, onlyThingId);
+function payloadOf(view: UserView, userId: number): ThingsPayloadWire {
   const subscribers = groupedByThing(view.subscribers);
   const invitations = groupedByThing(view.invitations);
   // Subscribers' addresses and invitations are for administrators who have confirmed their own subscription.
@@ -75,6 +69,22 @@ export function thingsPayload(db: Database, userId: number, onlyThingId?: number
     statuses: view.statuses,
     alerts: view.alerts,
   };
+}
+
+/**
+ * Each user's whole things payload: every subscription (confirmed and pending) in `things`,
+ * statuses and alerts only for confirmed things. With `onlyThingId`, just that thing. The queries
+ * are the same few whatever the number of users and things.
+ */
+export function thingsPayloads(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, ThingsPayloadWire> {
+  const payloads = new Map<number, ThingsPayloadWire>();
+  for (const [userId, view] of userViews(db, userIds, onlyThingId)) payloads.set(userId, payloadOf(view, userId));
+  return payloads;
+}
+
+/** One user's things payload, as `thingsPayloads` makes it. */
+export function thingsPayload(db: Database, userId: number, onlyThingId?: number): ThingsPayloadWire {
+  return thingsPayloads(db, [userId], onlyThingId).get(userId)!;
 }
 
 export function feedPayload(db: Database, query: Parameters<typeof feedPage>[1]): FeedPayloadWire {

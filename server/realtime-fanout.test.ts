@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { thingsPayload } from './payloads';
+import { thingsPayload, thingsPayloads } from './payloads';
 import { useWorld, type AppClient } from '../test/kit/server-harness';
 import { events } from '../test/kit/socket-events';
 import type { ThingsPayloadWire } from '../src/protocol/wire';
@@ -8,7 +8,7 @@ import type { ThingsPayloadWire } from '../src/protocol/wire';
 // Counts the payloads built, with the real builder behind.
 vi.mock('./payloads', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./payloads')>();
-  return { ...actual, thingsPayload: vi.fn(actual.thingsPayload) };
+  return { ...actual, thingsPayload: vi.fn(actual.thingsPayload), thingsPayloads: vi.fn(actual.thingsPayloads) };
 });
 
 const codes = (envelope: { data?: unknown }) => (envelope.data as ThingsPayloadWire).things.map((thing) => thing.code);
@@ -49,14 +49,15 @@ describe('realtime fan-out', () => {
     const tablet = await subscribed(bob, world.bob.id, 'things');
     const lampScreen = await subscribed(bob, world.bob.id, 'thing', world.lamp.id);
     vi.mocked(thingsPayload).mockClear();
+    vi.mocked(thingsPayloads).mockClear();
 
     const pushes = [phone.received.next(), tablet.received.next(), lampScreen.received.next()];
     shared.test.server.admin.setStatus(world.lamp.id, 'color', { value: 'Red' });
     const [onPhone, onTablet, onLampScreen] = await Promise.all(pushes);
 
-    const builds = vi.mocked(thingsPayload).mock.calls.map(([, ...forWhom]) => forWhom);
-    expect(builds).toHaveLength(2);
-    expect(builds).toEqual(expect.arrayContaining([[world.bob.id], [world.bob.id, world.lamp.id]]));
+    // One build for Bob's two all-things sockets, one for his lamp screen.
+    expect(vi.mocked(thingsPayloads).mock.calls.map(([, users]) => users)).toEqual([[world.bob.id]]);
+    expect(vi.mocked(thingsPayload).mock.calls.map(([, ...forWhom]) => forWhom)).toEqual([[world.bob.id, world.lamp.id]]);
     expect(onTablet).toEqual(onPhone);
     expect((onPhone!.data as ThingsPayloadWire).statuses.find((status) => status.status === 'color')!.value).toBe('Red');
     expect(codes(onLampScreen!)).toEqual(['LAMP1']);

@@ -6,12 +6,14 @@ import { authorize } from './auth/access';
 import type { Change } from './changes';
 import { followersOf, subscriptionOf } from './db/subscriptions';
 import { lastFeedLimit, rememberFeedLimit } from './db/users';
-import { feedPayload, thingsPayload } from './payloads';
+import { feedPayload, thingsPayload, thingsPayloads } from './payloads';
 import { SubscriptionIndex, type Subscription } from './realtime-index';
 import type { ServerServices } from './rest/context';
 import { feedLimit } from './rest/feed';
 import { readInteger, Refusal, type Unchecked } from './rest/params';
 import type { TrafficLog } from './traffic';
+
+const FAULT = { response: 'error', msg: 'The server could not handle the request.' } as const satisfies ReplyEnvelope;
 
 /** How often to look for writes of other processes (the CLI) to the database. */
 const EXTERNAL_CHECK_MS = 1000;
@@ -77,18 +79,36 @@ export function attachRealtime(
   const dirty = new Set<Socket>();
   let flushScheduled = false;
 
-  /** Builds the payload once and sends it to every socket of the list, all holding `subscription`'s key. */
-  const send = (sockets: Socket[], subscription: Subscription): void => {
-    let envelope: ReplyEnvelope<RealtimeData<RealtimeKind>>;
+  /** The payload that `build` yields as a success, or, when it fails, the fault. */
+  const attempt = <T>(build: () => T): ReplyEnvelope<T> => {
     try {
-      envelope = { response: 'success', data: payloadOf(services, subscription) };
+      return { response: 'success', data: build() };
     } catch (error) {
       options.onError(error);
-      envelope = { response: 'error', msg: 'The server could not handle the request.' };
+      return FAULT;
     }
-    // Pushes go out under the kind's own name; to several sockets as one broadcast, encoded once.
-    if (sockets.length === 1) sockets[0]!.emit(subscription.kind, envelope);
-    else io.to(sockets.map((socket) => socket.id)).emit(subscription.kind, envelope);
+  };
+
+  /** Sends the envelope to every socket of the list; to several as one broadcast, encoded once. */
+  const deliver = (sockets: readonly Socket[], kind: RealtimeKind, envelope: ReplyEnvelope<RealtimeData<RealtimeKind>>): void => {
+    // Pushes go out under the kind's own name.
+    if (sockets.length === 1) sockets[0]!.emit(kind, envelope);
+    else io.to(sockets.map((socket) => socket.id)).emit(kind, envelope);
+  };
+
+  /** Each group's payload, built once for all its sockets; the all-things payloads of every user built together. */
+  const send = (groups: readonly { subscription: Subscription; sockets: Socket[] }[]): void => {
+    const allThingsUsers = groups.filter((group) => group.subscription.kind === 'things').map((group) => group.subscription.userId);
+    const allThings = allThingsUsers.length > 0 ? attempt(() => thingsPayloads(services.db, allThingsUsers)) : undefined;
+    for (const { subscription, sockets } of groups) {
+      const envelope: ReplyEnvelope<RealtimeData<RealtimeKind>> =
+        subscription.kind !== 'things' || !allThings
+          ? attempt(() => payloadOf(services, subscription))
+          : allThings.data
+            ? { response: 'success', data: allThings.data.get(subscription.userId)! }
+            : FAULT;
+      deliver(sockets, subscription.kind, envelope);
+    }
   };
 
   const flush = (): void => {
@@ -103,7 +123,7 @@ export function attachRealtime(
       else groups.set(key, { subscription, sockets: [socket] });
     }
     dirty.clear();
-    for (const { subscription, sockets } of groups.values()) send(sockets, subscription);
+    send([...groups.values()]);
   };
 
   const unsubscribeChanges = services.changes.on((change) => {
@@ -136,7 +156,7 @@ export function attachRealtime(
         return;
       }
       index.set(socket, subscription);
-      send([socket], subscription);
+      send([{ subscription, sockets: [socket] }]);
     });
   };
 

@@ -19,54 +19,65 @@ export interface UserView {
   invitations: InvitationWithNameRow[];
 }
 
-// `@only` is null for every thing of the user, or one thing's id.
-const MINE = 's.user_id = @user AND (@only IS NULL OR s.thing_id = @only)';
 const CONFIRMED = 's.user_confirmed = 1 AND s.admin_confirmed = 1';
-const ADMINISTERED = `${MINE} AND s.is_admin = 1 AND ${CONFIRMED}`;
 
-// Rows come as arrays (`raw`), read by position: several times faster than row objects.
-const statements = preparedOnce((db) => ({
-  things: db
-    .prepare(
-      `SELECT t.id, t.code, t.name, t.display_name, t.company_name, t.image, t.company_logo, t.template, t.summary,
+/**
+ * The statements of the views of the users that `users` picks (`@users` is their parameter),
+ * either all their things or the one of `@only`. Rows come as arrays (`raw`), read by position:
+ * several times faster than row objects.
+ */
+function prepareViews(db: Database, users: string) {
+  const MINE = `${users} AND (@only IS NULL OR s.thing_id = @only)`;
+  const ADMINISTERED = `${MINE} AND s.is_admin = 1 AND ${CONFIRMED}`;
+  return {
+    things: db
+      .prepare(
+        `SELECT s.user_id, t.id, t.code, t.name, t.display_name, t.company_name, t.image, t.company_logo, t.template, t.summary,
          t.has_custom_profile, t.invite_only, t.confirmation_required, s.is_admin, s.user_confirmed, s.admin_confirmed
        FROM subscriptions s JOIN things t ON t.id = s.thing_id
        WHERE ${MINE} ORDER BY s.rowid`,
-    )
-    .raw(),
-  statuses: db
-    .prepare(
-      `SELECT st.thing_id, st.status, st.name, st.value, st.unit, st.is_digital
+      )
+      .raw(),
+    statuses: db
+      .prepare(
+        `SELECT s.user_id, st.thing_id, st.status, st.name, st.value, st.unit, st.is_digital
        FROM subscriptions s JOIN statuses st ON st.thing_id = s.thing_id
        WHERE ${MINE} AND ${CONFIRMED} ORDER BY s.rowid, st.rowid`,
-    )
-    .raw(),
-  alerts: db
-    .prepare(
-      `SELECT f.thing_id, f.id, f.name, f.display_name, COALESCE(a.enabled, 1)
+      )
+      .raw(),
+    alerts: db
+      .prepare(
+        `SELECT s.user_id, f.thing_id, f.id, f.name, f.display_name, COALESCE(a.enabled, 1)
        FROM subscriptions s JOIN feed_types f ON f.thing_id = s.thing_id
        LEFT JOIN alert_settings a ON a.feed_type_id = f.id AND a.user_id = s.user_id
        WHERE ${MINE} AND ${CONFIRMED} ORDER BY s.rowid, f.id`,
-    )
-    .raw(),
-  subscribers: db
-    .prepare(
-      `SELECT o.user_id, o.thing_id, o.is_admin, o.user_confirmed, o.admin_confirmed, u.name, u.email, u.anonymous
+      )
+      .raw(),
+    subscribers: db
+      .prepare(
+        `SELECT s.user_id, o.user_id, o.thing_id, o.is_admin, o.user_confirmed, o.admin_confirmed, u.name, u.email, u.anonymous
        FROM subscriptions s JOIN subscriptions o ON o.thing_id = s.thing_id JOIN users u ON u.id = o.user_id
        WHERE ${ADMINISTERED} ORDER BY s.rowid, o.rowid`,
-    )
-    .raw(),
-  invitations: db
-    .prepare(
-      `SELECT i.thing_id, i.email, i.is_admin, u.name
+      )
+      .raw(),
+    invitations: db
+      .prepare(
+        `SELECT s.user_id, i.thing_id, i.email, i.is_admin, u.name
        FROM subscriptions s JOIN invitations i ON i.thing_id = s.thing_id
        LEFT JOIN users u ON u.email = i.email AND u.anonymous = 0
        WHERE ${ADMINISTERED} ORDER BY s.rowid, i.rowid`,
-    )
-    .raw(),
-}));
+      )
+      .raw(),
+  };
+}
 
+/** For one user, `@users` is the id; for several, a JSON array of ids, which costs a little more. */
+const oneUser = preparedOnce((db) => prepareViews(db, 's.user_id = @users'));
+const severalUsers = preparedOnce((db) => prepareViews(db, 's.user_id IN (SELECT value FROM json_each(@users))'));
+
+// Each row starts with the user whose view it belongs to.
 type ThingColumns = [
+  number,
   number,
   string,
   string,
@@ -83,83 +94,70 @@ type ThingColumns = [
   number,
   number,
 ];
-type StatusColumns = [number, string, string, StatusRow['value'], string, number];
-type AlertColumns = [number, number, string, string, number];
-type SubscriberColumns = [number, number, number, number, number, string | null, string | null, number];
-type InvitationColumns = [number, string, number, string | null];
+type StatusColumns = [number, number, string, string, StatusRow['value'], string, number];
+type AlertColumns = [number, number, number, string, string, number];
+type SubscriberColumns = [number, number, number, number, number, number, string | null, string | null, number];
+type InvitationColumns = [number, number, string, number, string | null];
 
-/** The user's view of all their things, or of one with `onlyThingId`, in one query per part whatever the number of things. */
-export function userView(db: Database, userId: number, onlyThingId?: number): UserView {
-  const query = statements(db);
-  const params = { user: userId, only: onlyThingId ?? null };
-  return {
-    things: (query.things.all(params) as ThingColumns[]).map(
-      ([
-        id,
-        code,
-        name,
-        display_name,
-        company_name,
-        image,
-        company_logo,
-        template,
-        summary,
-        has_custom_profile,
-        invite_only,
-        confirmation_required,
-        is_admin,
-        user_confirmed,
-        admin_confirmed,
-      ]) => ({
-        id,
-        code,
-        name,
-        display_name,
-        company_name,
-        image,
-        company_logo,
-        template,
-        summary,
-        has_custom_profile,
-        invite_only,
-        confirmation_required,
-        is_admin,
-        user_confirmed,
-        admin_confirmed,
-      }),
-    ),
-    statuses: (query.statuses.all(params) as StatusColumns[]).map(([thing_id, status, name, value, unit, is_digital]) => ({
-      thing_id,
-      status,
-      name,
-      value,
-      unit,
-      is_digital,
-    })),
-    alerts: (query.alerts.all(params) as AlertColumns[]).map(([thing_id, feed_type_id, name, display_name, enabled]) => ({
-      thing_id,
-      feed_type_id,
+/**
+ * The views of several users at once, or of one thing of theirs with `onlyThingId`: one query per
+ * part whatever the number of users and things. Every user asked for has a view, empty or not.
+ */
+export function userViews(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, UserView> {
+  const views = new Map<number, UserView>();
+  for (const userId of userIds) views.set(userId, { things: [], statuses: [], alerts: [], subscribers: [], invitations: [] });
+  const viewOf = (userId: number) => views.get(userId)!;
+  const query = userIds.length === 1 ? oneUser(db) : severalUsers(db);
+  const params = { users: userIds.length === 1 ? userIds[0] : JSON.stringify(userIds), only: onlyThingId ?? null };
+  for (const [
+    userId,
+    id,
+    code,
+    name,
+    display_name,
+    company_name,
+    image,
+    company_logo,
+    template,
+    summary,
+    has_custom_profile,
+    invite_only,
+    confirmation_required,
+    is_admin,
+    user_confirmed,
+    admin_confirmed,
+  ] of query.things.all(params) as ThingColumns[]) {
+    viewOf(userId).things.push({
+      id,
+      code,
       name,
       display_name,
-      enabled,
-    })),
-    subscribers: (query.subscribers.all(params) as SubscriberColumns[]).map(
-      ([user_id, thing_id, is_admin, user_confirmed, admin_confirmed, name, email, anonymous]) => ({
-        user_id,
-        thing_id,
-        is_admin,
-        user_confirmed,
-        admin_confirmed,
-        name,
-        email,
-        anonymous,
-      }),
-    ),
-    invitations: (query.invitations.all(params) as InvitationColumns[]).map(([thing_id, email, is_admin, name]) => ({
-      thing_id,
-      email,
+      company_name,
+      image,
+      company_logo,
+      template,
+      summary,
+      has_custom_profile,
+      invite_only,
+      confirmation_required,
       is_admin,
-      name,
-    })),
-  };
+      user_confirmed,
+      admin_confirmed,
+    });
+  }
+  for (const [userId, thing_id, status, name, value, unit, is_digital] of query.statuses.all(params) as StatusColumns[]) {
+    viewOf(userId).statuses.push({ thing_id, status, name, value, unit, is_digital });
+  }
+  for (const [userId, thing_id, feed_type_id, name, display_name, enabled] of query.alerts.all(params) as AlertColumns[]) {
+    viewOf(userId).alerts.push({ thing_id, feed_type_id, name, display_name, enabled });
+  }
+  for (const [userId, user_id, thing_id, is_admin, user_confirmed, admin_confirmed, name, email, anonymous] of query.subscribers.all(
+    params,
+  ) as SubscriberColumns[]) {
+    viewOf(userId).subscribers.push({ user_id, thing_id, is_admin, user_confirmed, admin_confirmed, name, email, anonymous });
+  }
+  for (const [userId, thing_id, email, is_admin, name] of query.invitations.all(params) as InvitationColumns[]) {
+    viewOf(userId).invitations.push({ thing_id, email, is_admin, name });
+  }
+  return views;
 }
