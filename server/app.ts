@@ -10,6 +10,7 @@ import { AddressVerification } from './auth/address-verification';
 import { createRateLimits, type RateSettings } from './auth/rate-limits';
 import { SigninThrottle } from './auth/signin-throttle';
 import { ChangeFeed } from './changes';
+import { registerCompression } from './compression';
 import { openDatabase } from './db/database';
 import { restoreSnapshot, saveSnapshot } from './db/snapshot';
 import { Mailer, outbox, type OutboxMail } from './mail';
@@ -115,6 +116,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     commands: (thing, command, parameters) => simulator.command(thing, command, parameters),
   };
 
+  await registerCompression(app);
   await app.register(cors, { origin: corsOrigins });
   await registerRest(app, services, { apiSecret: options.apiSecret ?? process.env.MORVIK_API_SECRET ?? LOCAL_API_SECRET, traffic });
   registerVerificationPage(app, services.verification);
