@@ -1,25 +1,43 @@
 import zlib from 'node:zlib';
-import fastifyCompress from '@fastify/compress';
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
-
-const BROTLI_QUALITY = 5;
 
 /** Below this many bytes a reply goes out as it is: the framing would eat most of the gain. */
 export const COMPRESSION_THRESHOLD = 1024;
 
 /**
+ * A reply up to this size is compressed in one call instead of through a stream, whose overhead
+ * costs more than compressing a things payload. Files are streams and stay streams.
+ */
+const SYNC_THRESHOLD = 64 * 1024;
+
+function compression(brotliQuality: number): FastifyCompressOptions {
+  return {
+    threshold: COMPRESSION_THRESHOLD,
+    syncThreshold: SYNC_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality } },
+  };
+}
+
+/**
+ * For files: brotli's quality 5 compresses the app's chunks about as fast as gzip does and about
+ * 4 % smaller (its 4 comes out larger than gzip; 11 takes half a second for the vendor chunk).
+ */
+const FILE_COMPRESSION = compression(5);
+
+/**
+ * For JSON replies, built afresh for each request: brotli's quality 1 takes a third of the time of
+ * 5 and still takes a things payload to a tenth of its size.
+ */
+export const REPLY_COMPRESSION = compression(1);
+
+/**
  * Brotli or gzip, as the client accepts, for the app, the content server's templates and the
  * JSON replies: every compressible type (text, JavaScript, JSON, SVG). PNG pictures and anything
  * already encoded go out as they are. The realtime connections do not pass through Fastify.
- * Register before the routes.
+ * Register before the routes; routes that send JSON take `{ compress: REPLY_COMPRESSION }`.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  // Replies are compressed as they go out, so the quality must stay fast: brotli's 5 compresses the
-  // app's chunks as fast as gzip does and about 4 % smaller (its 4 comes out larger than gzip, 11
-  // takes half a second for the main vendor chunk).
-  await app.register(fastifyCompress, {
-    threshold: COMPRESSION_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
-  });
+  await app.register(fastifyCompress, FILE_COMPRESSION);
 }

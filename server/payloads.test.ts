@@ -8,6 +8,7 @@ import { DATABASE_FILE, openDatabase } from './db/database';
 import { setAlertSetting, upsertInvitation } from './db/subscriptions';
 import { insertAnonymousUser } from './db/users';
 import { thingsPayload, thingsPayloads } from './payloads';
+import type { ThingsPayloadWire } from '../src/protocol/wire';
 import { PASSWORD, temporaryFolder } from '../test/kit/server-harness';
 
 const PINNED = JSON.parse(readFileSync(join(import.meta.dirname, 'things-payload.fixture.json'), 'utf8')) as Record<string, unknown>;
@@ -18,6 +19,8 @@ const PINNED = JSON.parse(readFileSync(join(import.meta.dirname, 'things-payload
  * plain subscriber with an alert switched off, waits for an administrator on one and has not
  * confirmed the last herself.
  */
+const admin = (db: Database) => createServerAdmin(db, new ChangeFeed());
+
 async function buildDanasWorld(db: Database) {
   const admin = createServerAdmin(db, new ChangeFeed());
   const user = (name: string) => admin.createUser({ name, email: `${name.toLowerCase()}@example.com`, password: PASSWORD });
@@ -104,22 +107,62 @@ describe('things payload', () => {
     });
   });
 
-  it('runs as many queries for five things as for two, each prepared once for the connection', () => {
-    let executed = 0;
-    const counting = new BetterSqlite3(join(folder.path, DATABASE_FILE), { verbose: () => (executed += 1) });
+  /** A connection of its own to the same data, counting the statements it runs. */
+  const countingConnection = () => {
+    const counter = { executed: 0 };
+    const connection = new BetterSqlite3(join(folder.path, DATABASE_FILE), { verbose: () => (counter.executed += 1) });
+    return { connection, counter };
+  };
+  const queriesOf = (run: () => void, counter: { executed: number }) => {
+    counter.executed = 0;
+    run();
+    return counter.executed;
+  };
+
+  it('runs as many queries for five things as for two', () => {
+    const [forDana, forFrank] = [world.dana.id, world.frank.id].map((userId) => {
+      const { connection, counter } = countingConnection();
+      try {
+        return queriesOf(() => thingsPayload(connection, userId), counter);
+      } finally {
+        connection.close();
+      }
+    });
+    expect(forDana).toBe(forFrank);
+    expect(forDana).toBeLessThanOrEqual(6);
+  });
+
+  it('prepares its statements once per connection', () => {
+    const { connection } = countingConnection();
     try {
-      const queriesFor = (userId: number) => {
-        executed = 0;
-        thingsPayload(counting, userId);
-        return executed;
-      };
-      queriesFor(world.frank.id);
-      const prepare = vi.spyOn(counting, 'prepare');
-      expect(queriesFor(world.dana.id)).toBe(queriesFor(world.frank.id));
-      expect(queriesFor(world.dana.id)).toBeLessThanOrEqual(5);
+      thingsPayloads(connection, [world.frank.id, world.eve.id]);
+      thingsPayloads(connection, [world.frank.id], world.managed.id);
+      const prepare = vi.spyOn(connection, 'prepare');
+      thingsPayloads(connection, [world.dana.id]);
+      thingsPayloads(connection, [world.dana.id, world.eve.id, world.frank.id], world.managed.id);
       expect(prepare).not.toHaveBeenCalled();
     } finally {
-      counting.close();
+      connection.close();
+    }
+  });
+
+  it('answers from what it kept until anything writes to the database, here or in another process', () => {
+    const { connection, counter } = countingConnection();
+    const alertOfDana = (payload: ThingsPayloadWire) =>
+      payload.alerts.find((alert) => alert.thing_id === world.followed.id && alert.name === 'color')!.enabled;
+    try {
+      const first = thingsPayload(connection, world.dana.id);
+      // Only the check for writes runs.
+      expect(queriesOf(() => expect(thingsPayload(connection, world.dana.id)).toBe(first), counter)).toBe(1);
+      expect(alertOfDana(first)).toBe(1);
+
+      const colour = admin(db).feedTypes(world.followed.id)[0]!.id;
+      setAlertSetting(db, world.dana.id, colour, 0);
+      expect(alertOfDana(thingsPayload(connection, world.dana.id))).toBe(0);
+      setAlertSetting(connection, world.dana.id, colour, 1);
+      expect(alertOfDana(thingsPayload(connection, world.dana.id))).toBe(1);
+    } finally {
+      connection.close();
     }
   });
 

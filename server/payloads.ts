@@ -3,6 +3,7 @@ import { feedPage } from './db/feed';
 import type { UserRow } from './db/rows';
 import { isAdministrator, type SubscriberRow, type UserThingRow } from './db/subscriptions';
 import { userViews, type InvitationWithNameRow, type UserView } from './db/user-view';
+import { UntilWrite } from './until-write';
 import type { FeedPayloadWire, InvitationWire, ThingWire, ThingsPayloadWire, UserWire } from '../src/protocol/wire';
 
 function groupedByThing<T extends { thing_id: number }>(rows: readonly T[]): Map<number, T[]> {
@@ -71,15 +72,24 @@ function payloadOf(view: UserView, userId: number): ThingsPayloadWire {
   };
 }
 
-/**
- * Each user's whole things payload: every subscription (confirmed and pending) in `things`,
- * statuses and alerts only for confirmed things. With `onlyThingId`, just that thing. The queries
- * are the same few whatever the number of users and things.
- */
-export function thingsPayloads(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, ThingsPayloadWire> {
+function builtPayloads(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, ThingsPayloadWire> {
   const payloads = new Map<number, ThingsPayloadWire>();
   for (const [userId, view] of userViews(db, userIds, onlyThingId)) payloads.set(userId, payloadOf(view, userId));
   return payloads;
+}
+
+/** Whole payloads are asked for again and again (the app's every start, every push) while nothing changed. */
+const KEPT_PAYLOADS = new UntilWrite<ThingsPayloadWire>(1000);
+
+/**
+ * Each user's whole things payload: every subscription (confirmed and pending) in `things`,
+ * statuses and alerts only for confirmed things. With `onlyThingId`, just that thing. The queries
+ * are the same few whatever the number of users and things; a whole payload is kept until the
+ * next write to the database. Payloads are shared: never change one.
+ */
+export function thingsPayloads(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, ThingsPayloadWire> {
+  if (onlyThingId !== undefined) return builtPayloads(db, userIds, onlyThingId);
+  return KEPT_PAYLOADS.getAll(db, userIds, (missing) => builtPayloads(db, missing));
 }
 
 /** One user's things payload, as `thingsPayloads` makes it. */
