@@ -11,26 +11,28 @@ export const COMPRESSION_THRESHOLD = 1024;
  */
 const SYNC_THRESHOLD = 64 * 1024;
 
-function compression(brotliQuality: number): FastifyCompressOptions {
+function compression(levels: { brotli: number; gzip: number }): FastifyCompressOptions {
   return {
     threshold: COMPRESSION_THRESHOLD,
     syncThreshold: SYNC_THRESHOLD,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality } },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: levels.brotli } },
+    zlibOptions: { level: levels.gzip },
   };
 }
 
 /**
- * For files: brotli's quality 5 compresses the app's chunks about as fast as gzip does and about
- * 4 % smaller (its 4 comes out larger than gzip; 11 takes half a second for the vendor chunk).
+ * For files: brotli's quality 5 compresses the app's chunks about as fast as gzip's default level
+ * does and about 4 % smaller (its 4 comes out larger than gzip; 11 takes half a second for the
+ * vendor chunk).
  */
-const FILE_COMPRESSION = compression(5);
+const FILE_COMPRESSION = compression({ brotli: 5, gzip: zlib.constants.Z_DEFAULT_COMPRESSION });
 
 /**
- * For JSON replies, built afresh for each request: brotli's quality 1 takes a third of the time of
- * 5 and still takes a things payload to a tenth of its size.
+ * For JSON replies, compressed for each request: brotli's quality 1 and gzip's level 3 take a
+ * third to a half of the time of the file levels and still take a things payload to a twelfth.
  */
-export const REPLY_COMPRESSION = compression(1);
+export const REPLY_COMPRESSION = compression({ brotli: 1, gzip: 3 });
 
 /**
  * Brotli or gzip, as the client accepts, for the app, the content server's templates and the

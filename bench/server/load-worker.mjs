@@ -5,9 +5,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 /** @type {{ url: string; requests: number; clients: number; response: 'success' | 'error' }} */
 const task = workerData;
 
+// What the app's web view accepts.
+const HEADERS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+
+/** One request; its reply is read whole and its envelope's first member checked, as a load generator does, without parsing the rest. */
 async function send() {
-  const reply = await (await fetch(task.url)).json();
-  if (reply.response !== task.response) throw new Error(`${task.url} answered ${reply.response}: ${reply.msg ?? ''}`);
+  const reply = await (await fetch(task.url, { headers: HEADERS })).text();
+  if (!reply.startsWith(`{"response":"${task.response}"`)) throw new Error(`${task.url} answered ${reply.slice(0, 200)}`);
 }
 
 /** Sends the task's requests, `clients` at a time. */
