@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { preparedOnce } from './prepared';
 import type { InvitationRow, StatusRow } from './rows';
-import type { AlertSettingRow, SubscriberRow, UserThingRow } from './subscriptions';
+import { isConfirmed, type AlertSettingRow, type SubscriberRow, type UserThingRow } from './subscriptions';
 
 export type InvitationWithNameRow = InvitationRow & { name: string | null };
 
@@ -38,11 +38,12 @@ function prepareViews(db: Database, users: string) {
        WHERE ${MINE} ORDER BY s.rowid`,
       )
       .raw(),
+    // A thing's statuses are the same for each of its users: read once, shared by their views.
     statuses: db
       .prepare(
-        `SELECT s.user_id, st.thing_id, st.status, st.name, st.value, st.unit, st.is_digital
-       FROM subscriptions s JOIN statuses st ON st.thing_id = s.thing_id
-       WHERE ${MINE} AND ${CONFIRMED} ORDER BY s.rowid, st.rowid`,
+        `SELECT st.thing_id, st.status, st.name, st.value, st.unit, st.is_digital FROM statuses st
+         WHERE st.thing_id IN (SELECT s.thing_id FROM subscriptions s WHERE ${MINE} AND ${CONFIRMED})
+         ORDER BY st.rowid`,
       )
       .raw(),
     alerts: db
@@ -75,7 +76,7 @@ function prepareViews(db: Database, users: string) {
 const oneUser = preparedOnce((db) => prepareViews(db, 's.user_id = @users'));
 const severalUsers = preparedOnce((db) => prepareViews(db, 's.user_id IN (SELECT value FROM json_each(@users))'));
 
-// Each row starts with the user whose view it belongs to.
+// Rows of the parts read per user start with the user whose view they belong to.
 type ThingColumns = [
   number,
   number,
@@ -94,7 +95,7 @@ type ThingColumns = [
   number,
   number,
 ];
-type StatusColumns = [number, number, string, string, StatusRow['value'], string, number];
+type StatusColumns = [number, string, string, StatusRow['value'], string, number];
 type AlertColumns = [number, number, number, string, string, number];
 type SubscriberColumns = [number, number, number, number, number, number, string | null, string | null, number];
 type InvitationColumns = [number, number, string, number, string | null];
@@ -145,8 +146,15 @@ export function userViews(db: Database, userIds: readonly number[], onlyThingId?
       admin_confirmed,
     });
   }
-  for (const [userId, thing_id, status, name, value, unit, is_digital] of query.statuses.all(params) as StatusColumns[]) {
-    viewOf(userId).statuses.push({ thing_id, status, name, value, unit, is_digital });
+  const statusesOfThing = new Map<number, StatusRow[]>();
+  for (const [thing_id, status, name, value, unit, is_digital] of query.statuses.all(params) as StatusColumns[]) {
+    const row: StatusRow = { thing_id, status, name, value, unit, is_digital };
+    const statuses = statusesOfThing.get(thing_id);
+    if (statuses) statuses.push(row);
+    else statusesOfThing.set(thing_id, [row]);
+  }
+  for (const view of views.values()) {
+    for (const thing of view.things) if (isConfirmed(thing)) view.statuses.push(...(statusesOfThing.get(thing.id) ?? []));
   }
   for (const [userId, thing_id, feed_type_id, name, display_name, enabled] of query.alerts.all(params) as AlertColumns[]) {
     viewOf(userId).alerts.push({ thing_id, feed_type_id, name, display_name, enabled });
