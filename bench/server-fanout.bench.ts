@@ -6,8 +6,8 @@ import { SocketClients } from './server/socket-clients';
 import type { BenchResult } from './types';
 
 const SOCKETS = 200;
-const ROUNDS = 40;
-const WARM_UP_ROUNDS = 5;
+const ROUNDS = 100;
+const WARM_UP_ROUNDS = 10;
 const PASSWORD = 'bench pass 1';
 
 /** Who holds the sockets that follow the shared thing. */
