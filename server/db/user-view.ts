@@ -110,40 +110,23 @@ export function userViews(db: Database, userIds: readonly number[], onlyThingId?
   const viewOf = (userId: number) => views.get(userId)!;
   const query = userIds.length === 1 ? oneUser(db) : severalUsers(db);
   const params = { users: userIds.length === 1 ? userIds[0] : JSON.stringify(userIds), only: onlyThingId ?? null };
-  for (const [
-    userId,
-    id,
-    code,
-    name,
-    display_name,
-    company_name,
-    image,
-    company_logo,
-    template,
-    summary,
-    has_custom_profile,
-    invite_only,
-    confirmation_required,
-    is_admin,
-    user_confirmed,
-    admin_confirmed,
-  ] of query.things.all(params) as ThingColumns[]) {
-    viewOf(userId).things.push({
-      id,
-      code,
-      name,
-      display_name,
-      company_name,
-      image,
-      company_logo,
-      template,
-      summary,
-      has_custom_profile,
-      invite_only,
-      confirmation_required,
-      is_admin,
-      user_confirmed,
-      admin_confirmed,
+  for (const row of query.things.all(params) as ThingColumns[]) {
+    viewOf(row[0]).things.push({
+      id: row[1],
+      code: row[2],
+      name: row[3],
+      display_name: row[4],
+      company_name: row[5],
+      image: row[6],
+      company_logo: row[7],
+      template: row[8],
+      summary: row[9],
+      has_custom_profile: row[10],
+      invite_only: row[11],
+      confirmation_required: row[12],
+      is_admin: row[13],
+      user_confirmed: row[14],
+      admin_confirmed: row[15],
     });
   }
   const statusesOfThing = new Map<number, StatusRow[]>();
