@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings.ts';
 import { builtInTemplatesPlugin } from './src/catalog/node/vite-plugin.ts';
 import { appImagesPlugin } from './scripts/app-images.ts';
+import { compiledTemplatesPlugin } from './scripts/compiled-templates.ts';
 
 function loadSettings(): AppSettings {
   try {
@@ -84,9 +85,10 @@ function offlineCache(settings: AppSettings) {
     manifest: false,
     filename: 'sw.js',
     workbox: {
-      // The page, scripts, styles, built-in templates and their index, and images; not the gallery page or its own code.
+      // The page, scripts (the built-in templates among them, compiled), styles and images; not the gallery
+      // page, its own code or the template texts it shows, which the app never fetches.
       globPatterns: ['**/*.{html,js,css,json,png,svg,ico,webp}'],
-      globIgnores: ['gallery.html', 'assets/gallery-*', 'content-update*.json', 'img/splash.png'],
+      globIgnores: ['gallery.html', 'assets/gallery-*', 'templates/**', 'content-update*.json', 'img/splash.png'],
       navigateFallback: null,
       cleanupOutdatedCaches: true,
       skipWaiting: true,
@@ -105,6 +107,7 @@ export default defineConfig({
     appImagesPlugin('src/img'),
     vue(),
     builtInTemplatesPlugin(),
+    compiledTemplatesPlugin(),
     offlineCache(settings),
     {
       name: 'morvik-csp',
@@ -118,7 +121,7 @@ export default defineConfig({
   },
   resolve: {
     alias: {
-      // Profile and summary templates are compiled in the browser at run time.
+      // Templates from the content server are compiled in the browser at run time.
       vue: 'vue/dist/vue.esm-bundler.js',
     },
   },

@@ -1,17 +1,22 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { FALLBACK_URL, lazyScreen } from '../app/router';
+import TabFrame from '../app/TabFrame.vue';
+import ThingIndex from './things/ThingIndex.vue';
 
 const THING_ID = String.raw`:thing_id(\d{1,8})`;
 
-/** The screens: every one lives in the tab frame, in the view of its tab. */
+/**
+ * The screens: every one lives in the tab frame, in the view of its tab. The frame and the Things
+ * tab, where the app starts, come with the app; every other screen loads on its first visit.
+ */
 export const routes: RouteRecordRaw[] = [
   {
     path: '/tab',
     name: 'tab',
-    component: lazyScreen(() => import('../app/TabFrame.vue')),
+    component: TabFrame,
     redirect: FALLBACK_URL,
     children: [
-      { path: 'index', name: 'tab.things', meta: { tab: 'things-tab' }, component: lazyScreen(() => import('./things/ThingIndex.vue')) },
+      { path: 'index', name: 'tab.things', meta: { tab: 'things-tab' }, component: ThingIndex },
       { path: 'feed', name: 'tab.feed', meta: { tab: 'feed-tab' }, component: lazyScreen(() => import('./feed/FeedTab.vue')) },
       {
         path: 'account',

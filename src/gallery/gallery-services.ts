@@ -8,7 +8,7 @@ import { buildProp, webSafeString } from '../profiles/profile-values';
 import { templateFilters } from '../profiles/filters';
 import type { Geolocation, ToastPresenter } from '../platform/types';
 import { resultMinMax } from '../profiles/bar-width';
-import { ProfileRuntime } from '../profiles/profile-runtime';
+import { ProfileRuntime, type BuiltInTemplates } from '../profiles/profile-runtime';
 import type { ControllerServices } from '../profiles/TemplateArea';
 import type { TemplateScope } from '../profiles/template-scope';
 import type { CommandParameter } from '../protocol/rest';
@@ -38,6 +38,8 @@ export interface GalleryServicesOptions {
   document: Document;
   /** The global object its scripts see; the page's window unless given. */
   scriptGlobal?: object;
+  /** Templates compiled with the app, shown instead of fetching their text; default: none, every template is fetched. */
+  builtIn?: BuiltInTemplates;
 }
 
 export interface GalleryServices {
@@ -90,6 +92,7 @@ export function createGalleryServices(options: GalleryServicesOptions): GalleryS
     globals: { notify, safeConfirm, geolocation },
     document: options.document,
     scriptGlobal: options.scriptGlobal,
+    builtIn: options.builtIn,
   });
   const image = new ImageService({ settings: options.settings });
 

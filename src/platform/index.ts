@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { windowBasics } from './browser-facilities';
 import type { BootFacilities, Platform } from './types';
+import { createWebPlatform } from './web';
 
 /** The facilities there from the first moment, before the platform has loaded its store and device information. */
 export function createBootFacilities(view: Window = window): BootFacilities {
@@ -11,12 +12,11 @@ export function createBootFacilities(view: Window = window): BootFacilities {
   };
 }
 
-/** The native platform inside the app, the browser platform everywhere else. */
+/** The native platform inside the app (loaded there only), the browser platform everywhere else. */
 export async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./capacitor');
     return createCapacitorPlatform();
   }
-  const { createWebPlatform } = await import('./web');
   return createWebPlatform();
 }

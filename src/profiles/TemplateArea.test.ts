@@ -6,6 +6,7 @@ import { ProfileRuntime, profileRuntimeKey } from './profile-runtime';
 import TemplateArea, { type ControllerServices } from './TemplateArea';
 import { HOSTILE_ADDRESSES } from '../app/testing/hostile-addresses';
 import { scriptWindow, testRouter } from '../../test/kit/template-kit';
+import { builtInFrom } from '../../test/kit/compiled-as-built';
 
 const CONTENT = 'https://content.example/';
 
@@ -32,7 +33,12 @@ function controllerServices(): ControllerServices {
   };
 }
 
-describe('TemplateArea', () => {
+// Every case holds for a template from the content server, compiled in the app, and for one of the
+// app's own, compiled by the build: the same guards apply to both.
+describe.each([
+  { compiled: 'in the app', builtIn: false },
+  { compiled: 'by the build', builtIn: true },
+])('TemplateArea, templates compiled $compiled', ({ builtIn }) => {
   const scripts = scriptWindow();
   let templates: Record<string, string>;
   let getText: ReturnType<typeof vi.fn<(url: string) => Promise<string | null>>>;
@@ -47,6 +53,7 @@ describe('TemplateArea', () => {
       globals: { notify: vi.fn(), safeConfirm: vi.fn(), geolocation: null },
       document,
       scriptGlobal: scripts,
+      builtIn: builtIn ? builtInFrom(templates) : undefined,
     });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
@@ -153,7 +160,8 @@ describe('TemplateArea', () => {
       expect(wrapper.find('.word').text()).toBe(word);
       wrapper.unmount();
     }
-    expect(getText).toHaveBeenCalledTimes(2);
+    // Fetched once per run; the build's own are never fetched.
+    expect(getText).toHaveBeenCalledTimes(builtIn ? 0 : 2);
   });
 
   it('leaves script elements of other types alone and still draws the rest of the template', async () => {

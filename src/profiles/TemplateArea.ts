@@ -13,11 +13,12 @@ import {
   type Component,
   type PropType,
 } from 'vue';
-import { compileMarkup, scopedComponent } from './compile-template';
+import { scopedComponent } from './compile-template';
 import { createChildScope } from './controller-scope';
 import { createModalService, type ModalService, type SheetEntry } from './modal-service';
+import type { PreparedTemplate } from './prepared-template';
 import { profileRuntimeKey, type ProfileRuntime } from './profile-runtime';
-import { splitTemplate, type ControllerElement, type LazyScript } from './template-parts';
+import type { LazyScript } from './template-parts';
 import type { TemplateScope } from './template-scope';
 
 /** The services a profile controller is constructed with, besides the per-display modal, scroll and trust. */
@@ -54,9 +55,13 @@ function emptyBinding(reason: string): Component {
   });
 }
 
-function controllerBinding(element: ControllerElement, parent: TemplateScope, display: DisplayServices): Component {
+function controllerBinding(
+  element: NonNullable<PreparedTemplate['controller']>,
+  parent: TemplateScope,
+  display: DisplayServices,
+): Component {
   const constructor = display.runtime.controllers.get(element.name);
-  const render = compileMarkup(element.source);
+  const render = element.render;
   if (!display.controller) return emptyBinding('this screen constructs no controllers');
   if (!constructor) return emptyBinding(`no controller registered as "${element.name}"`);
   if (!render) return emptyBinding('its markup does not compile');
@@ -88,9 +93,9 @@ function controllerBinding(element: ControllerElement, parent: TemplateScope, di
 
 const sheetComponents = new WeakMap<SheetEntry, Component | null>();
 
-function sheetComponent(entry: SheetEntry): Component | null {
+function sheetComponent(entry: SheetEntry, runtime: ProfileRuntime): Component | null {
   if (!sheetComponents.has(entry)) {
-    const render = compileMarkup(splitTemplate(entry.source).rootSource);
+    const render = runtime.sheetRender(entry.source);
     sheetComponents.set(entry, render ? markRaw(scopedComponent('ProfileSheet', render, entry.scope as TemplateScope)) : null);
   }
   return sheetComponents.get(entry) ?? null;
@@ -98,13 +103,17 @@ function sheetComponent(entry: SheetEntry): Component | null {
 
 const SheetHost = defineComponent({
   name: 'ProfileSheets',
-  props: { sheets: { type: Array as PropType<SheetEntry[]>, required: true } },
+  props: {
+    sheets: { type: Array as PropType<SheetEntry[]>, required: true },
+    /** Absent only where no template attaches, so no sheet is ever shown. */
+    runtime: { type: Object as PropType<ProfileRuntime>, default: undefined },
+  },
   setup(props) {
     return () =>
       props.sheets
         .filter((entry) => entry.shown)
         .map((entry) => {
-          const component = sheetComponent(entry);
+          const component = props.runtime ? sheetComponent(entry, props.runtime) : null;
           return h(Teleport, { to: 'body' }, [
             h('div', { class: 'profile-sheet', 'data-sheet': entry.id }, component ? [h(component)] : []),
           ]);
@@ -113,8 +122,9 @@ const SheetHost = defineComponent({
 });
 
 /**
- * An area showing the template at `src`, bound to `context`: fetched once per run, lazy scripts run
- * on every display, the controller element bound to a fresh controller. Any failure leaves it empty.
+ * An area showing the template at `src`, bound to `context`: compiled with the app or fetched once
+ * per run, lazy scripts run on every display, the controller element bound to a fresh controller.
+ * Any failure leaves it empty.
  */
 export default defineComponent({
   name: 'TemplateArea',
@@ -146,35 +156,39 @@ export default defineComponent({
       for (const script of scripts) if (script.kind === kind) runtime!.runScript(script);
     };
 
-    async function attach(src: string): Promise<void> {
+    function attach(src: string): void {
       const current = ++display;
       body.value = null;
       sheets.value = [];
       if (!runtime || !src) return;
-      const text = await runtime.templates.load(src);
-      if (current !== display || text === null) return;
-      const parts = splitTemplate(text);
-      for (const [id, source] of Object.entries(parts.namedTemplates)) runtime.namedTemplates.set(id, source);
-      const render = compileMarkup(parts.rootSource);
+      const template = runtime.template(src);
+      // A template compiled with the app draws in the area's first render; any other once it is fetched.
+      if (!(template instanceof Promise)) void show(runtime, template, current);
+      else void template.then((fetched) => (current === display && fetched ? show(runtime, fetched, current) : undefined));
+    }
+
+    async function show(runtime: ProfileRuntime, template: PreparedTemplate, current: number): Promise<void> {
+      runtime.addNamedTemplates(template);
+      const render = template.render;
       if (!render) return;
       const modal = createModalService(runtime.namedTemplates);
-      runAll(parts.scriptsBefore, 'inline');
+      runAll(template.scriptsBefore, 'inline');
       const components: Record<string, Component> = {};
-      if (parts.controller) {
+      if (template.controller) {
         const services = { runtime, controller: props.controller, modal: modal.service, scroll };
-        components.ProfileControllerBinding = markRaw(controllerBinding(parts.controller, props.context, services));
+        components.ProfileControllerBinding = markRaw(controllerBinding(template.controller, props.context, services));
       }
       body.value = markRaw(scopedComponent('TemplateBody', render, props.context, components));
       sheets.value = modal.sheets;
       await nextTick();
       if (current !== display) return;
-      runAll(parts.scriptsAfter, 'inline');
-      runAll([...parts.scriptsBefore, ...parts.scriptsAfter], 'src');
+      runAll(template.scriptsAfter, 'inline');
+      runAll([...template.scriptsBefore, ...template.scriptsAfter], 'src');
     }
 
     watch(
       () => props.src,
-      (src) => void attach(src),
+      (src) => attach(src),
       { immediate: true },
     );
     onUnmounted(() => {
@@ -188,7 +202,7 @@ export default defineComponent({
     return () =>
       h('div', { class: 'template-area', ref: host }, [
         body.value ? h(body.value, { key: display }) : null,
-        h(SheetHost, { sheets: sheets.value }),
+        h(SheetHost, { sheets: sheets.value, runtime }),
       ]);
   },
 });

@@ -1,12 +1,15 @@
-import type { InjectionKey } from 'vue';
+import type { InjectionKey, RenderFunction } from 'vue';
 import { allowedAddress, appAllowList, webAddress, type AllowList } from '../app/allow-list';
 import type { AppSettings } from '../protocol/settings';
+import { builtInTemplates } from './built-in-templates';
+import { compileMarkup } from './compile-template';
 import { ControllerRegistry } from './controller-registry';
 import type { CommandGlobals } from './commands';
 import { runLazyScript } from './lazy-scripts';
+import { prepareTemplate, type PreparedTemplate } from './prepared-template';
 import { createScriptApi, type ProfileScriptApi } from './script-api';
 import { TemplateCache } from './template-cache';
-import type { LazyScript } from './template-parts';
+import { sheetMarkup, type LazyScript } from './template-parts';
 import { TrustedAddresses } from './trusted-addresses';
 
 export interface ProfileRuntimeOptions {
@@ -18,7 +21,15 @@ export interface ProfileRuntimeOptions {
   document: Document;
   /** The global object its scripts see, where `morvik` is set; the page's window unless given. */
   scriptGlobal?: object;
+  /** Templates compiled when the app was built; without them every template is fetched and compiled here. */
+  builtIn?: BuiltInTemplates;
 }
+
+/**
+ * The app's own templates, compiled when it was built: the template at an address, at once or once
+ * its chunk has loaded; undefined (or a promise of it) for an address that is not one of them.
+ */
+export type BuiltInTemplates = (url: string) => PreparedTemplate | Promise<PreparedTemplate | undefined> | undefined;
 
 /** Everything templates share for the whole run: the text cache, the controller registry, sheets, trust. */
 export class ProfileRuntime {
@@ -30,10 +41,14 @@ export class ProfileRuntime {
   readonly scriptApi: ProfileScriptApi;
   private readonly document: Document;
   private readonly allowList: AllowList;
+  private readonly builtIn: BuiltInTemplates | undefined;
+  /** Compiled markup of named templates, by their text, from the templates compiled when the app was built. */
+  private readonly sheetRenders = new Map<string, RenderFunction>();
 
   constructor(options: ProfileRuntimeOptions) {
     this.allowList = appAllowList(options.settings, options.document);
     this.document = options.document;
+    this.builtIn = options.builtIn;
     this.templates = new TemplateCache(options.getText, (url) => this.isAllowed(url));
     this.scriptApi = createScriptApi(this.controllers, options.globals);
     const target = (options.scriptGlobal ?? options.document.defaultView) as { morvik?: object } | null;
@@ -50,6 +65,33 @@ export class ProfileRuntime {
     const allowed = allowedAddress(url, this.allowList);
     if (allowed !== null) return allowed;
     return typeof url === 'string' && this.trusted.has(url) ? (webAddress(url, this.allowList.appBase)?.href ?? null) : null;
+  }
+
+  /**
+   * The template at `url`, ready to attach: a built-in one as it was compiled with the app (at once
+   * when its chunk is at hand), any other fetched once per run and compiled; null when it cannot be had.
+   */
+  template(url: string): PreparedTemplate | Promise<PreparedTemplate | null> {
+    const builtIn = this.builtIn?.(url);
+    if (builtIn === undefined) return this.fetchedTemplate(url);
+    if (!(builtIn instanceof Promise)) return builtIn;
+    return builtIn.then((template) => template ?? this.fetchedTemplate(url));
+  }
+
+  private async fetchedTemplate(url: string): Promise<PreparedTemplate | null> {
+    const text = await this.templates.load(url);
+    return text === null ? null : prepareTemplate(text);
+  }
+
+  /** Registers the named inline templates of a template being attached, for sheets of any template shown later. */
+  addNamedTemplates(template: PreparedTemplate): void {
+    for (const [id, source] of Object.entries(template.namedTemplates)) this.namedTemplates.set(id, source);
+    for (const [source, render] of template.sheetRenders) this.sheetRenders.set(source, render);
+  }
+
+  /** The render function of a sheet built from a named template's text; null when it does not compile. */
+  sheetRender(source: string): RenderFunction | null {
+    return this.sheetRenders.get(source) ?? compileMarkup(sheetMarkup(source));
   }
 
   runScript(script: LazyScript): void {
@@ -79,6 +121,7 @@ export function profileRuntimeFor(host: ProfileRuntimeHost): ProfileRuntime {
       settings: host.settings,
       globals: { notify: host.notify, safeConfirm: host.safeConfirm, geolocation: host.platform.geolocation },
       document,
+      builtIn: builtInTemplates,
     });
     runtimes.set(host, runtime);
   }

@@ -153,3 +153,8 @@ export function splitTemplate(text: string): TemplateParts {
     namedTemplates,
   };
 }
+
+/** The markup that a sheet built from a named inline template shows. */
+export function sheetMarkup(source: string): string {
+  return splitTemplate(source).rootSource;
+}

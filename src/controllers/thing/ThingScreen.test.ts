@@ -19,7 +19,8 @@ async function mountScreen(shown: ThingRecord | undefined, profile: string | nul
     things: {
       get: () => current,
       updateAlert: vi.fn(),
-      profileUrlFor: (thing: ThingRecord) => `templates/thing-profiles/${thing.template}.html`,
+      // A custom profile, fetched from the content server as `getText` answers.
+      profileUrlFor: (thing: ThingRecord) => `https://content.example/templates/thing-profiles/${thing.template}.html`,
     },
     feed: {
       clearThingFeed: vi.fn(),
