@@ -5,14 +5,14 @@ import { LOCAL_API_SECRET } from '../../src/protocol/settings';
 import { API_VERSION, TOKEN_VERSION } from '../../src/protocol/version';
 import { createMorvikServer, type MorvikServer } from '../../server/app';
 
-export interface Envelope {
+interface Envelope {
   response: string;
   msg?: string;
   data?: unknown;
   application_token?: string;
 }
 
-export async function postJson(url: string, body: unknown): Promise<Envelope> {
+async function postJson(url: string, body: unknown): Promise<Envelope> {
   const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return (await reply.json()) as Envelope;
 }
