@@ -94,6 +94,9 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
   if (options.seedDemo && isEmptyDatabase(db)) await seedDemo(db, admin);
 
   const app = Fastify({
+    // On close, every connection ends at once: a long poll of the realtime transport, which
+    // Fastify does not see, would otherwise hold the close until it times out.
+    forceCloseConnections: true,
     logger: options.logger
       ? {
           // Query strings carry the application token: only the path is logged.

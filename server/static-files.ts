@@ -14,8 +14,10 @@ const HASHED_FILE = /^assets\/(?:.*\/)?[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 /** Kept for a year without asking again, since its name changes with its content. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Kept, but asked again (and answered 304 when unchanged) before every use. */
-export const REVALIDATED = 'no-cache';
+/** Asked again (and answered 304 when unchanged) before use. */
+export const REVALIDATED = 'public, max-age=0';
+/** Storage's release manifests are replaced in place: never used without asking. */
+const STORAGE_REVALIDATED = 'no-cache';
 
 /** How long caches may keep a file of the app, named by its path inside the build. */
 export function appCacheControl(relativePath: string): string {
@@ -28,13 +30,18 @@ export async function registerStatic(app: FastifyInstance, folders: StaticFolder
   const common = { dotfiles: 'deny' as const, index: false as const, decorateReply: false, cacheControl: false };
   // Templates and pictures are replaced in place, and a bucket's release manifest by every
   // release: caches must ask again each time.
-  const revalidated = {
+  const cacheControl = (value: string) => ({
     setHeaders: (response: { setHeader(name: string, value: string): unknown }) => {
-      response.setHeader('cache-control', REVALIDATED);
+      response.setHeader('cache-control', value);
     },
-  };
-  await app.register(fastifyStatic, { ...common, ...revalidated, root: resolve(folders.contentDir), prefix: '/content/' });
-  await app.register(fastifyStatic, { ...common, ...revalidated, root: resolve(folders.storageDir), prefix: '/storage/' });
+  });
+  await app.register(fastifyStatic, { ...common, ...cacheControl(REVALIDATED), root: resolve(folders.contentDir), prefix: '/content/' });
+  await app.register(fastifyStatic, {
+    ...common,
+    ...cacheControl(STORAGE_REVALIDATED),
+    root: resolve(folders.storageDir),
+    prefix: '/storage/',
+  });
   if (folders.appDir && existsSync(folders.appDir)) {
     const root = resolve(folders.appDir);
     await app.register(fastifyStatic, {
