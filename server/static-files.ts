@@ -14,10 +14,8 @@ const HASHED_FILE = /^assets\/(?:.*\/)?[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 /** Kept for a year without asking again, since its name changes with its content. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Asked again (and answered 304 when unchanged) before use. */
-export const REVALIDATED = 'public, max-age=0';
-/** Storage's release manifests are replaced in place: never used without asking. */
-const STORAGE_REVALIDATED = 'no-cache';
+/** Kept, but asked again (and answered 304 when unchanged) before every use. */
+export const REVALIDATED = 'no-cache';
 
 /** How long caches may keep a file of the app, named by its path inside the build. */
 export function appCacheControl(relativePath: string): string {
@@ -38,7 +36,7 @@ export async function registerStatic(app: FastifyInstance, folders: StaticFolder
   await app.register(fastifyStatic, { ...common, ...cacheControl(REVALIDATED), root: resolve(folders.contentDir), prefix: '/content/' });
   await app.register(fastifyStatic, {
     ...common,
-    ...cacheControl(STORAGE_REVALIDATED),
+    ...cacheControl(REVALIDATED),
     root: resolve(folders.storageDir),
     prefix: '/storage/',
   });
