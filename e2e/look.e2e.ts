@@ -60,6 +60,9 @@ describe('what users see', () => {
     await expectAccessible(page, 'add sheet');
     await page.locator('.thing-code').fill('LAMP42');
     await page.getByRole('button', { name: 'Subscribe' }).click();
+    // The new thing's screen opens at once: its card is looked for on the Things tab after it.
+    await page.locator('.profile-body').waitFor();
+    await goToRoute(page, '/tab/index');
     await page.locator('.summary-card').filter({ hasText: 'Porch Lamp' }).waitFor();
     await goToRoute(page, '/tab/account');
     const questions: string[] = [];
