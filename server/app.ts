@@ -10,6 +10,7 @@ import { AddressVerification } from './auth/address-verification';
 import { createRateLimits, type RateSettings } from './auth/rate-limits';
 import { SigninThrottle } from './auth/signin-throttle';
 import { ChangeFeed } from './changes';
+import { registerCompression } from './compression';
 import { openDatabase } from './db/database';
 import { restoreSnapshot, saveSnapshot } from './db/snapshot';
 import { Mailer, outbox, type OutboxMail } from './mail';
@@ -93,6 +94,9 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
   if (options.seedDemo && isEmptyDatabase(db)) await seedDemo(db, admin);
 
   const app = Fastify({
+    // On close, every connection ends at once: a long poll of the realtime transport, which
+    // Fastify does not see, would otherwise hold the close until it times out.
+    forceCloseConnections: true,
     logger: options.logger
       ? {
           // Query strings carry the application token: only the path is logged.
@@ -115,6 +119,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     commands: (thing, command, parameters) => simulator.command(thing, command, parameters),
   };
 
+  await registerCompression(app);
   await app.register(cors, { origin: corsOrigins });
   await registerRest(app, services, { apiSecret: options.apiSecret ?? process.env.MORVIK_API_SECRET ?? LOCAL_API_SECRET, traffic });
   registerVerificationPage(app, services.verification);

@@ -1,11 +1,26 @@
 import type { Database } from 'better-sqlite3';
 import { feedPage } from './db/feed';
 import type { UserRow } from './db/rows';
-import { alertsOf, invitationsOf, isAdministrator, isConfirmed, subscribersOf, thingsOfUser, type UserThingRow } from './db/subscriptions';
-import { statusesOf } from './db/things';
+import { isAdministrator, type SubscriberRow, type UserThingRow } from './db/subscriptions';
+import { userViews, type InvitationWithNameRow, type UserView } from './db/user-view';
+import { UntilWrite } from './until-write';
 import type { FeedPayloadWire, InvitationWire, ThingWire, ThingsPayloadWire, UserWire } from '../src/protocol/wire';
 
-function thingWire(db: Database, userId: number, row: UserThingRow): ThingWire {
+function groupedByThing<T extends { thing_id: number }>(rows: readonly T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.thing_id);
+    if (group) group.push(row);
+    else groups.set(row.thing_id, [row]);
+  }
+  return groups;
+}
+
+function thingWire(
+  row: UserThingRow,
+  administered: { subscribers: SubscriberRow[]; invitations: InvitationWithNameRow[] } | undefined,
+  userId: number,
+): ThingWire {
   const thing: ThingWire = {
     thing_id: row.id,
     name: row.name,
@@ -23,9 +38,8 @@ function thingWire(db: Database, userId: number, row: UserThingRow): ThingWire {
     admin_confirmed: row.admin_confirmed,
     user_confirmed: row.user_confirmed,
   };
-  // Subscribers' addresses and invitations are for administrators who have confirmed their own subscription.
-  if (isAdministrator(row)) {
-    thing.subscribers = subscribersOf(db, row.id)
+  if (administered) {
+    thing.subscribers = administered.subscribers
       .filter((subscriber) => subscriber.user_id !== userId)
       .map((subscriber) => ({
         user_id: subscriber.user_id,
@@ -36,7 +50,7 @@ function thingWire(db: Database, userId: number, row: UserThingRow): ThingWire {
         is_admin: subscriber.is_admin,
         admin_confirmed: subscriber.admin_confirmed,
       }));
-    thing.pending = invitationsOf(db, row.id).map((invitation) => {
+    thing.pending = administered.invitations.map((invitation) => {
       const record: InvitationWire = { email: invitation.email, is_admin: invitation.is_admin };
       if (invitation.name !== null) record.name = invitation.name;
       return record;
@@ -45,20 +59,42 @@ function thingWire(db: Database, userId: number, row: UserThingRow): ThingWire {
   return thing;
 }
 
+function payloadOf(view: UserView, userId: number): ThingsPayloadWire {
+  const subscribers = groupedByThing(view.subscribers);
+  const invitations = groupedByThing(view.invitations);
+  // Subscribers' addresses and invitations are for administrators who have confirmed their own subscription.
+  const administered = (row: UserThingRow) =>
+    isAdministrator(row) ? { subscribers: subscribers.get(row.id) ?? [], invitations: invitations.get(row.id) ?? [] } : undefined;
+  return {
+    things: view.things.map((row) => thingWire(row, administered(row), userId)),
+    statuses: view.statuses,
+    alerts: view.alerts,
+  };
+}
+
+function builtPayloads(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, ThingsPayloadWire> {
+  const payloads = new Map<number, ThingsPayloadWire>();
+  for (const [userId, view] of userViews(db, userIds, onlyThingId)) payloads.set(userId, payloadOf(view, userId));
+  return payloads;
+}
+
+/** Whole payloads are asked for again and again (the app's every start, every push) while nothing changed. */
+const KEPT_PAYLOADS = new UntilWrite<ThingsPayloadWire>(1000);
+
 /**
- * The user's whole things payload: every subscription (confirmed and pending) in `things`,
- * statuses and alerts only for confirmed things. With `onlyThingId`, just that thing.
+ * Each user's whole things payload: every subscription (confirmed and pending) in `things`,
+ * statuses and alerts only for confirmed things. With `onlyThingId`, just that thing. The queries
+ * are the same few whatever the number of users and things; a whole payload is kept until the
+ * next write to the database. Payloads are shared: never change one.
  */
+export function thingsPayloads(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, ThingsPayloadWire> {
+  if (onlyThingId !== undefined) return builtPayloads(db, userIds, onlyThingId);
+  return KEPT_PAYLOADS.getAll(db, userIds, (missing) => builtPayloads(db, missing));
+}
+
+/** One user's things payload, as `thingsPayloads` makes it. */
 export function thingsPayload(db: Database, userId: number, onlyThingId?: number): ThingsPayloadWire {
-  const rows = thingsOfUser(db, userId).filter((row) => onlyThingId === undefined || row.id === onlyThingId);
-  const payload: ThingsPayloadWire = { things: [], statuses: [], alerts: [] };
-  for (const row of rows) {
-    payload.things.push(thingWire(db, userId, row));
-    if (!isConfirmed(row)) continue;
-    payload.statuses.push(...statusesOf(db, row.id));
-    payload.alerts.push(...alertsOf(db, userId, row.id));
-  }
-  return payload;
+  return thingsPayloads(db, [userId], onlyThingId).get(userId)!;
 }
 
 export function feedPayload(db: Database, query: Parameters<typeof feedPage>[1]): FeedPayloadWire {

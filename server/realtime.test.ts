@@ -6,21 +6,7 @@ import { ChangeFeed } from './changes';
 import { openDatabase } from './db/database';
 import { AppClient, buildWorld, startWorld, temporaryFolder, useWorld, type TestServer, type World } from '../test/kit/server-harness';
 import type { FeedPayloadWire, ThingsPayloadWire } from '../src/protocol/wire';
-import type { Envelope } from '../test/kit/server-harness';
-
-/** Collects every arrival of one server event, and waits for the next. */
-function events(socket: Socket, name: string) {
-  const received: Envelope[] = [];
-  const waiters: ((envelope: Envelope) => void)[] = [];
-  socket.on(name, (envelope: Envelope) => {
-    received.push(envelope);
-    waiters.shift()?.(envelope);
-  });
-  return {
-    received,
-    next: () => new Promise<Envelope>((resolve) => waiters.push(resolve)),
-  };
-}
+import { events } from '../test/kit/socket-events';
 
 describe('realtime', () => {
   const shared = useWorld();

@@ -4,20 +4,16 @@ import type { ReplyEnvelope } from '../src/protocol/envelope';
 import { subscriptionEvent, type RealtimeData, type RealtimeKind, type RealtimeRequest } from '../src/protocol/realtime';
 import { authorize } from './auth/access';
 import type { Change } from './changes';
-import { isConfirmed, subscriptionOf } from './db/subscriptions';
+import { followersOf, subscriptionOf } from './db/subscriptions';
 import { lastFeedLimit, rememberFeedLimit } from './db/users';
-import { feedPayload, thingsPayload } from './payloads';
+import { feedPayload, thingsPayload, thingsPayloads } from './payloads';
+import { SubscriptionIndex, type Subscription } from './realtime-index';
 import type { ServerServices } from './rest/context';
 import { feedLimit } from './rest/feed';
 import { readInteger, Refusal, type Unchecked } from './rest/params';
 import type { TrafficLog } from './traffic';
 
-type Subscription =
-  { kind: 'things'; userId: number } | { kind: 'thing'; userId: number; thingId: number } | { kind: 'feed'; userId: number; limit: number };
-
-interface SocketState {
-  subscription?: Subscription;
-}
+const FAULT = { response: 'error', msg: 'The server could not handle the request.' } as const satisfies ReplyEnvelope;
 
 /** How often to look for writes of other processes (the CLI) to the database. */
 const EXTERNAL_CHECK_MS = 1000;
@@ -33,18 +29,38 @@ function payloadOf(services: ServerServices, subscription: Subscription): Realti
   }
 }
 
-function covers(services: ServerServices, subscription: Subscription, change: Change): boolean {
+/** Subscriptions with the same key get the same payload. */
+function keyOf(subscription: Subscription): string {
+  switch (subscription.kind) {
+    case 'things':
+      return `things ${subscription.userId}`;
+    case 'thing':
+      return `thing ${subscription.userId} ${subscription.thingId}`;
+    case 'feed':
+      return `feed ${subscription.userId} ${subscription.limit}`;
+  }
+}
+
+/** The sockets whose subscription a change covers, found in the index with at most one query. */
+function coveredBy(services: ServerServices, index: SubscriptionIndex<Socket>, change: Change): Iterable<Socket> {
   switch (change.kind) {
     case 'external':
-      return true;
+      return index.sockets();
     case 'user':
-      return change.userId === subscription.userId;
+      return index.ofUser(change.userId);
     case 'thing':
-      if (subscription.kind === 'feed') return false;
-      if (subscription.kind === 'thing') return subscription.thingId === change.thingId;
-      return subscriptionOf(services.db, subscription.userId, change.thingId) !== undefined;
-    case 'feed':
-      return subscription.kind === 'feed' && isConfirmed(subscriptionOf(services.db, subscription.userId, change.thingId));
+    case 'feed': {
+      // A thing's change goes to its one-thing subscriptions and to the things subscriptions of
+      // its subscribers; a feed event to the feed subscriptions of its confirmed subscribers.
+      const kind = change.kind === 'thing' ? 'things' : 'feed';
+      const sockets = change.kind === 'thing' ? [...index.ofThing(change.thingId)] : [];
+      if (index.extent.users === 0) return sockets;
+      for (const follower of followersOf(services.db, change.thingId)) {
+        if (kind === 'feed' && follower.confirmed !== 1) continue;
+        for (const socket of index.ofUser(follower.user_id)) if (index.get(socket)?.kind === kind) sockets.push(socket);
+      }
+      return sockets;
+    }
   }
 }
 
@@ -59,36 +75,59 @@ export function attachRealtime(
   options: { corsOrigins: string[]; traffic: TrafficLog; onError: (error: unknown) => void },
 ): Realtime {
   const io = new Server(httpServer, { cors: { origin: options.corsOrigins } });
-  const states = new WeakMap<Socket, SocketState>();
+  const index = new SubscriptionIndex<Socket>();
   const dirty = new Set<Socket>();
   let flushScheduled = false;
 
-  const send = (socket: Socket, subscription: Subscription): void => {
-    let envelope: ReplyEnvelope<RealtimeData<RealtimeKind>>;
+  /** The payload that `build` yields as a success, or, when it fails, the fault. */
+  const attempt = <T>(build: () => T): ReplyEnvelope<T> => {
     try {
-      envelope = { response: 'success', data: payloadOf(services, subscription) };
+      return { response: 'success', data: build() };
     } catch (error) {
       options.onError(error);
-      envelope = { response: 'error', msg: 'The server could not handle the request.' };
+      return FAULT;
     }
+  };
+
+  /** Sends the envelope to every socket of the list; to several as one broadcast, encoded once. */
+  const deliver = (sockets: readonly Socket[], kind: RealtimeKind, envelope: ReplyEnvelope<RealtimeData<RealtimeKind>>): void => {
     // Pushes go out under the kind's own name.
-    socket.emit(subscription.kind, envelope);
+    if (sockets.length === 1) sockets[0]!.emit(kind, envelope);
+    else io.to(sockets.map((socket) => socket.id)).emit(kind, envelope);
+  };
+
+  /** Each group's payload, built once for all its sockets; the all-things payloads of every user built together. */
+  const send = (groups: readonly { subscription: Subscription; sockets: Socket[] }[]): void => {
+    const allThingsUsers = groups.filter((group) => group.subscription.kind === 'things').map((group) => group.subscription.userId);
+    const allThings = allThingsUsers.length > 0 ? attempt(() => thingsPayloads(services.db, allThingsUsers)) : undefined;
+    for (const { subscription, sockets } of groups) {
+      const envelope: ReplyEnvelope<RealtimeData<RealtimeKind>> =
+        subscription.kind !== 'things' || !allThings
+          ? attempt(() => payloadOf(services, subscription))
+          : allThings.data
+            ? { response: 'success', data: allThings.data.get(subscription.userId)! }
+            : FAULT;
+      deliver(sockets, subscription.kind, envelope);
+    }
   };
 
   const flush = (): void => {
     flushScheduled = false;
+    const groups = new Map<string, { subscription: Subscription; sockets: Socket[] }>();
     for (const socket of dirty) {
-      const subscription = states.get(socket)?.subscription;
-      if (socket.connected && subscription) send(socket, subscription);
+      const subscription = index.get(socket);
+      if (!socket.connected || !subscription) continue;
+      const key = keyOf(subscription);
+      const group = groups.get(key);
+      if (group) group.sockets.push(socket);
+      else groups.set(key, { subscription, sockets: [socket] });
     }
     dirty.clear();
+    send([...groups.values()]);
   };
 
   const unsubscribeChanges = services.changes.on((change) => {
-    for (const socket of io.of('/').sockets.values()) {
-      const subscription = states.get(socket)?.subscription;
-      if (subscription && covers(services, subscription, change)) dirty.add(socket);
-    }
+    for (const socket of coveredBy(services, index, change)) dirty.add(socket);
     // Several changes of one step (a simulator tick, one request) go out as one push.
     if (dirty.size > 0 && !flushScheduled) {
       flushScheduled = true;
@@ -105,24 +144,27 @@ export function attachRealtime(
     socket.on(event, (raw: unknown) => {
       const payload: Unchecked<RealtimeRequest<K>> = typeof raw === 'object' && raw !== null ? raw : {};
       options.traffic.record({ kind: 'socket', event, payload });
-      const state = states.get(socket)!;
+      let subscription: Subscription;
       try {
         const { installId, userId } = authorize(services.db, payload.token, payload.user_id, 'required');
-        state.subscription = build(payload, { installId, userId: userId! });
+        subscription = build(payload, { installId, userId: userId! });
       } catch (error) {
-        state.subscription = undefined;
+        index.delete(socket);
         if (!(error instanceof Refusal)) options.onError(error);
         const msg = error instanceof Refusal ? error.message : 'The server could not handle the request.';
         socket.emit(kind, { response: 'error', msg } satisfies ReplyEnvelope);
         return;
       }
-      send(socket, state.subscription);
+      index.set(socket, subscription);
+      send([{ subscription, sockets: [socket] }]);
     });
   };
 
   io.on('connection', (socket) => {
-    states.set(socket, {});
-    socket.on('disconnect', () => dirty.delete(socket));
+    socket.on('disconnect', () => {
+      index.delete(socket);
+      dirty.delete(socket);
+    });
     subscribe(socket, 'things', (_payload, { userId }) => ({ kind: 'things', userId }));
     subscribe(socket, 'thing', (payload, { userId }) => {
       const thingId = readInteger(payload.thing_id);

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appCacheControl, IMMUTABLE, REVALIDATED } from './static-files';
 import { rawGet, startTestServer, temporaryFolder, type TestServer } from '../test/kit/server-harness';
 
 describe('static files', () => {
@@ -17,6 +18,10 @@ describe('static files', () => {
     writeFileSync(join(content, 'templates', 'thing-summaries', 'card.html'), '<div>card</div>');
     writeFileSync(join(storage, 'feed', 'pic.png'), 'png');
     writeFileSync(join(app, 'index.html'), '<html>app</html>');
+    mkdirSync(join(app, 'assets'));
+    for (const file of ['assets/app-B9zeOKN-.js', 'assets/app-D4Ll8Kwd.css', 'sw.js', 'content-update.json', 'workbox-8359a6b2.js']) {
+      writeFileSync(join(app, file), file);
+    }
     writeFileSync(join(folder.path, 'secret.txt'), 'do not serve');
     test = await startTestServer({ contentDir: content, storageDir: storage, appDir: app });
   });
@@ -38,6 +43,21 @@ describe('static files', () => {
   });
 
   it.each([
+    ['/assets/app-B9zeOKN-.js', IMMUTABLE],
+    ['/assets/app-D4Ll8Kwd.css', IMMUTABLE],
+    ['/', REVALIDATED],
+    ['/index.html', REVALIDATED],
+    ['/sw.js', REVALIDATED],
+    ['/content-update.json', REVALIDATED],
+    ['/workbox-8359a6b2.js', REVALIDATED],
+    ['/content/templates/thing-summaries/card.html', REVALIDATED],
+  ])('lets caches keep %s with %s', async (path, cacheControl) => {
+    const response = await rawGet(test.url, path);
+    expect(response.status).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
     '/content/../secret.txt',
     '/content/%2e%2e/secret.txt',
     '/content/..%2fsecret.txt',
@@ -53,5 +73,23 @@ describe('static files', () => {
 
   it('answers a missing file with 404, not with an envelope', async () => {
     expect((await rawGet(test.url, '/content/img/none.png')).status).toBe(404);
+  });
+});
+
+describe("cache lifetime of the app's files", () => {
+  it.each([
+    ['assets/index-BXyz12ab.js', IMMUTABLE],
+    ['assets/AccountTab-feBqijQG.js', IMMUTABLE],
+    ['assets/fonts/inter-latin-a1b2c3d4.woff2', IMMUTABLE],
+    ['index.html', REVALIDATED],
+    ['sw.js', REVALIDATED],
+    ['content-update-files.json', REVALIDATED],
+    ['img/app-icon-180.png', REVALIDATED],
+    // Hashed, but outside the build's assets folder, where only the build's own output lives.
+    ['workbox-8359a6b2.js', REVALIDATED],
+    ['assets/notes.txt', REVALIDATED],
+    ['assets/app-short.js', REVALIDATED],
+  ])('%s: %s', (path, cacheControl) => {
+    expect(appCacheControl(path)).toBe(cacheControl);
   });
 });

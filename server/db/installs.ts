@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { nowIso } from './database';
+import { preparedOnce } from './prepared';
 import type { InstallRow } from './rows';
 
 /** Tokens kept per install; older ones stop working. Several exchanges may be in flight at once. */
@@ -43,7 +44,10 @@ export function insertToken(db: Database, installId: number, tokenHash: string):
   })();
 }
 
+const tokenLookup = preparedOnce((db) => db.prepare('SELECT install_id FROM app_tokens WHERE token_hash = ?'));
+
+/** Runs for every request: its statement is kept. */
 export function installIdByTokenHash(db: Database, tokenHash: string): number | undefined {
-  const row = db.prepare('SELECT install_id FROM app_tokens WHERE token_hash = ?').get(tokenHash) as { install_id: number } | undefined;
+  const row = tokenLookup(db).get(tokenHash) as { install_id: number } | undefined;
   return row?.install_id;
 }

@@ -1,11 +1,15 @@
 import type { Database } from 'better-sqlite3';
 import { nowIso } from './database';
+import { preparedOnce } from './prepared';
 import type { InvitationRow, SubscriptionRow, ThingRow, UserRow } from './rows';
 
+const subscriptionLookup = preparedOnce((db) =>
+  db.prepare('SELECT user_id, thing_id, is_admin, user_confirmed, admin_confirmed FROM subscriptions WHERE user_id = ? AND thing_id = ?'),
+);
+
+/** Runs for most requests about one thing: its statement is kept. */
 export function subscriptionOf(db: Database, userId: number, thingId: number): SubscriptionRow | undefined {
-  return db
-    .prepare('SELECT user_id, thing_id, is_admin, user_confirmed, admin_confirmed FROM subscriptions WHERE user_id = ? AND thing_id = ?')
-    .get(userId, thingId) as SubscriptionRow | undefined;
+  return subscriptionLookup(db).get(userId, thingId) as SubscriptionRow | undefined;
 }
 
 export function isConfirmed(subscription: Pick<SubscriptionRow, 'user_confirmed' | 'admin_confirmed'> | undefined): boolean {
@@ -62,26 +66,6 @@ export function thingsOfUser(db: Database, userId: number): UserThingRow[] {
 
 export type SubscriberRow = SubscriptionRow & Pick<UserRow, 'name' | 'email' | 'anonymous'>;
 
-export function subscribersOf(db: Database, thingId: number): SubscriberRow[] {
-  return db
-    .prepare(
-      `SELECT s.user_id, s.thing_id, s.is_admin, s.user_confirmed, s.admin_confirmed, u.name, u.email, u.anonymous
-       FROM subscriptions s JOIN users u ON u.id = s.user_id
-       WHERE s.thing_id = ? ORDER BY s.rowid`,
-    )
-    .all(thingId) as SubscriberRow[];
-}
-
-export function invitationsOf(db: Database, thingId: number): (InvitationRow & { name: string | null })[] {
-  return db
-    .prepare(
-      `SELECT i.thing_id, i.email, i.is_admin, u.name
-       FROM invitations i LEFT JOIN users u ON u.email = i.email AND u.anonymous = 0
-       WHERE i.thing_id = ? ORDER BY i.rowid`,
-    )
-    .all(thingId) as (InvitationRow & { name: string | null })[];
-}
-
 export function invitationOf(db: Database, thingId: number, email: string): InvitationRow | undefined {
   return db.prepare('SELECT thing_id, email, is_admin FROM invitations WHERE thing_id = ? AND email = ?').get(thingId, email) as
     InvitationRow | undefined;
@@ -113,13 +97,11 @@ export interface AlertSettingRow {
   enabled: number;
 }
 
-/** The user's alert choices for one thing; an alert never switched is on. */
-export function alertsOf(db: Database, userId: number, thingId: number): AlertSettingRow[] {
-  return db
-    .prepare(
-      `SELECT f.thing_id, f.id AS feed_type_id, f.name, f.display_name, COALESCE(a.enabled, 1) AS enabled
-       FROM feed_types f LEFT JOIN alert_settings a ON a.feed_type_id = f.id AND a.user_id = ?
-       WHERE f.thing_id = ? ORDER BY f.id`,
-    )
-    .all(userId, thingId) as AlertSettingRow[];
+const followersLookup = preparedOnce((db) =>
+  db.prepare('SELECT user_id, user_confirmed = 1 AND admin_confirmed = 1 AS confirmed FROM subscriptions WHERE thing_id = ?'),
+);
+
+/** Every user subscribed to the thing, with whether both sides confirmed: who a change of the thing concerns. */
+export function followersOf(db: Database, thingId: number): { user_id: number; confirmed: number }[] {
+  return followersLookup(db).all(thingId) as { user_id: number; confirmed: number }[];
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { nowIso } from './database';
+import { preparedOnce } from './prepared';
 import type { UserRow } from './rows';
 
 export function userById(db: Database, id: number): UserRow | undefined {
@@ -60,8 +61,11 @@ export function linkUserToInstall(db: Database, installId: number, userId: numbe
   db.prepare('INSERT OR IGNORE INTO install_users (install_id, user_id, linked) VALUES (?, ?, ?)').run(installId, userId, nowIso());
 }
 
+const installUserLookup = preparedOnce((db) => db.prepare('SELECT 1 FROM install_users WHERE install_id = ? AND user_id = ?'));
+
+/** Runs for every request that acts for a user: its statement is kept. */
 export function userBelongsToInstall(db: Database, installId: number, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM install_users WHERE install_id = ? AND user_id = ?').get(installId, userId) !== undefined;
+  return installUserLookup(db).get(installId, userId) !== undefined;
 }
 
 /** The feed page size that the install last subscribed with for this user, if any. */

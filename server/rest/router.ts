@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_VERSION, TOKEN_VERSION } from '../../src/protocol/version';
 import { authorize } from '../auth/access';
+import { REPLY_COMPRESSION } from '../compression';
 import type { TrafficLog } from '../traffic';
 import type { ReplyEnvelope } from '../../src/protocol/envelope';
 import type { RestMethodName } from '../../src/protocol/rest';
@@ -87,6 +88,6 @@ function restRoutes(app: FastifyInstance, services: ServerServices, options: { a
     options.traffic.record({ kind: 'rest', method: name, verb, params });
     return runMethod(services, name, verb, params, request.ip);
   };
-  app.get(`/${API_VERSION}/*`, handler);
-  app.post(`/${API_VERSION}/*`, handler);
+  app.get(`/${API_VERSION}/*`, { compress: REPLY_COMPRESSION }, handler);
+  app.post(`/${API_VERSION}/*`, { compress: REPLY_COMPRESSION }, handler);
 }

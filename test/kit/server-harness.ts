@@ -19,12 +19,21 @@ export function temporaryFolder(): { path: string; remove(): void } {
 
 /** A raw GET of `path` as written: fetch would normalise ".." segments away before sending. */
 export function rawGet(url: string, path: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return rawRequest(url, path).then(({ status, headers, bytes }) => ({ status, headers, body: bytes.toString('utf8') }));
+}
+
+/** A GET as it goes over the wire: the request's headers as given, the reply's bytes as sent (not decoded). */
+export function rawRequest(
+  url: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     const target = new URL(url);
-    const req = request({ host: target.hostname, port: target.port, path, method: 'GET' }, (response) => {
-      let body = '';
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+    const req = request({ host: target.hostname, port: target.port, path, method: 'GET', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, bytes: Buffer.concat(chunks) }));
     });
     req.on('error', reject);
     req.end();

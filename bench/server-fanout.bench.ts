@@ -1,0 +1,103 @@
+import { API_VERSION } from '../src/protocol/version';
+import { startBareSocketServer } from './server/bare-socket-server';
+import { startBenchServer, type BenchServer } from './server/local-server';
+import { percentile } from './server/percentile';
+import { SocketClients } from './server/socket-clients';
+import type { BenchResult } from './types';
+
+const SOCKETS = 200;
+const ROUNDS = 100;
+const WARM_UP_ROUNDS = 10;
+const PASSWORD = 'bench pass 1';
+
+/** Who holds the sockets that follow the shared thing. */
+interface Audience {
+  name: string;
+  /** How many accounts share the thing; the sockets are spread evenly over them. */
+  accounts: number;
+}
+
+const AUDIENCES: readonly Audience[] = [
+  { name: `${SOCKETS} accounts sharing the thing, one socket each`, accounts: SOCKETS },
+  { name: `one account with ${SOCKETS} sockets`, accounts: 1 },
+];
+
+async function p99Of(clients: SocketClients, trigger: (round: number) => void): Promise<number> {
+  const samples: number[] = [];
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
+    const delivery = await clients.delivery(() => trigger(round));
+    if (round >= WARM_UP_ROUNDS) samples.push(...delivery);
+  }
+  return percentile(samples, 0.99);
+}
+
+/** The sockets, each with a "things" subscription answered, of `audience` on the local server. */
+async function subscribedClients(bench: BenchServer, audience: Audience): Promise<{ clients: SocketClients; thingId: number }> {
+  const { admin } = bench.server;
+  const owner = await admin.createUser({ name: 'Owner', email: 'owner@morvik.test', password: PASSWORD });
+  const thing = admin.createThing({
+    name: 'Shared lamp',
+    code: 'SHARED1',
+    template: 'lamp',
+    summary: 'e30n78e0fd',
+    image: 'lamp',
+    admin_email: owner.email!,
+    statuses: [
+      { status: 'power_status', name: 'Power', value: 1, is_digital: 1 },
+      { status: 'color', name: 'Color', value: 'Blue' },
+      { status: 'count', name: 'Count', value: 0 },
+    ],
+    alerts: [
+      { name: 'color', display_name: 'Color Change' },
+      { name: 'state', display_name: 'Power On/Off' },
+    ],
+  });
+  const token = await bench.newInstall();
+  const userIds = await Promise.all(
+    Array.from({ length: audience.accounts }, async (_, index) => {
+      const email = `follower${index}@morvik.test`;
+      const user = await admin.createUser({ name: `Follower ${index}`, email, password: PASSWORD });
+      admin.subscribe(user.id, thing.id);
+      return bench.signIn(token, email, PASSWORD);
+    }),
+  );
+  const clients = new SocketClients(bench.base, 'things');
+  await clients.connect(SOCKETS);
+  const answered = clients.delivery(() => {
+    clients.sockets.forEach((socket, index) => socket.emit(`${API_VERSION}/things`, { user_id: userIds[index % userIds.length], token }));
+  });
+  await answered;
+  return { clients, thingId: thing.id };
+}
+
+async function measure(audience: Audience): Promise<BenchResult> {
+  const bench = await startBenchServer();
+  const bare = await startBareSocketServer();
+  const bareClients = new SocketClients(bare.url, 'things');
+  let served: SocketClients | undefined;
+  try {
+    const { clients, thingId } = await subscribedClients(bench, audience);
+    served = clients;
+    const serverP99 = await p99Of(clients, (round) => bench.server.admin.setStatus(thingId, 'count', { value: round + 1 }));
+
+    // The bare server sends each client what the local server pushed to the socket in the same place.
+    await bareClients.connect(SOCKETS, (index) => ({ index }));
+    const bareP99 = await p99Of(bareClients, () => bare.sendAll('things', (index) => clients.lastReceived[index]));
+    return {
+      name: `one status change fanned out to ${SOCKETS} "things" sockets (${audience.name}), ${ROUNDS} rounds, loopback`,
+      subject: { label: 'local server, p99 delivery', value: serverP99, unit: 'ms' },
+      baseline: { label: 'bare socket.io server sending the same bytes, p99 delivery', value: bareP99, unit: 'ms' },
+    };
+  } finally {
+    served?.close();
+    bareClients.close();
+    await bare.close();
+    await bench.close();
+  }
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const results: BenchResult[] = [];
+  for (const audience of AUDIENCES) results.push(await measure(audience));
+  return results;
+}

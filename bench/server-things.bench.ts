@@ -1,0 +1,39 @@
+import { API_VERSION } from '../src/protocol/version';
+import { seedBulk } from '../server/bulk-seed';
+import { loadRate } from './server/load';
+import { startBenchServer } from './server/local-server';
+import type { BenchResult } from './types';
+
+const THINGS = 20;
+const CLIENTS = 50;
+const REQUESTS = 4000;
+const WARM_UP = 500;
+/** Threads the clients run on, beside the server's. */
+const LOAD_THREADS = 6;
+const ACCOUNT = { email: 'bulk@morvik.test', password: 'bench pass 1' };
+
+/** The "things" method for an account with 20 things, 50 clients at once on threads of their own, against a refused unknown method on the same server. */
+export async function run(): Promise<BenchResult> {
+  const bench = await startBenchServer();
+  try {
+    await seedBulk(bench.server.admin, { things: THINGS, ...ACCOUNT });
+    const token = await bench.newInstall();
+    const userId = await bench.signIn(token, ACCOUNT.email, ACCOUNT.password);
+
+    const thingsUrl = `${bench.base}${API_VERSION}/things?user_id=${userId}&token=${encodeURIComponent(token)}`;
+    const unknownUrl = `${bench.base}${API_VERSION}/bench-unknown-method?token=${encodeURIComponent(token)}`;
+    const rateOf = (url: string, response: 'success' | 'error', requests: number) =>
+      loadRate({ url, requests, clients: CLIENTS, threads: LOAD_THREADS, response });
+    await rateOf(thingsUrl, 'success', WARM_UP);
+    await rateOf(unknownUrl, 'error', WARM_UP);
+    const thingsRate = await rateOf(thingsUrl, 'success', REQUESTS);
+    const baselineRate = await rateOf(unknownUrl, 'error', REQUESTS);
+    return {
+      name: `"things" REST method, ${THINGS} things, ${CLIENTS} clients at once, ${REQUESTS} requests, loopback`,
+      subject: { label: 'things', value: thingsRate, unit: 'requests/s' },
+      baseline: { label: 'refused unknown method, same server', value: baselineRate, unit: 'requests/s' },
+    };
+  } finally {
+    await bench.close();
+  }
+}

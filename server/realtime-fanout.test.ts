@@ -1,0 +1,99 @@
+import { io, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { thingsPayload, thingsPayloads } from './payloads';
+import { useWorld, type AppClient } from '../test/kit/server-harness';
+import { events } from '../test/kit/socket-events';
+import type { ThingsPayloadWire } from '../src/protocol/wire';
+
+// Counts the payloads built, with the real builder behind.
+vi.mock('./payloads', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./payloads')>();
+  return { ...actual, thingsPayload: vi.fn(actual.thingsPayload), thingsPayloads: vi.fn(actual.thingsPayloads) };
+});
+
+const codes = (envelope: { data?: unknown }) => (envelope.data as ThingsPayloadWire).things.map((thing) => thing.code);
+
+describe('realtime fan-out', () => {
+  const shared = useWorld();
+  const sockets: Socket[] = [];
+  let bob: AppClient;
+  beforeEach(async () => {
+    bob = await shared.signedIn('bob@example.com');
+  });
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.disconnect();
+  });
+
+  /** A socket of `client`'s user with a `kind` subscription, after its first answer. */
+  const subscribed = async (client: AppClient, userId: number, kind: 'things' | 'thing', thingId?: number) => {
+    const socket = io(shared.test.url, { forceNew: true, transports: ['websocket'] });
+    sockets.push(socket);
+    const received = events(socket, kind);
+    const first = received.next();
+    const request = { user_id: userId, token: client.token, ...(thingId === undefined ? {} : { thing_id: thingId }) };
+    socket.emit(`1.3/${kind}`, request);
+    await first;
+    /** Resolves once everything the server sent before has arrived. */
+    const settled = async () => {
+      const answer = received.next();
+      socket.emit(`1.3/${kind}`, request);
+      await answer;
+      received.received.pop();
+    };
+    return { socket, received, settled };
+  };
+
+  it('builds a change once for all sockets of a user and sends each the same payload', async () => {
+    const { world } = shared;
+    const phone = await subscribed(bob, world.bob.id, 'things');
+    const tablet = await subscribed(bob, world.bob.id, 'things');
+    const lampScreen = await subscribed(bob, world.bob.id, 'thing', world.lamp.id);
+    vi.mocked(thingsPayload).mockClear();
+    vi.mocked(thingsPayloads).mockClear();
+
+    const pushes = [phone.received.next(), tablet.received.next(), lampScreen.received.next()];
+    shared.test.server.admin.setStatus(world.lamp.id, 'color', { value: 'Red' });
+    const [onPhone, onTablet, onLampScreen] = await Promise.all(pushes);
+
+    // One build for Bob's two all-things sockets, one for his lamp screen.
+    expect(vi.mocked(thingsPayloads).mock.calls.map(([, users]) => users)).toEqual([[world.bob.id]]);
+    expect(vi.mocked(thingsPayload).mock.calls.map(([, ...forWhom]) => forWhom)).toEqual([[world.bob.id, world.lamp.id]]);
+    expect(onTablet).toEqual(onPhone);
+    expect((onPhone!.data as ThingsPayloadWire).statuses.find((status) => status.status === 'color')!.value).toBe('Red');
+    expect(codes(onLampScreen!)).toEqual(['LAMP1']);
+  });
+
+  it('sends a thing’s changes to the things subscriptions of its subscribers and to its own one-thing subscriptions only', async () => {
+    const { world } = shared;
+    const carol = await shared.signedIn('carol@example.com');
+    // Carol's lamp subscription waits for its administrator; she administers the rig.
+    const carolsThings = await subscribed(carol, world.carol.id, 'things');
+    const carolsRig = await subscribed(carol, world.carol.id, 'thing', world.rig.id);
+    const bobsThings = await subscribed(bob, world.bob.id, 'things');
+
+    const pushed = carolsThings.received.next();
+    shared.test.server.admin.setStatus(world.lamp.id, 'count', { value: 8 });
+    expect(codes(await pushed)).toEqual(['RIG1', 'LAMP1']);
+    await Promise.all([carolsRig.settled(), bobsThings.settled()]);
+    expect(carolsRig.received.received).toHaveLength(1);
+    expect(bobsThings.received.received).toHaveLength(2);
+  });
+
+  it('stops sending a thing’s changes to a user who unsubscribed from it', async () => {
+    const { world } = shared;
+    const alice = await shared.signedIn('alice@example.com');
+    const bobsThings = await subscribed(bob, world.bob.id, 'things');
+    const alicesThings = await subscribed(alice, world.alice.id, 'things');
+
+    const gone = bobsThings.received.next();
+    await bob.post('unsubscribe', { user_id: world.bob.id, thing_id: world.lamp.id });
+    expect(codes(await gone)).toEqual([]);
+    await alicesThings.settled();
+
+    const toAlice = alicesThings.received.next();
+    shared.test.server.admin.setStatus(world.lamp.id, 'count', { value: 9 });
+    await toAlice;
+    await bobsThings.settled();
+    expect(bobsThings.received.received).toHaveLength(2);
+  });
+});

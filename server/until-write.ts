@@ -1,0 +1,42 @@
+import type { Database } from 'better-sqlite3';
+import { writeMark } from './db/write-mark';
+
+interface Kept<V> {
+  mark: string;
+  values: Map<number, V>;
+}
+
+/**
+ * Values derived from the database, kept until anything writes to it (this server or another
+ * process): a kept value is never older than the data. At most `limit` are kept per database,
+ * the least recently stored forgotten first.
+ */
+export class UntilWrite<V> {
+  private readonly kept = new WeakMap<Database, Kept<V>>();
+
+  constructor(private readonly limit: number) {}
+
+  /** The values of `keys`: those kept since the last write, and the others made together by `make`. */
+  getAll(db: Database, keys: readonly number[], make: (missing: number[]) => Map<number, V>): Map<number, V> {
+    const mark = writeMark(db);
+    let kept = this.kept.get(db);
+    if (!kept || kept.mark !== mark) {
+      kept = { mark, values: new Map() };
+      this.kept.set(db, kept);
+    }
+    const values = new Map<number, V>();
+    const missing: number[] = [];
+    for (const key of keys) {
+      const value = kept.values.get(key);
+      if (value === undefined) missing.push(key);
+      values.set(key, value as V);
+    }
+    if (missing.length === 0) return values;
+    for (const [key, value] of make(missing)) {
+      values.set(key, value);
+      kept.values.set(key, value);
+      if (kept.values.size > this.limit) kept.values.delete(kept.values.keys().next().value!);
+    }
+    return values;
+  }
+}
