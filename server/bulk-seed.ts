@@ -1,4 +1,5 @@
 import { AdminError, type ServerAdmin, type NewThing } from './admin';
+import { lamp, lampStatuses } from './seed';
 
 export interface BulkSeedOptions {
   /** How many things to add. */
@@ -19,27 +20,8 @@ export interface BulkSeedResult {
 const DEFAULT_PREFIX = 'BULK';
 const COLOURS = ['Red', 'Green', 'Blue', 'White', 'Amber'] as const;
 
-function bulkLamp(code: string, index: number): NewThing {
-  return {
-    name: `Lamp ${index}`,
-    code,
-    display_name: 'Connected Lamp',
-    company_name: 'Brightline',
-    image: 'lamp',
-    company_logo: 'brightline-logo',
-    template: 'lamp',
-    summary: 'e30n78e0fd',
-    statuses: [
-      { status: 'power_status', name: 'Power', value: index % 2, is_digital: 1 },
-      { status: 'color', name: 'Color', value: COLOURS[index % COLOURS.length]! },
-      { status: 'count', name: 'Count', value: index },
-    ],
-    alerts: [
-      { name: 'color', display_name: 'Color Change' },
-      { name: 'state', display_name: 'Power On/Off' },
-    ],
-  };
-}
+const bulkLamp = (code: string, index: number): NewThing =>
+  lamp({ name: `Lamp ${index}`, code, statuses: lampStatuses(index % 2, COLOURS[index % COLOURS.length]!, index) });
 
 async function accountId(admin: ServerAdmin, email: string, password: string): Promise<number> {
   try {

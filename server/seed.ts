@@ -16,7 +16,7 @@ export const DEMO_USERS = [
 
 const [DEMO, ALEX, SAM] = [DEMO_USERS[0].email, DEMO_USERS[1].email, DEMO_USERS[2].email];
 
-const lampStatuses = (power: number, color: string, count: number): NewThing['statuses'] => [
+export const lampStatuses = (power: number, color: string, count: number): NewThing['statuses'] => [
   { status: 'power_status', name: 'Power', value: power, is_digital: 1 },
   { status: 'color', name: 'Color', value: color },
   { status: 'count', name: 'Count', value: count },
@@ -25,7 +25,8 @@ const lampAlerts = [
   { name: 'color', display_name: 'Color Change' },
   { name: 'state', display_name: 'Power On/Off' },
 ];
-const lamp = (fields: Pick<NewThing, 'name' | 'code'> & Partial<NewThing>): NewThing => ({
+/** A connected lamp of the demo maker, with its statuses and alerts; `fields` name it and may change the rest. */
+export const lamp = (fields: Pick<NewThing, 'name' | 'code'> & Partial<NewThing>): NewThing => ({
   display_name: 'Connected Lamp',
   company_name: 'Brightline',
   image: 'lamp',
