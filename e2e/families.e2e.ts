@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TemplateIndex } from '../src/catalog/generate';
 import { FAMILIES, SUMMARY_KINDS } from '../src/catalog/vocabulary';
 import { signInAsDemo } from './demo-session';
-import { goToRoute, useJourneys } from './harness';
+import { goToRoute, storedConfirmedThings, useJourneys } from './harness';
 
 interface StoredThing {
   thing_id: number;
@@ -22,9 +22,7 @@ describe('the demo things of every family', () => {
     const families = new Map(index.profiles.map((entry) => [entry.key, entry.family]));
     const kinds = new Map(index.summaries.map((entry) => [entry.key, entry.kind]));
     await page.locator('.summary-area .summary-card').first().waitFor();
-    const things = await page.evaluate(() =>
-      Object.values((JSON.parse(localStorage.getItem('things') ?? '{}') as { confirmed?: Record<string, StoredThing> }).confirmed ?? {}),
-    );
+    const things = Object.values(await storedConfirmedThings<StoredThing>(page));
     const builtIn = things.filter((thing) => !thing.has_custom_profile);
     expect(new Set(builtIn.map((thing) => kinds.get(thing.summary)))).toEqual(new Set(SUMMARY_KINDS));
 

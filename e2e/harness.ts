@@ -179,6 +179,17 @@ export async function goToRoute(page: Page, route: string): Promise<void> {
   await waitUntil(() => page.url().endsWith(`#${route}`), { message: `the route ${route}` });
 }
 
+/**
+ * The confirmed things the page has stored, by key. The app writes its thing cache when the page is idle
+ * or closing: the page is told it is closing first, so that what it holds is on disk.
+ */
+export function storedConfirmedThings<T>(page: Page): Promise<Record<string, T>> {
+  return page.evaluate(() => {
+    window.dispatchEvent(new Event('pagehide'));
+    return (JSON.parse(localStorage.getItem('things') ?? '{}') as { confirmed?: Record<string, unknown> }).confirmed ?? {};
+  }) as Promise<Record<string, T>>;
+}
+
 /** The route part of the page's address, such as "/tab/index". */
 export function currentRoute(page: Page): string {
   const hash = new URL(page.url()).hash;

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations, undersizedControls } from './accessibility';
 import { signInAsDemo } from './demo-session';
-import { goToRoute, useJourneys } from './harness';
+import { goToRoute, storedConfirmedThings, useJourneys } from './harness';
 
 const SHOTS = resolve(import.meta.dirname, 'artifacts', 'look');
 const SIZES = [
@@ -21,11 +21,9 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
 }
 
 /** The confirmed things of the signed-in user, by code, as the app holds them. */
-function confirmedThings(page: Page): Promise<Array<{ code: string; id: number }>> {
-  return page.evaluate(() => {
-    const stored = JSON.parse(localStorage.getItem('things') ?? '{}') as { confirmed?: Record<string, { thing_id: number; code: string }> };
-    return Object.values(stored.confirmed ?? {}).map((thing) => ({ code: thing.code, id: thing.thing_id }));
-  });
+async function confirmedThings(page: Page): Promise<Array<{ code: string; id: number }>> {
+  const stored = await storedConfirmedThings<{ thing_id: number; code: string }>(page);
+  return Object.values(stored).map((thing) => ({ code: thing.code, id: thing.thing_id }));
 }
 
 /** The pictures arrive after the screen itself; a picture that fails has settled as well. */
@@ -62,6 +60,9 @@ describe('what users see', () => {
     await expectAccessible(page, 'add sheet');
     await page.locator('.thing-code').fill('LAMP42');
     await page.getByRole('button', { name: 'Subscribe' }).click();
+    // The new thing's screen opens at once: its card is looked for on the Things tab after it.
+    await page.locator('.profile-body').waitFor();
+    await goToRoute(page, '/tab/index');
     await page.locator('.summary-card').filter({ hasText: 'Porch Lamp' }).waitFor();
     await goToRoute(page, '/tab/account');
     const questions: string[] = [];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { NewThing } from '../server/admin';
 import { DEMO_EMAIL, signInAsDemo } from './demo-session';
-import { currentRoute, goToRoute, useJourneys, waitForRoute, waitForToast, waitUntil } from './harness';
+import { currentRoute, goToRoute, storedConfirmedThings, useJourneys, waitForRoute, waitForToast, waitUntil } from './harness';
 
 const HINT = 'Add a thing by clicking the plus button above, or log in to your account on the account tab.';
 const CUSTOM_SUMMARY = 'templates/thing-summaries/custom-card.html';
@@ -133,9 +133,7 @@ describe('things on screen', () => {
     const page = await journeys.openApp();
     await page.setViewportSize({ width: 320, height: 640 });
     await signInAsDemo(page);
-    const shown = await page.evaluate(() =>
-      Object.keys((JSON.parse(localStorage.getItem('things') ?? '{}') as { confirmed?: object }).confirmed ?? {}),
-    );
+    const shown = Object.keys(await storedConfirmedThings(page));
     expect(shown).toContain(String(long));
     for (const id of shown) {
       await goToRoute(page, `/tab/thing/${id}`);

@@ -1,5 +1,5 @@
-import { writeThroughStore } from './write-through-store';
-import type { BootFacilities, Browsers, Geolocation, KeyValueStore, TimerHandle } from './types';
+import { writeThroughStore, type DeferredWrites, type WriteThroughStore } from './write-through-store';
+import type { BootFacilities, Browsers, Geolocation, TimerHandle } from './types';
 
 /** The window's timers, reload and confirmation dialog, which every platform has from the first moment. */
 export function windowBasics(view: Window): Omit<BootFacilities, 'readDevice'> {
@@ -11,8 +11,18 @@ export function windowBasics(view: Window): Omit<BootFacilities, 'readDevice'> {
   };
 }
 
+/** The longest a held-back write waits for the page to be idle. */
+const IDLE_WRITE_TIMEOUT_MS = 1000;
+
+/** Runs a write when the page is idle (or after a short wait where the browser cannot tell), so that it stays out of a frame. */
+export function idleScheduler(view: Window): DeferredWrites['schedule'] {
+  if (typeof view.requestIdleCallback === 'function')
+    return (write) => void view.requestIdleCallback(write, { timeout: IDLE_WRITE_TIMEOUT_MS });
+  return (write) => void view.setTimeout(write, 0);
+}
+
 /** A store over `localStorage`: read once at start, then served from memory and written through. */
-export function localStorageStore(storage: Storage): KeyValueStore {
+export function localStorageStore(storage: Storage, deferred?: DeferredWrites): WriteThroughStore {
   const values = new Map<string, string>();
   for (let index = 0; index < storage.length; index += 1) {
     const key = storage.key(index);
@@ -20,7 +30,7 @@ export function localStorageStore(storage: Storage): KeyValueStore {
     if (key !== null && value !== null) values.set(key, value);
   }
   // A value that does not fit (QuotaExceededError) leaves the stored one as it was.
-  return writeThroughStore(values, (key, value) => storage.setItem(key, value));
+  return writeThroughStore(values, (key, value) => storage.setItem(key, value), deferred);
 }
 
 /** Only web addresses open in a browser window: a "javascript:" or "data:" address would run in the app's origin. */

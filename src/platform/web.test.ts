@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitUntil } from '../../test/kit/wait-until';
 import { createWebPlatform } from './web';
 
 beforeEach(() => {
@@ -29,7 +30,29 @@ describe('createWebPlatform', () => {
     expect(platform.store.has('things')).toBe(false);
     platform.store.set('things', '[]');
     expect(platform.store.get('things')).toBe('[]');
+    window.dispatchEvent(new Event('pagehide'));
     expect(localStorage.getItem('things')).toBe('[]');
+  });
+
+  it('writes secrets and small keys at once, the caches only when idle, hidden or closing', async () => {
+    const platform = await createWebPlatform();
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    platform.store.set('applicationToken', 'token');
+    platform.store.set('device_secret', 'secret');
+    platform.store.set('user', '{"id":2}');
+    for (const value of ['{"a":1}', '{"a":2}', '{"a":3}']) platform.store.set('things', value);
+    platform.store.set('feed', '[1]');
+    expect(setItem.mock.calls).toEqual([
+      ['applicationToken', 'token'],
+      ['device_secret', 'secret'],
+      ['user', '{"id":2}'],
+    ]);
+    await waitUntil(() => setItem.mock.calls.length === 5, { message: 'the idle write' });
+    expect(setItem.mock.calls.slice(3)).toEqual([
+      ['things', '{"a":3}'],
+      ['feed', '[1]'],
+    ]);
+    expect([localStorage.getItem('things'), localStorage.getItem('feed')]).toEqual(['{"a":3}', '[1]']);
   });
 
   it('keeps a value in memory when the browser refuses to persist it', async () => {

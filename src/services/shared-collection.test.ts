@@ -6,6 +6,7 @@ import { createServices } from './index';
 import { AppEvents } from './events';
 import { createFakeFetch } from '../../test/kit/fake-fetch';
 import { createFakeIo } from '../../test/kit/fake-io';
+import { waitUntil } from '../../test/kit/wait-until';
 import type { AppSettings } from '../protocol/settings';
 import { createHarness, testSettings } from '../../test/kit/services-harness';
 import { isRecord, keyedMap, listOf } from './records';
@@ -143,13 +144,23 @@ describe('the stored text', () => {
         value: index === round % 30 ? round : 0,
       })),
     });
-    for (let round = 0; round < 50; round += 1) services.things.processThings(lamps(round), { replace: round % 2 === 0 });
-    const expected = JSON.stringify(services.things.all());
+    const burst = (from: number) => {
+      for (let round = from; round < from + 50; round += 1) services.things.processThings(lamps(round), { replace: round % 2 === 0 });
+      return JSON.stringify(services.things.all());
+    };
+    let expected = burst(0);
     expect(platform.store.get('things')).toBe(expected);
+    // The cache is written once the page is idle, not on every push.
+    expect(localStorage.getItem('things')).toBeNull();
+    await waitUntil(() => localStorage.getItem('things') !== null, { message: 'the idle write' });
     expect(localStorage.getItem('things')).toBe(expected);
 
+    // A page that is hidden or closing writes what is still held back at once.
+    expected = burst(50);
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
+    expect(localStorage.getItem('things')).toBe(expected);
+    expected = burst(100);
     window.dispatchEvent(new Event('pagehide'));
     expect(localStorage.getItem('things')).toBe(expected);
     expect(restoreCollection(localStorage.getItem('things'))).toEqual(JSON.parse(expected));

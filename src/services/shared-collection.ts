@@ -42,6 +42,7 @@ export class SharedCollection {
   private pendingBasis: Partial<Record<PendingSet, ThingRecord[]>> = {};
   private pendingText: Partial<Record<PendingSet, string>> = {};
   private composed: string | undefined;
+  private changes = 0;
 
   /** `restored` is the collection read from the store. */
   constructor(restored: ThingCollection) {
@@ -54,13 +55,26 @@ export class SharedCollection {
     return this.current;
   }
 
+  /**
+   * A number that stays the same exactly while `text()` gives the same string: telling that needs
+   * no comparison of two long texts.
+   */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private textChanged(): void {
+    this.composed = undefined;
+    this.changes += 1;
+  }
+
   /** Empties the collection; what it held before is forgotten. */
   clear(): void {
     this.current = {};
     this.held.clear();
     this.pendingBasis = {};
     this.pendingText = {};
-    this.composed = undefined;
+    this.textChanged();
   }
 
   /**
@@ -79,7 +93,7 @@ export class SharedCollection {
     for (const [other, record] of Object.entries(confirmed)) if (other !== key) rest[other] = record;
     this.current = { ...this.current, confirmed: rest };
     this.held.delete(key);
-    this.composed = undefined;
+    this.textChanged();
   }
 
   /** Loads a payload: the collection it describes, merged into the current one or replacing it. */
@@ -146,7 +160,7 @@ export class SharedCollection {
     }
     if (next.confirmed === previous.confirmed && PENDING_SETS.every((set) => next[set] === previous[set])) return;
     this.current = next;
-    this.composed = undefined;
+    this.textChanged();
   }
 
   /** The collection's JSON text, as `JSON.stringify` gives it; the same string while nothing changed. */

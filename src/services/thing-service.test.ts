@@ -618,3 +618,42 @@ describe('profileUrlFor', () => {
     expect(services.things.profileUrlFor(fields as unknown as ThingRecord)).toBe(expected);
   });
 });
+
+describe('the stored text', () => {
+  /** A harness whose store records every write of `things`. */
+  function recorded(store: Record<string, string> = {}) {
+    const harness = loaded({ store });
+    const writes: string[] = [];
+    const set = harness.platform.store.set.bind(harness.platform.store);
+    harness.platform.store.set = (key, value) => {
+      if (key === 'things') writes.push(value);
+      set(key, value);
+    };
+    return { ...harness, writes };
+  }
+  const payload = (name: string) => ({ things: [thing(1, { name }), thing(2)], statuses: [{ thing_id: 1, status: 'a', value: name }] });
+
+  it('is written once per change, and again after something else wrote the key', () => {
+    const { services, platform, writes } = recorded();
+    services.things.processThings(payload('One'), { replace: true });
+    services.things.processThings(payload('One'), { replace: true });
+    expect(writes).toEqual([JSON.stringify(services.things.all())]);
+    // Same length, other value: told apart without comparing the texts.
+    services.things.processThings(payload('Two'), { replace: true });
+    expect(writes).toHaveLength(2);
+    expect(platform.store.get('things')).toBe(JSON.stringify(services.things.all()));
+
+    platform.store.set('things', '[]');
+    services.things.processThings(payload('Two'), { replace: true });
+    expect(platform.store.get('things')).toBe(JSON.stringify(services.things.all()));
+  });
+
+  it('is not written again when the first load of a run says what the cache read at start says', () => {
+    const first = recorded();
+    first.services.things.processThings(payload('One'), { replace: true });
+    const { services, writes } = recorded({ things: first.platform.store.get('things')! });
+    services.things.processThings(payload('One'), { replace: true });
+    services.things.processThings(payload('One'), { replace: true });
+    expect(writes).toEqual([]);
+  });
+});

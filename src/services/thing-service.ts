@@ -54,6 +54,8 @@ interface ChangeOptions {
 export class ThingService {
   private readonly shared: SharedCollection;
   private readonly api: ReturnType<typeof thingsApi>;
+  /** The text last written to the store, and the collection's revision it was built at. */
+  private stored: { revision: number; text: string } | undefined;
 
   constructor(private readonly deps: ThingServiceDeps) {
     this.api = thingsApi(deps.ajax);
@@ -73,9 +75,15 @@ export class ThingService {
   processThings(payload: unknown, options: LoadOptions = {}): void {
     if (!isRecord(payload)) return;
     this.shared.take(payload, this.deps.settings, { merge: !options.replace });
-    const text = this.shared.text();
-    // The text stays the same string while the collection stays: then the store already holds it.
-    if (this.deps.store.get('things') !== text) this.deps.store.set('things', text);
+    // While the collection stays, so do its revision and text, and the store holds that very string:
+    // comparing the long texts themselves would take longer than building them.
+    const revision = this.shared.revision;
+    if (revision !== this.stored?.revision || this.deps.store.get('things') !== this.stored.text) {
+      const text = this.shared.text();
+      // The first load of a run may find the very text read at start.
+      if (this.stored !== undefined || this.deps.store.get('things') !== text) this.deps.store.set('things', text);
+      this.stored = { revision, text: this.deps.store.get('things') ?? text };
+    }
     this.deps.events.emit('newThingsAvailable', this.collection);
   }
 
