@@ -4,6 +4,7 @@ import { startBenchServer, type BenchServer } from './server/local-server';
 import { percentile } from './server/percentile';
 import { SocketClients } from './server/socket-clients';
 import type { BenchResult } from './types';
+import { lamp, lampStatuses } from '../server/seed';
 
 const SOCKETS = 200;
 const ROUNDS = 100;
@@ -35,23 +36,9 @@ async function p99Of(clients: SocketClients, trigger: (round: number) => void): 
 async function subscribedClients(bench: BenchServer, audience: Audience): Promise<{ clients: SocketClients; thingId: number }> {
   const { admin } = bench.server;
   const owner = await admin.createUser({ name: 'Owner', email: 'owner@morvik.test', password: PASSWORD });
-  const thing = admin.createThing({
-    name: 'Shared lamp',
-    code: 'SHARED1',
-    template: 'lamp',
-    summary: 'e30n78e0fd',
-    image: 'lamp',
-    admin_email: owner.email!,
-    statuses: [
-      { status: 'power_status', name: 'Power', value: 1, is_digital: 1 },
-      { status: 'color', name: 'Color', value: 'Blue' },
-      { status: 'count', name: 'Count', value: 0 },
-    ],
-    alerts: [
-      { name: 'color', display_name: 'Color Change' },
-      { name: 'state', display_name: 'Power On/Off' },
-    ],
-  });
+  const thing = admin.createThing(
+    lamp({ name: 'Shared lamp', code: 'SHARED1', admin_email: owner.email!, statuses: lampStatuses(1, 'Blue', 0) }),
+  );
   const token = await bench.newInstall();
   const userIds = await Promise.all(
     Array.from({ length: audience.accounts }, async (_, index) => {
