@@ -82,7 +82,7 @@ describe('opening the Things tab', () => {
   ])('with %s: pending button %s, hint %s', (_case, collection, pending, hint) => {
     const { tab } = setUp({ collection: collection });
     expect(tab.hasPending()).toBe(pending);
-    expect(tab.confirmedThings().length === 0).toBe(hint);
+    expect(tab.cardIds().length === 0).toBe(hint);
   });
 
   it('follows new collections unless dontUpdate is set, and stops following when closed', () => {
@@ -155,7 +155,7 @@ describe('addThing', () => {
     expect(things.add).toHaveBeenCalledWith('ABC123');
     expect(loading.steps).toEqual(['show Adding', 'hide']);
     expect(tab.state).toMatchObject({ addSheetOpen: false, thingCode: '' });
-    expect(tab.confirmedThings().map((t) => t.thing_id)).toEqual([9]);
+    expect(tab.cardIds()).toEqual([9]);
     expect(navigation.visits).toEqual([{ name: 'tab.thing', params: { thing_id: 9 } }]);
   });
 

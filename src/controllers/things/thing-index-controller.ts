@@ -69,8 +69,6 @@ export interface ThingIndex {
   userRejectSubscription(thingId: WireId): Promise<void>;
   userCancelSubscriptionRequest(thingId: WireId): Promise<void>;
   goToLogin(): void;
-  /** Confirmed things in the order of the collection. */
-  confirmedThings(): ThingRecord[];
   /** The ids of the confirmed things in the order of the collection: the cards. Changes only when the set of things does. */
   cardIds(): number[];
   hasPending(): boolean;
@@ -200,7 +198,6 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
       tab.closeAddThingModal();
       void deps.navigation.go('tab.account');
     },
-    confirmedThings: () => Object.values(state.things.confirmed ?? {}),
     cardIds: () => ids.value,
     hasPending: () => pending.value,
     hasUser: () => hasUserId(state.user),
