@@ -12,6 +12,7 @@ import {
   watch,
   type Component,
   type PropType,
+  type RenderFunction,
 } from 'vue';
 import { scopedComponent } from './compile-template';
 import { createChildScope } from './controller-scope';
@@ -91,14 +92,21 @@ function controllerBinding(
   return scopedComponent('ProfileControllerBinding', render, scope);
 }
 
-const sheetComponents = new WeakMap<SheetEntry, Component | null>();
+/** A sheet's component; a promise while its markup waits for the template compiler. */
+type SheetComponent = Component | null | Promise<unknown>;
 
-function sheetComponent(entry: SheetEntry, runtime: ProfileRuntime): Component | null {
-  if (!sheetComponents.has(entry)) {
+const sheetComponents = new WeakMap<SheetEntry, SheetComponent>();
+
+function sheetComponent(entry: SheetEntry, runtime: ProfileRuntime): SheetComponent {
+  let component = sheetComponents.get(entry);
+  if (component === undefined) {
+    const made = (render: RenderFunction | null) =>
+      render ? markRaw(scopedComponent('ProfileSheet', render, entry.scope as TemplateScope)) : null;
     const render = runtime.sheetRender(entry.source);
-    sheetComponents.set(entry, render ? markRaw(scopedComponent('ProfileSheet', render, entry.scope as TemplateScope)) : null);
+    component = render instanceof Promise ? render.then((late) => sheetComponents.set(entry, made(late))) : made(render);
+    sheetComponents.set(entry, component);
   }
-  return sheetComponents.get(entry) ?? null;
+  return component;
 }
 
 const SheetHost = defineComponent({
@@ -109,15 +117,23 @@ const SheetHost = defineComponent({
     runtime: { type: Object as PropType<ProfileRuntime>, default: undefined },
   },
   setup(props) {
-    return () =>
-      props.sheets
+    // Counts the sheets compiled after they were first drawn, so that each draws again once it can.
+    const compiledLate = ref(0);
+    return () => {
+      void compiledLate.value;
+      return props.sheets
         .filter((entry) => entry.shown)
         .map((entry) => {
-          const component = props.runtime ? sheetComponent(entry, props.runtime) : null;
+          let component = props.runtime ? sheetComponent(entry, props.runtime) : null;
+          if (component instanceof Promise) {
+            void component.then(() => (compiledLate.value += 1));
+            component = null;
+          }
           return h(Teleport, { to: 'body' }, [
             h('div', { class: 'profile-sheet', 'data-sheet': entry.id }, component ? [h(component)] : []),
           ]);
         });
+    };
   },
 });
 
