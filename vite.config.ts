@@ -120,11 +120,10 @@ export default defineConfig({
     __MORVIK_SETTINGS__: JSON.stringify(settings),
   },
   resolve: {
-    alias: [
-      // The run-time package alone: the template compiler, for templates from the content server, loads
-      // when one must compile (src/profiles/template-compiler.ts).
-      { find: /^vue$/, replacement: 'vue/dist/vue.runtime.esm-bundler.js' },
-    ],
+    alias: {
+      // Templates from the content server are compiled in the browser at run time.
+      vue: 'vue/dist/vue.esm-bundler.js',
+    },
   },
   build: {
     outDir: 'dist',
@@ -138,9 +137,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
-    // The template compiler loads on the first template that must compile; the tests start with it at
-    // hand, so that their wait for a drawing covers a compile (template-compiler.test.ts covers the load).
-    setupFiles: ['test/kit/template-compiler-loaded.ts'],
     testTimeout: 20000,
   },
 });

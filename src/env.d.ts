@@ -14,7 +14,3 @@ declare module 'virtual:morvik/built-in-profiles' {
   const profiles: ReadonlyMap<string, () => Promise<PreparedTemplate>>;
   export default profiles;
 }
-declare module 'vue/dist/vue.esm-bundler.js' {
-  // The full build: the run-time package with the template compiler registered.
-  export * from 'vue';
-}

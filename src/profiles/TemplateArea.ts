@@ -12,7 +12,6 @@ import {
   watch,
   type Component,
   type PropType,
-  type RenderFunction,
 } from 'vue';
 import { scopedComponent } from './compile-template';
 import { createChildScope } from './controller-scope';
@@ -92,21 +91,14 @@ function controllerBinding(
   return scopedComponent('ProfileControllerBinding', render, scope);
 }
 
-/** A sheet's component; a promise while its markup waits for the template compiler. */
-type SheetComponent = Component | null | Promise<unknown>;
+const sheetComponents = new WeakMap<SheetEntry, Component | null>();
 
-const sheetComponents = new WeakMap<SheetEntry, SheetComponent>();
-
-function sheetComponent(entry: SheetEntry, runtime: ProfileRuntime): SheetComponent {
-  let component = sheetComponents.get(entry);
-  if (component === undefined) {
-    const made = (render: RenderFunction | null) =>
-      render ? markRaw(scopedComponent('ProfileSheet', render, entry.scope as TemplateScope)) : null;
+function sheetComponent(entry: SheetEntry, runtime: ProfileRuntime): Component | null {
+  if (!sheetComponents.has(entry)) {
     const render = runtime.sheetRender(entry.source);
-    component = render instanceof Promise ? render.then((late) => sheetComponents.set(entry, made(late))) : made(render);
-    sheetComponents.set(entry, component);
+    sheetComponents.set(entry, render ? markRaw(scopedComponent('ProfileSheet', render, entry.scope as TemplateScope)) : null);
   }
-  return component;
+  return sheetComponents.get(entry) ?? null;
 }
 
 const SheetHost = defineComponent({
@@ -117,23 +109,15 @@ const SheetHost = defineComponent({
     runtime: { type: Object as PropType<ProfileRuntime>, default: undefined },
   },
   setup(props) {
-    // Counts the sheets compiled after they were first drawn, so that each draws again once it can.
-    const compiledLate = ref(0);
-    return () => {
-      void compiledLate.value;
-      return props.sheets
+    return () =>
+      props.sheets
         .filter((entry) => entry.shown)
         .map((entry) => {
-          let component = props.runtime ? sheetComponent(entry, props.runtime) : null;
-          if (component instanceof Promise) {
-            void component.then(() => (compiledLate.value += 1));
-            component = null;
-          }
+          const component = props.runtime ? sheetComponent(entry, props.runtime) : null;
           return h(Teleport, { to: 'body' }, [
             h('div', { class: 'profile-sheet', 'data-sheet': entry.id }, component ? [h(component)] : []),
           ]);
         });
-    };
   },
 });
 

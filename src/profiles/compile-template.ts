@@ -1,26 +1,21 @@
-import { defineComponent, provide, type Component, type RenderFunction } from 'vue';
+import { compile, defineComponent, provide, type Component, type RenderFunction } from 'vue';
+import { markupCompilerOptions } from './markup-options';
 import { vSafeAttribute } from './safe-attribute';
 import { vSafeHtml } from './safe-html';
-import type { MarkupCompiler } from './markup-compiler';
 import { templateScopeKey, type TemplateScope } from './template-scope';
 import { widgetComponents } from './widgets';
 
 export const templateDirectives = { safeHtml: vSafeHtml, safeAttribute: vSafeAttribute };
 
-let markupCompiler: MarkupCompiler | undefined;
-
-/** Hands the template compiler to `compileMarkup`; `loadTemplateCompiler` does once it has loaded it. */
-export function useMarkupCompiler(compiler: MarkupCompiler): void {
-  markupCompiler = compiler;
-}
-
-/**
- * A render function for template markup, or null (with a console diagnostic) when it does not compile.
- * Runs once the compiler is loaded (`loadTemplateCompiler`).
- */
+/** A render function for template markup, or null (with a console diagnostic) when it does not compile. */
 export function compileMarkup(source: string): RenderFunction | null {
-  if (!markupCompiler) throw new Error('Template markup cannot compile: the template compiler is not loaded yet');
-  return markupCompiler(source);
+  const errors: string[] = [];
+  const render = compile(source, markupCompilerOptions(errors));
+  if (errors.length > 0) {
+    console.warn('Template does not compile:', errors.join('; '));
+    return null;
+  }
+  return render;
 }
 
 /** A component that renders `render` bound to `scope`, with the widget kit at hand. */

@@ -6,11 +6,10 @@ import { compileMarkup } from './compile-template';
 import { ControllerRegistry } from './controller-registry';
 import type { CommandGlobals } from './commands';
 import { runLazyScript } from './lazy-scripts';
-import type { PreparedTemplate } from './prepared-template';
+import { prepareTemplate, type PreparedTemplate } from './prepared-template';
 import { createScriptApi, type ProfileScriptApi } from './script-api';
 import { TemplateCache } from './template-cache';
-import { loadedTemplateCompiler, loadTemplateCompiler } from './template-compiler';
-import type { LazyScript } from './template-parts';
+import { sheetMarkup, type LazyScript } from './template-parts';
 import { TrustedAddresses } from './trusted-addresses';
 
 export interface ProfileRuntimeOptions {
@@ -80,9 +79,8 @@ export class ProfileRuntime {
   }
 
   private async fetchedTemplate(url: string): Promise<PreparedTemplate | null> {
-    // The compiler loads while the text is fetched.
-    const [text, compiler] = await Promise.all([this.templates.load(url), loadTemplateCompiler()]);
-    return text === null ? null : compiler.prepareTemplate(text);
+    const text = await this.templates.load(url);
+    return text === null ? null : prepareTemplate(text);
   }
 
   /** Registers the named inline templates of a template being attached, for sheets of any template shown later. */
@@ -91,16 +89,9 @@ export class ProfileRuntime {
     for (const [source, render] of template.sheetRenders) this.sheetRenders.set(source, render);
   }
 
-  /**
-   * The render function of a sheet built from a named template's text; null when it does not compile.
-   * A text compiled neither with the app nor since yields its render function once the compiler is loaded.
-   */
-  sheetRender(source: string): RenderFunction | null | Promise<RenderFunction | null> {
-    const compiled = this.sheetRenders.get(source);
-    if (compiled) return compiled;
-    const compiler = loadedTemplateCompiler();
-    if (compiler) return compileMarkup(compiler.sheetMarkup(source));
-    return loadTemplateCompiler().then((late) => compileMarkup(late.sheetMarkup(source)));
+  /** The render function of a sheet built from a named template's text; null when it does not compile. */
+  sheetRender(source: string): RenderFunction | null {
+    return this.sheetRenders.get(source) ?? compileMarkup(sheetMarkup(source));
   }
 
   runScript(script: LazyScript): void {
