@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createMorvikServer, type MorvikServer } from '../../server/app';
+import { describe, expect, it, vi } from 'vitest';
 import { LOCAL_API_SECRET, resolveSettings } from '../protocol/settings';
 import { createMemoryPlatform } from '../platform/memory';
 import { success } from '../../test/kit/fake-fetch';
+import { useTestServer } from '../../test/kit/server-harness';
 import { createHarness, settle } from '../../test/kit/services-harness';
 import { AppEvents } from './events';
 import { createServices } from './index';
@@ -59,32 +56,14 @@ describe('the services while the app starts', () => {
 });
 
 describe('the realtime connection while the app starts, against the local server', () => {
-  let folder: string;
-  let server: MorvikServer;
-  let baseUrl: string;
+  const shared = useTestServer();
 
-  beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'morvik-start-hold-'));
-    server = await createMorvikServer({
-      dataDir: folder,
-      seedDemo: true,
-      simulate: false,
-      recordTraffic: true,
-      apiSecret: LOCAL_API_SECRET,
-    });
-    baseUrl = (await server.listen(0, '127.0.0.1')).replace('//localhost:', '//127.0.0.1:');
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
-
-  const subscriptions = (event = '1.3/things') => server.traffic.filter((entry) => entry.kind === 'socket' && entry.event === event).length;
+  const subscriptions = (event = '1.3/things') =>
+    shared.test.server.traffic.filter((entry) => entry.kind === 'socket' && entry.event === event).length;
   const heldServices = (startHold: StartHold) =>
     createServices({
       platform: createMemoryPlatform({ store: { user: JSON.stringify({ id: 1 }) } }),
-      settings: resolveSettings({ MORVIK_SERVER: baseUrl, MORVIK_API_SECRET: LOCAL_API_SECRET }),
+      settings: resolveSettings({ MORVIK_SERVER: shared.test.url, MORVIK_API_SECRET: LOCAL_API_SECRET }),
       events: new AppEvents(),
       notify: vi.fn(),
       fetch: globalThis.fetch,
