@@ -92,6 +92,11 @@ export function thingsPayloads(db: Database, userIds: readonly number[], onlyThi
   return KEPT_PAYLOADS.getAll(db, userIds, (missing) => builtPayloads(db, missing));
 }
 
+/** Whether `value` is a whole payload that `thingsPayloads` kept: shared, it never changes. */
+export function isKeptPayload(value: unknown): value is ThingsPayloadWire {
+  return KEPT_PAYLOADS.madeHere(value);
+}
+
 /** One user's things payload, as `thingsPayloads` makes it. */
 export function thingsPayload(db: Database, userId: number, onlyThingId?: number): ThingsPayloadWire {
   return thingsPayloads(db, [userId], onlyThingId).get(userId)!;
