@@ -14,11 +14,20 @@ export interface Load {
   response: 'success' | 'error';
 }
 
+export interface LoadOutcome {
+  /** Requests per second that the clients got. */
+  rate: number;
+  /** Time this thread, the server's, worked per request meanwhile. */
+  serverMicrosPerRequest: number;
+  /** The share of the time this thread worked meanwhile: well below 1, the clients set the rate. */
+  serverBusy: number;
+}
+
 /**
- * Requests per second that the clients get from `url`. They run on threads of their own, so that
- * reading the replies does not take the server's thread.
+ * What the clients get from `url`, and what it took from this thread, the server's. The clients run
+ * on threads of their own, so that reading the replies does not take the server's thread.
  */
-export async function loadRate(load: Load): Promise<number> {
+export async function loadRate(load: Load): Promise<LoadOutcome> {
   const share = (total: number, index: number) => Math.floor(total / load.threads) + (index < total % load.threads ? 1 : 0);
   const workers = Array.from(
     { length: load.threads },
@@ -37,9 +46,15 @@ export async function loadRate(load: Load): Promise<number> {
         }),
     );
     const begin = performance.now();
+    const serverBefore = performance.eventLoopUtilization();
     for (const worker of workers) worker.postMessage('go');
     await Promise.all(finished);
-    return load.requests / ((performance.now() - begin) / 1000);
+    const server = performance.eventLoopUtilization(serverBefore);
+    return {
+      rate: load.requests / ((performance.now() - begin) / 1000),
+      serverMicrosPerRequest: (server.active * 1000) / load.requests,
+      serverBusy: server.utilization,
+    };
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
