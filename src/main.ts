@@ -29,7 +29,7 @@ import { CONNECTION_STRIP } from './components/connection-strip';
 import { createServices, startServices } from './services';
 import { StartHold } from './services/start-hold';
 import { hasUserId } from './services/user-record';
-import { afterPaint, firstScreenPainted, showsThings } from './app/first-screen';
+import { firstScreenPainted, showsThings } from './app/first-screen';
 import { vEnter } from './components/enter-directive';
 import App from './App.vue';
 import './styles/app.css';
@@ -75,17 +75,9 @@ async function start(): Promise<void> {
   app.use(router);
   // A first screen that cannot load has been reported already; the app still comes up.
   await router.isReady().catch(() => undefined);
-  appState.firstScreenOnly = fromCache;
   app.mount('#app');
   const hasUser = hasUserId(services.user.getUser());
-  void firstScreenPainted({ events, fromCache, hasUser, exchange, window }).then(async () => {
-    // The rest of the cards before the held work, which would otherwise land between their mount and their paint.
-    if (appState.firstScreenOnly) {
-      appState.firstScreenOnly = false;
-      await afterPaint(window);
-    }
-    startHold.release();
-  });
+  void firstScreenPainted({ events, fromCache, hasUser, exchange, window }).then(() => startHold.release());
 
   const splash = createSplashControl(platform, appState, document);
   if (document.readyState === 'complete') void splash.onLoad();

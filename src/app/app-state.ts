@@ -20,11 +20,6 @@ export interface AppState {
    * reads this as well as the store.
    */
   thingsKeyMissingAtStart: boolean;
-  /**
-   * Set while a start from the cache draws its first screen: the Things tab then mounts only the
-   * cards that can fill it, and the others once it is painted.
-   */
-  firstScreenOnly: boolean;
 }
 
 export interface AppStateOptions {
@@ -45,6 +40,5 @@ export function createAppState(options: AppStateOptions = {}): AppState {
     backButtonLocation: undefined,
     hasLoaded: false,
     thingsKeyMissingAtStart: options.thingsKeyMissingAtStart ?? false,
-    firstScreenOnly: false,
   });
 }

@@ -15,17 +15,9 @@ export interface FirstScreenDeps {
   window: Pick<Window, 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout'>;
 }
 
-type Frames = Pick<Window, 'requestAnimationFrame' | 'setTimeout'>;
-
 /** Resolves after the page's next frame is painted: an animation frame callback runs before its paint, a task posted from there after. */
-function nextPaint(window: Frames): Promise<void> {
+export function nextPaint(window: Pick<Window, 'requestAnimationFrame' | 'setTimeout'>): Promise<void> {
   return new Promise((resolve) => window.requestAnimationFrame(() => window.setTimeout(resolve, 0)));
-}
-
-/** Resolves once what the page holds now is painted and one frame more has passed, so that work started then never lands in that frame. */
-export async function afterPaint(window: Frames): Promise<void> {
-  await nextPaint(window);
-  await nextPaint(window);
 }
 
 /** Whether a collection holds things for the Things tab's cards. */
@@ -34,7 +26,8 @@ export function showsThings(collection: ThingCollection): boolean {
 }
 
 /**
- * Resolves once the first screen is painted with the things it shows (`afterPaint`): after the app's first frame when the cache
+ * Resolves once the first screen is painted with the things it shows, and one frame more has passed
+ * so that the work it releases never lands in that frame: after the app's first frame when the cache
  * held things to show or nobody is signed in, else after the frame of the first collection the thing
  * store announces (or a failed token exchange, or the longest wait).
  */
@@ -50,5 +43,6 @@ export async function firstScreenPainted(deps: FirstScreenDeps): Promise<void> {
     stopListening();
     deps.window.clearTimeout(timer);
   }
-  await afterPaint(deps.window);
+  await nextPaint(deps.window);
+  await nextPaint(deps.window);
 }

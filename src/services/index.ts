@@ -45,6 +45,8 @@ export interface Services {
   feed: FeedService;
   push: PushRegistration;
   dispatcher: RouteDispatcher;
+  /** What waits while the app starts; released once its first screen is painted. */
+  startHold: StartHold;
 }
 
 /** Socket.io's client, connecting once `startHold` lets it, unless the app closed the socket before. */
@@ -125,6 +127,7 @@ export function createServices(deps: ServiceDeps): Services {
     feed,
     push,
     dispatcher,
+    startHold,
   };
 }
 

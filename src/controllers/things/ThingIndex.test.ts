@@ -11,15 +11,11 @@ import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { status, testRouter, thingWith } from '../../../test/kit/template-kit';
 import { createHarness } from '../../../test/kit/services-harness';
 import ThingIndex from './ThingIndex.vue';
-import { LEAST_CARD_HEIGHT_PX } from './first-screen-cards';
-import type { AppState } from '../../app/app-state';
 
 const LAMP_SUMMARY = '<summary-card subtitle="company"><status-line status-key="color" /></summary-card>';
 
-function mountTab(
-  options: { store?: Record<string, string>; collection?: ThingCollection; thingsKeyMissingAtStart?: boolean; appState?: AppState } = {},
-) {
-  const doubles = { ...screenDoubles(), ...(options.appState && { appState: options.appState }) };
+function mountTab(options: { store?: Record<string, string>; collection?: ThingCollection; thingsKeyMissingAtStart?: boolean } = {}) {
+  const doubles = screenDoubles();
   doubles.appState.thingsKeyMissingAtStart = options.thingsKeyMissingAtStart ?? false;
   const platform = createMemoryPlatform({ store: options.store ?? { things: '{}' } });
   const events = new AppEvents();
@@ -208,28 +204,5 @@ describe('ThingIndex redraws only the cards whose thing changed', () => {
     await flushPromises();
     expect(new Set(updates.map((update) => update.card))).toEqual(new Set([wrapper.findAll('.summary-area').at(-1)!.element]));
     expect(colours(wrapper).at(-1)).toBe('Color: Green');
-  });
-});
-
-describe('ThingIndex while the app draws its first screen', () => {
-  afterEach(() => {
-    document.body.innerHTML = '';
-  });
-
-  it('mounts the cards that can fill the screen, then the others, keeping the first', async () => {
-    const confirmed = Object.fromEntries(Array.from({ length: 30 }, (_, index) => [index + 1, lamp(index + 1, `Lamp ${index + 1}`)]));
-    const doubles = screenDoubles();
-    doubles.appState.firstScreenOnly = true;
-    const { wrapper } = mountTab({ collection: { confirmed, userPending: [], adminPending: [] }, appState: doubles.appState });
-    await flushPromises();
-    const first = wrapper.findAll('.summary-area').map((card) => card.element);
-    expect(first.length).toBe(Math.ceil(window.innerHeight / LEAST_CARD_HEIGHT_PX));
-    expect(first.length).toBeLessThan(30);
-
-    doubles.appState.firstScreenOnly = false;
-    await flushPromises();
-    const all = wrapper.findAll('.summary-area').map((card) => card.element);
-    expect(all).toHaveLength(30);
-    expect(all.slice(0, first.length)).toEqual(first);
   });
 });
