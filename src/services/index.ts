@@ -45,8 +45,6 @@ export interface Services {
   feed: FeedService;
   push: PushRegistration;
   dispatcher: RouteDispatcher;
-  /** What waits while the app starts; released once its first screen is painted. */
-  startHold: StartHold;
 }
 
 /** Socket.io's client, connecting once `startHold` lets it, unless the app closed the socket before. */
@@ -127,7 +125,6 @@ export function createServices(deps: ServiceDeps): Services {
     feed,
     push,
     dispatcher,
-    startHold,
   };
 }
 
