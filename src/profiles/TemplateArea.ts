@@ -202,7 +202,8 @@ export default defineComponent({
     return () =>
       h('div', { class: 'template-area', ref: host }, [
         body.value ? h(body.value, { key: display }) : null,
-        h(SheetHost, { sheets: sheets.value, runtime }),
+        // Most displays never build a sheet: a card of a long list is spared the component.
+        sheets.value.length > 0 ? h(SheetHost, { sheets: sheets.value, runtime }) : null,
       ]);
   },
 });

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+import DOMPurify from 'dompurify';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from './safe-html';
+import { INLINE_MARKUP_TAGS, sanitizeMarkup } from './safe-html';
 
 describe('sanitizeMarkup', () => {
   it.each([
@@ -47,5 +49,14 @@ describe('sanitizeMarkup', () => {
 
   it('shows nothing for no value and the text of any other', () => {
     expect([sanitizeMarkup(undefined), sanitizeMarkup(null), sanitizeMarkup(42)]).toEqual(['', '', '42']);
+  });
+
+  it('gives text without a tag as DOMPurify gives it back', () => {
+    const tagFree = fc.string({ unit: fc.constantFrom('a', ' ', '&', '>', ';', '"', "'", '#', '\u00e9', '\n', '\u0000') });
+    fc.assert(
+      fc.property(tagFree, (text) => {
+        expect(sanitizeMarkup(text)).toBe(DOMPurify.sanitize(text, { ALLOWED_TAGS: [...INLINE_MARKUP_TAGS], ALLOWED_ATTR: [] }));
+      }),
+    );
   });
 });

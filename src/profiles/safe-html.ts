@@ -19,7 +19,9 @@ const INLINE_PROFILE: Config = {
 /** Markup from data (a thing's name or display name) reduced to inline text formatting. */
 export function sanitizeMarkup(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
-  return DOMPurify.sanitize(String(markup), INLINE_PROFILE);
+  const text = String(markup);
+  // Text without a tag is what DOMPurify gives back for it as well, after reading its options anew each call.
+  return text.includes('<') ? DOMPurify.sanitize(text, INLINE_PROFILE) : text;
 }
 
 /** `v-safe-html="thing.name"`: renders the value as sanitised markup. */
