@@ -129,7 +129,8 @@ const SheetHost = defineComponent({
 export default defineComponent({
   name: 'TemplateArea',
   props: {
-    src: { type: String, default: '' },
+    /** The template's address, or a function giving it, followed as what it reads changes. */
+    src: { type: [String, Function] as PropType<string | (() => string)>, default: '' },
     context: { type: Object as PropType<TemplateScope>, required: true },
     /** Only the thing screen passes these; without them a controller element stays empty. */
     controller: { type: Object as PropType<ControllerServices>, default: undefined },
@@ -187,7 +188,7 @@ export default defineComponent({
     }
 
     watch(
-      () => props.src,
+      () => (typeof props.src === 'function' ? props.src() : props.src),
       (src) => attach(src),
       { immediate: true },
     );
