@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { API_VERSION } from '../src/protocol/version';
 import { seedBulk } from '../server/bulk-seed';
 import { loadRate } from './server/load';
@@ -11,6 +12,14 @@ const WARM_UP = 500;
 /** Threads the clients run on, beside the server's. */
 const LOAD_THREADS = 6;
 const ACCOUNT = { email: 'bulk@morvik.test', password: 'bench pass 1' };
+
+/** The rate of `load`, and how busy this thread, the server's, was meanwhile: microseconds per request and the share of the time. */
+async function withServerLoad(requests: number, load: () => Promise<number>): Promise<{ rate: number; busy: string }> {
+  const before = performance.eventLoopUtilization();
+  const rate = await load();
+  const used = performance.eventLoopUtilization(before);
+  return { rate, busy: `${((used.active * 1000) / requests).toFixed(0)} µs a request, busy ${(used.utilization * 100).toFixed(0)} %` };
+}
 
 /** The "things" method for an account with 20 things, 50 clients at once on threads of their own, against a refused unknown method on the same server. */
 export async function run(): Promise<BenchResult> {
@@ -26,12 +35,14 @@ export async function run(): Promise<BenchResult> {
       loadRate({ url, requests, clients: CLIENTS, threads: LOAD_THREADS, response });
     await rateOf(thingsUrl, 'success', WARM_UP);
     await rateOf(unknownUrl, 'error', WARM_UP);
-    const thingsRate = await rateOf(thingsUrl, 'success', REQUESTS);
-    const baselineRate = await rateOf(unknownUrl, 'error', REQUESTS);
+    const things = await withServerLoad(REQUESTS, () => rateOf(thingsUrl, 'success', REQUESTS));
+    const baseline = await withServerLoad(REQUESTS, () => rateOf(unknownUrl, 'error', REQUESTS));
     return {
       name: `"things" REST method, ${THINGS} things, ${CLIENTS} clients at once, ${REQUESTS} requests, loopback`,
-      subject: { label: 'things', value: thingsRate, unit: 'requests/s' },
-      baseline: { label: 'refused unknown method, same server', value: baselineRate, unit: 'requests/s' },
+      subject: { label: 'things', value: things.rate, unit: 'requests/s' },
+      baseline: { label: 'refused unknown method, same server', value: baseline.rate, unit: 'requests/s' },
+      // Well below 100 % busy, the clients' threads and not the server set the rate.
+      note: `server thread: ${things.busy} for things, ${baseline.busy} for the baseline`,
     };
   } finally {
     await bench.close();

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
+import { keepingCompressed } from './kept-replies';
 
 /** Below this many bytes a reply goes out as it is: the framing would eat most of the gain. */
 export const COMPRESSION_THRESHOLD = 1024;
@@ -29,10 +30,17 @@ function compression(levels: { brotli: number; gzip: number }): FastifyCompressO
 const FILE_COMPRESSION = compression({ brotli: 5, gzip: zlib.constants.Z_DEFAULT_COMPRESSION });
 
 /**
- * For JSON replies, compressed for each request: brotli's quality 1 and gzip's level 3 take a
- * third to a half of the time of the file levels and still take a things payload to a twelfth.
+ * For JSON replies: brotli's quality 1 and gzip's level 3 take a third to a half of the time of
+ * the file levels and still take a things payload to a twelfth. A kept reply (`kept-replies.ts`)
+ * is compressed once per encoding; the plugin takes zlib's one-call compressors from `zlib`.
  */
-export const REPLY_COMPRESSION = compression({ brotli: 1, gzip: 3 });
+export const REPLY_COMPRESSION: FastifyCompressOptions = {
+  ...compression({ brotli: 1, gzip: 3 }),
+  zlib: {
+    brotliCompressSync: keepingCompressed('br', zlib.brotliCompressSync),
+    gzipSync: keepingCompressed('gzip', zlib.gzipSync),
+  },
+};
 
 /**
  * Brotli or gzip, as the client accepts, for the app, the content server's templates and the

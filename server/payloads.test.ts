@@ -179,3 +179,52 @@ describe('things payload', () => {
     expect(thingsPayload(db, world.frank.id, world.empty.id)).toEqual({ things: [], statuses: [], alerts: [] });
   });
 });
+
+describe('payloads of users who see the same', () => {
+  const folder = temporaryFolder();
+  let db: Database;
+  let users: Record<'owner' | 'gus' | 'ann' | 'ben' | 'cid' | 'dot' | 'hal' | 'fay', number>;
+  beforeAll(async () => {
+    db = openDatabase(folder.path);
+    const api = admin(db);
+    const user = async (name: string) => (await api.createUser({ name, email: `${name}@example.com`, password: PASSWORD })).id;
+    users = { owner: 0, gus: 0, ann: 0, ben: 0, cid: 0, dot: 0, hal: 0, fay: 0 };
+    for (const name of Object.keys(users) as (keyof typeof users)[]) users[name] = await user(name);
+    const thing = (code: string) =>
+      api.createThing({
+        name: `Thing ${code}`,
+        code,
+        admin_email: 'owner@example.com',
+        statuses: [{ status: 'power_status', name: 'Power', value: 1, is_digital: 1 }],
+        alerts: [{ name: 'state', display_name: 'Power On/Off' }],
+      });
+    const shared = thing('SHARED1');
+    const second = thing('SECOND1');
+    for (const name of ['ann', 'ben', 'cid', 'fay'] as const) api.subscribe(users[name], shared.id);
+    api.subscribe(users.dot, shared.id, { admin_confirmed: 0 });
+    api.subscribe(users.hal, shared.id, { user_confirmed: 0 });
+    api.subscribe(users.fay, second.id);
+    // Two administrators of the same things: each one's subscriber lists leave them out.
+    for (const thingId of [shared.id, second.id]) api.subscribe(users.gus, thingId, { admin: 1 });
+    setAlertSetting(db, users.cid, api.feedTypes(shared.id)[0]!.id, 0);
+  });
+  afterAll(() => {
+    db.close();
+    folder.remove();
+  });
+
+  it('share one payload, and only they: other alert choices, a subscription pending on either side, more things or administering make their own', () => {
+    const payloads = thingsPayloads(db, Object.values(users));
+    expect(payloads.get(users.ben)).toBe(payloads.get(users.ann));
+    const own = (['owner', 'gus', 'ann', 'cid', 'dot', 'hal', 'fay'] as const).map((name) => payloads.get(users[name]));
+    expect(new Set(own).size).toBe(own.length);
+
+    const alone = new BetterSqlite3(join(folder.path, DATABASE_FILE), { readonly: true });
+    try {
+      for (const userId of Object.values(users))
+        expect(JSON.stringify(payloads.get(userId))).toBe(JSON.stringify(thingsPayload(alone, userId)));
+    } finally {
+      alone.close();
+    }
+  });
+});

@@ -72,9 +72,32 @@ function payloadOf(view: UserView, userId: number): ThingsPayloadWire {
   };
 }
 
+/**
+ * What the view shows, when its user administers none of its things: in one build, users whose
+ * views have the same key see the same payload. Undefined for an administrator, whose subscriber
+ * lists leave themselves out.
+ */
+function sameViewKey(view: UserView): string | undefined {
+  if (view.things.some(isAdministrator)) return undefined;
+  const things = view.things.map((row) => `${row.id} ${row.is_admin} ${row.user_confirmed} ${row.admin_confirmed}`);
+  const alerts = view.alerts.map((alert) => `${alert.feed_type_id} ${alert.enabled}`);
+  return `${things.join(',')};${alerts.join(',')}`;
+}
+
+/** Users who see the same (the followers of a thing, often) share one payload: built once, sent in one broadcast. */
 function builtPayloads(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, ThingsPayloadWire> {
   const payloads = new Map<number, ThingsPayloadWire>();
-  for (const [userId, view] of userViews(db, userIds, onlyThingId)) payloads.set(userId, payloadOf(view, userId));
+  const views = userViews(db, userIds, onlyThingId);
+  const byKey = new Map<string, ThingsPayloadWire>();
+  for (const [userId, view] of views) {
+    const key = views.size > 1 ? sameViewKey(view) : undefined;
+    let payload = key === undefined ? undefined : byKey.get(key);
+    if (!payload) {
+      payload = payloadOf(view, userId);
+      if (key !== undefined) byKey.set(key, payload);
+    }
+    payloads.set(userId, payload);
+  }
   return payloads;
 }
 
@@ -90,6 +113,11 @@ const KEPT_PAYLOADS = new UntilWrite<ThingsPayloadWire>(1000);
 export function thingsPayloads(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, ThingsPayloadWire> {
   if (onlyThingId !== undefined) return builtPayloads(db, userIds, onlyThingId);
   return KEPT_PAYLOADS.getAll(db, userIds, (missing) => builtPayloads(db, missing));
+}
+
+/** Whether `value` is a whole payload that `thingsPayloads` kept: shared, it never changes. */
+export function isKeptPayload(value: unknown): value is ThingsPayloadWire {
+  return KEPT_PAYLOADS.madeHere(value);
 }
 
 /** One user's things payload, as `thingsPayloads` makes it. */

@@ -1,7 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { thingsPayload, thingsPayloads } from './payloads';
-import { useWorld, type AppClient } from '../test/kit/server-harness';
+import { PASSWORD, useWorld, type AppClient } from '../test/kit/server-harness';
 import { events } from '../test/kit/socket-events';
 import type { ThingsPayloadWire } from '../src/protocol/wire';
 
@@ -77,6 +77,33 @@ describe('realtime fan-out', () => {
     await Promise.all([carolsRig.settled(), bobsThings.settled()]);
     expect(carolsRig.received.received).toHaveLength(1);
     expect(bobsThings.received.received).toHaveLength(2);
+  });
+
+  it('sends users who see the same one payload, and everyone else their own', async () => {
+    const { world } = shared;
+    const { admin } = shared.test.server;
+    const dan = await admin.createUser({ name: 'Dan', email: 'dan@example.com', password: PASSWORD });
+    admin.subscribe(dan.id, world.lamp.id);
+    const carol = await shared.signedIn('carol@example.com');
+    const sockets = {
+      bob: await subscribed(bob, world.bob.id, 'things'),
+      dan: await subscribed(await shared.signedIn('dan@example.com'), dan.id, 'things'),
+      carol: await subscribed(carol, world.carol.id, 'things'),
+      alice: await subscribed(await shared.signedIn('alice@example.com'), world.alice.id, 'things'),
+    };
+    const pushes = Object.values(sockets).map((socket) => socket.received.next());
+    admin.setStatus(world.lamp.id, 'color', { value: 'Green' });
+    const [toBob, toDan, toCarol, toAlice] = (await Promise.all(pushes)).map((envelope) => envelope.data as ThingsPayloadWire);
+
+    expect(toDan).toEqual(toBob);
+    expect(toBob!.statuses.find((status) => status.status === 'color')!.value).toBe('Green');
+    // Carol waits for the lamp's administrator and sees no statuses of it; Alice sees its subscribers.
+    expect(toCarol!.things.map((thing) => [thing.code, thing.admin_confirmed])).toEqual([
+      ['RIG1', 1],
+      ['LAMP1', 0],
+    ]);
+    expect(toCarol!.statuses).toEqual([]);
+    expect(toAlice!.things[0]!.subscribers?.map((subscriber) => subscriber.name)).toEqual(['Bob', 'Carol', 'Dan']);
   });
 
   it('stops sending a thing’s changes to a user who unsubscribed from it', async () => {

@@ -96,10 +96,14 @@ export function attachRealtime(
     else io.to(sockets.map((socket) => socket.id)).emit(kind, envelope);
   };
 
-  /** Each group's payload, built once for all its sockets; the all-things payloads of every user built together. */
+  /**
+   * Each group's payload, built once for all its sockets; the all-things payloads of every user
+   * built together. Users who share a payload get it in one broadcast.
+   */
   const send = (groups: readonly { subscription: Subscription; sockets: Socket[] }[]): void => {
     const allThingsUsers = groups.filter((group) => group.subscription.kind === 'things').map((group) => group.subscription.userId);
     const allThings = allThingsUsers.length > 0 ? attempt(() => thingsPayloads(services.db, allThingsUsers)) : undefined;
+    const outgoing = new Map<RealtimeKind, Map<unknown, { envelope: ReplyEnvelope<RealtimeData<RealtimeKind>>; sockets: Socket[] }>>();
     for (const { subscription, sockets } of groups) {
       const envelope: ReplyEnvelope<RealtimeData<RealtimeKind>> =
         subscription.kind !== 'things' || !allThings
@@ -107,8 +111,14 @@ export function attachRealtime(
           : allThings.data
             ? { response: 'success', data: allThings.data.get(subscription.userId)! }
             : FAULT;
-      deliver(sockets, subscription.kind, envelope);
+      let ofKind = outgoing.get(subscription.kind);
+      if (!ofKind) outgoing.set(subscription.kind, (ofKind = new Map()));
+      const key = envelope.data ?? envelope;
+      const same = ofKind.get(key);
+      if (same) same.sockets.push(...sockets);
+      else ofKind.set(key, { envelope, sockets: [...sockets] });
     }
+    for (const [kind, ofKind] of outgoing) for (const { envelope, sockets } of ofKind.values()) deliver(sockets, kind, envelope);
   };
 
   const flush = (): void => {

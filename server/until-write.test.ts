@@ -43,4 +43,15 @@ describe('values kept until a write', () => {
     kept.getAll(db, [1], make);
     expect(make.mock.calls).toEqual([[[1]]]);
   });
+
+  it('knows the objects it made, also once it forgot them', () => {
+    const db = database();
+    const kept = new UntilWrite<{ key: number }>(10);
+    const make = (keys: number[]) => new Map(keys.map((key) => [key, { key }]));
+    const made = kept.getAll(db, [1], make).get(1)!;
+    db.exec('INSERT INTO t VALUES (1)');
+    const remade = kept.getAll(db, [1], make).get(1)!;
+    expect(remade).not.toBe(made);
+    expect([made, remade, { key: 1 }, null, 1].map((value) => kept.madeHere(value))).toEqual([true, true, false, false, false]);
+  });
 });

@@ -13,6 +13,8 @@ interface Kept<V> {
  */
 export class UntilWrite<V> {
   private readonly kept = new WeakMap<Database, Kept<V>>();
+  /** Every object this store made: those are shared, so none of them ever changes. */
+  private readonly made = new WeakSet<object>();
 
   constructor(private readonly limit: number) {}
 
@@ -33,10 +35,19 @@ export class UntilWrite<V> {
     }
     if (missing.length === 0) return values;
     for (const [key, value] of make(missing)) {
+      if (typeof value === 'object' && value !== null) this.made.add(value);
       values.set(key, value);
       kept.values.set(key, value);
       if (kept.values.size > this.limit) kept.values.delete(kept.values.keys().next().value!);
     }
     return values;
+  }
+
+  /**
+   * Whether `value` is one this store made, kept now or forgotten since: it never changes, so what
+   * is derived from it alone may be kept with it.
+   */
+  madeHere(value: unknown): value is V {
+    return typeof value === 'object' && value !== null && this.made.has(value);
   }
 }

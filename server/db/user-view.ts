@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { preparedOnce } from './prepared';
-import type { InvitationRow, StatusRow } from './rows';
+import type { InvitationRow, StatusRow, ThingRow } from './rows';
 import { isConfirmed, type AlertSettingRow, type SubscriberRow, type UserThingRow } from './subscriptions';
 
 export type InvitationWithNameRow = InvitationRow & { name: string | null };
@@ -24,34 +24,40 @@ const CONFIRMED = 's.user_confirmed = 1 AND s.admin_confirmed = 1';
 /**
  * The statements of the views of the users that `users` picks (`@users` is their parameter),
  * either all their things or the one of `@only`. Rows come as arrays (`raw`), read by position:
- * several times faster than row objects.
+ * several times faster than row objects. What is the same for every user of a thing (its own
+ * columns, statuses and alert kinds) is read once per thing, not once per user: a value read
+ * costs about as much as a row.
  */
 function prepareViews(db: Database, users: string) {
   const MINE = `${users} AND (@only IS NULL OR s.thing_id = @only)`;
   const ADMINISTERED = `${MINE} AND s.is_admin = 1 AND ${CONFIRMED}`;
   return {
-    things: db
+    // The user's alert choices ride on the subscription: a JSON object by alert kind, null when
+    // none was ever switched or the subscription is not confirmed.
+    subscriptions: db
       .prepare(
-        `SELECT s.user_id, t.id, t.code, t.name, t.display_name, t.company_name, t.image, t.company_logo, t.template, t.summary,
-         t.has_custom_profile, t.invite_only, t.confirmation_required, s.is_admin, s.user_confirmed, s.admin_confirmed
-       FROM subscriptions s JOIN things t ON t.id = s.thing_id
-       WHERE ${MINE} ORDER BY s.rowid`,
+        `SELECT s.user_id, s.thing_id, s.is_admin, s.user_confirmed, s.admin_confirmed,
+         CASE WHEN ${CONFIRMED} THEN (
+           SELECT json_group_object(a.feed_type_id, a.enabled) FROM alert_settings a JOIN feed_types f ON f.id = a.feed_type_id
+           WHERE a.user_id = s.user_id AND f.thing_id = s.thing_id HAVING count(*) > 0
+         ) END
+       FROM subscriptions s WHERE ${MINE} ORDER BY s.rowid`,
       )
       .raw(),
-    // A thing's statuses are the same for each of its users: read once, shared by their views.
+    // Each thing's alert kinds as a JSON array of [id, name, display name], in id order.
+    things: db
+      .prepare(
+        `SELECT t.id, t.code, t.name, t.display_name, t.company_name, t.image, t.company_logo, t.template, t.summary,
+         t.has_custom_profile, t.invite_only, t.confirmation_required,
+         (SELECT json_group_array(json_array(f.id, f.name, f.display_name) ORDER BY f.id) FROM feed_types f WHERE f.thing_id = t.id)
+       FROM things t WHERE t.id IN (SELECT s.thing_id FROM subscriptions s WHERE ${MINE})`,
+      )
+      .raw(),
     statuses: db
       .prepare(
         `SELECT st.thing_id, st.status, st.name, st.value, st.unit, st.is_digital FROM statuses st
          WHERE st.thing_id IN (SELECT s.thing_id FROM subscriptions s WHERE ${MINE} AND ${CONFIRMED})
          ORDER BY st.rowid`,
-      )
-      .raw(),
-    alerts: db
-      .prepare(
-        `SELECT s.user_id, f.thing_id, f.id, f.name, f.display_name, COALESCE(a.enabled, 1)
-       FROM subscriptions s JOIN feed_types f ON f.thing_id = s.thing_id
-       LEFT JOIN alert_settings a ON a.feed_type_id = f.id AND a.user_id = s.user_id
-       WHERE ${MINE} AND ${CONFIRMED} ORDER BY s.rowid, f.id`,
       )
       .raw(),
     subscribers: db
@@ -77,32 +83,34 @@ const oneUser = preparedOnce((db) => prepareViews(db, 's.user_id = @users'));
 const severalUsers = preparedOnce((db) => prepareViews(db, 's.user_id IN (SELECT value FROM json_each(@users))'));
 
 // Rows of the parts read per user start with the user whose view they belong to.
-type ThingColumns = [
-  number,
-  number,
-  string,
-  string,
-  string,
-  string,
-  string,
-  string | null,
-  string,
-  string,
-  number,
-  number,
-  number,
-  number,
-  number,
-  number,
-];
+type SubscriptionColumns = [number, number, number, number, number, string | null];
+type ThingColumns = [number, string, string, string, string, string, string | null, string, string, number, number, number, string];
 type StatusColumns = [number, string, string, StatusRow['value'], string, number];
-type AlertColumns = [number, number, number, string, string, number];
 type SubscriberColumns = [number, number, number, number, number, number, string | null, string | null, number];
 type InvitationColumns = [number, number, string, number, string | null];
+
+/** A thing's alert kind, as its JSON array holds it. */
+type AlertKind = [id: number, name: string, display_name: string];
+
+/** Alerts are on until switched off: a user's alert records are shared by every user with the same choice. */
+class AlertRecords {
+  private readonly records = new Map<string, AlertSettingRow>();
+
+  of(thingId: number, [feed_type_id, name, display_name]: AlertKind, enabled: number): AlertSettingRow {
+    const key = `${feed_type_id} ${enabled}`;
+    let record = this.records.get(key);
+    if (!record) {
+      record = { thing_id: thingId, feed_type_id, name, display_name, enabled };
+      this.records.set(key, record);
+    }
+    return record;
+  }
+}
 
 /**
  * The views of several users at once, or of one thing of theirs with `onlyThingId`: one query per
  * part whatever the number of users and things. Every user asked for has a view, empty or not.
+ * Records that are the same for several users are one object shared by their views.
  */
 export function userViews(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, UserView> {
   const views = new Map<number, UserView>();
@@ -110,23 +118,24 @@ export function userViews(db: Database, userIds: readonly number[], onlyThingId?
   const viewOf = (userId: number) => views.get(userId)!;
   const query = userIds.length === 1 ? oneUser(db) : severalUsers(db);
   const params = { users: userIds.length === 1 ? userIds[0] : JSON.stringify(userIds), only: onlyThingId ?? null };
+  const things = new Map<number, { row: ThingRow; alertKinds: AlertKind[] }>();
   for (const row of query.things.all(params) as ThingColumns[]) {
-    viewOf(row[0]).things.push({
-      id: row[1],
-      code: row[2],
-      name: row[3],
-      display_name: row[4],
-      company_name: row[5],
-      image: row[6],
-      company_logo: row[7],
-      template: row[8],
-      summary: row[9],
-      has_custom_profile: row[10],
-      invite_only: row[11],
-      confirmation_required: row[12],
-      is_admin: row[13],
-      user_confirmed: row[14],
-      admin_confirmed: row[15],
+    things.set(row[0], {
+      row: {
+        id: row[0],
+        code: row[1],
+        name: row[2],
+        display_name: row[3],
+        company_name: row[4],
+        image: row[5],
+        company_logo: row[6],
+        template: row[7],
+        summary: row[8],
+        has_custom_profile: row[9],
+        invite_only: row[10],
+        confirmation_required: row[11],
+      },
+      alertKinds: JSON.parse(row[12]) as AlertKind[],
     });
   }
   const statusesOfThing = new Map<number, StatusRow[]>();
@@ -136,11 +145,38 @@ export function userViews(db: Database, userIds: readonly number[], onlyThingId?
     if (statuses) statuses.push(row);
     else statusesOfThing.set(thing_id, [row]);
   }
-  for (const view of views.values()) {
-    for (const thing of view.things) if (isConfirmed(thing)) view.statuses.push(...(statusesOfThing.get(thing.id) ?? []));
-  }
-  for (const [userId, thing_id, feed_type_id, name, display_name, enabled] of query.alerts.all(params) as AlertColumns[]) {
-    viewOf(userId).alerts.push({ thing_id, feed_type_id, name, display_name, enabled });
+  const alertRecords = new AlertRecords();
+  for (const [userId, thingId, is_admin, user_confirmed, admin_confirmed, choicesJson] of query.subscriptions.all(
+    params,
+  ) as SubscriptionColumns[]) {
+    // A subscription made between the two reads waits for the next build, which that write causes.
+    const thing = things.get(thingId);
+    if (!thing) continue;
+    const view = viewOf(userId);
+    const { row, alertKinds } = thing;
+    // Written out: spreading `row` costs many times more.
+    const subscription: UserThingRow = {
+      id: row.id,
+      code: row.code,
+      name: row.name,
+      display_name: row.display_name,
+      company_name: row.company_name,
+      image: row.image,
+      company_logo: row.company_logo,
+      template: row.template,
+      summary: row.summary,
+      has_custom_profile: row.has_custom_profile,
+      invite_only: row.invite_only,
+      confirmation_required: row.confirmation_required,
+      is_admin,
+      user_confirmed,
+      admin_confirmed,
+    };
+    view.things.push(subscription);
+    if (!isConfirmed(subscription)) continue;
+    for (const status of statusesOfThing.get(thingId) ?? []) view.statuses.push(status);
+    const choices = choicesJson === null ? {} : (JSON.parse(choicesJson) as Record<string, number>);
+    for (const kind of alertKinds) view.alerts.push(alertRecords.of(thingId, kind, choices[kind[0]] ?? 1));
   }
   for (const [userId, user_id, thing_id, is_admin, user_confirmed, admin_confirmed, name, email, anonymous] of query.subscribers.all(
     params,

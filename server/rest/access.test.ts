@@ -91,6 +91,28 @@ describe('access checks', () => {
     expect(await response.json()).toMatchObject({ response: 'error', msg: expect.stringContaining('Malformed request') });
   });
 
+  describe('checks the token before the user it acts for', () => {
+    const forged = () => Object.assign(new AppClient(test.url), { token: 'forged-token' });
+    const alice = () => aliceClient;
+    type Params = () => { user_id?: number | string };
+    it.each<[string, () => AppClient, Params, string]>([
+      ['no user id', alice, () => ({}), 'Missing POST parameter: user_id'],
+      ['an unknown token and no user id', forged, () => ({}), 'Invalid application token.'],
+      ['an unknown token and a user id that is no number', forged, () => ({ user_id: 'abc' }), 'Invalid application token.'],
+      ['an unknown token and a user of another install', forged, () => ({ user_id: world.bob.id }), 'Invalid application token.'],
+    ])('refuses %s', async (_case, client, params, msg) => {
+      expect(await client().get('things', params())).toEqual({ response: 'error', msg });
+    });
+
+    it.each<[string, Params, string]>([
+      ['without a user', () => ({}), 'success'],
+      ['for a user signed in on the install', () => ({ user_id: world.alice.id }), 'success'],
+      ['for a user of another install', () => ({ user_id: world.bob.id }), 'error'],
+    ])('answers a method with an optional user %s', async (_case, params, response) => {
+      expect((await aliceClient.post('log', { ...params(), message: 'seen' })).response).toBe(response);
+    });
+  });
+
   it('refuses a user id that is not a whole number', async () => {
     expect(await aliceClient.get('things', { user_id: 'abc' })).toEqual({ response: 'error', msg: 'user_id must be a whole number.' });
   });

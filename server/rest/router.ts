@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_VERSION, TOKEN_VERSION } from '../../src/protocol/version';
 import { authorize } from '../auth/access';
 import { REPLY_COMPRESSION } from '../compression';
+import { keptReplyBytes } from '../kept-replies';
 import type { TrafficLog } from '../traffic';
 import type { ReplyEnvelope } from '../../src/protocol/envelope';
 import type { RestMethodName } from '../../src/protocol/rest';
@@ -24,6 +25,8 @@ export const METHODS: MethodTable = {
   ...commandMethods,
   ...deviceMethods,
 };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const refusal = (msg: string): ReplyEnvelope => ({ response: 'error', msg });
 
@@ -81,12 +84,17 @@ function restRoutes(app: FastifyInstance, services: ServerServices, options: { a
     return exchangeToken(services, { apiSecret: options.apiSecret, body: params, client: request.ip });
   });
 
-  const handler = async (request: FastifyRequest<{ Params: { '*': string } }>) => {
+  const handler = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const params = requestParams(request);
     const name = request.params['*'];
     const verb = request.method === 'GET' ? 'GET' : 'POST';
     options.traffic.record({ kind: 'rest', method: name, verb, params });
-    return runMethod(services, name, verb, params, request.ip);
+    const envelope = await runMethod(services, name, verb, params, request.ip);
+    const kept = keptReplyBytes(envelope);
+    if (!kept) return envelope;
+    // The type that Fastify gives the envelope it serialises.
+    reply.type(JSON_TYPE);
+    return kept;
   };
   app.get(`/${API_VERSION}/*`, { compress: REPLY_COMPRESSION }, handler);
   app.post(`/${API_VERSION}/*`, { compress: REPLY_COMPRESSION }, handler);

@@ -1,0 +1,134 @@
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { seedBulk } from './bulk-seed';
+import { DATABASE_FILE } from './db/database';
+import { migrate } from './db/migrations';
+import { keepingCompressed, keptReplyBytes } from './kept-replies';
+import { thingsPayload } from './payloads';
+import { PASSWORD, queryString, rawRequest, startTestServer, type TestServer } from '../test/kit/server-harness';
+import type { ThingsPayloadWire } from '../src/protocol/wire';
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+function database() {
+  const db = new BetterSqlite3(':memory:');
+  migrate(db);
+  return db;
+}
+
+describe('kept reply bytes', () => {
+  it('are the JSON of the envelope of a kept payload, the same bytes each time', () => {
+    const db = database();
+    const payload = thingsPayload(db, 1);
+    const bytes = keptReplyBytes({ response: 'success', data: payload });
+    expect(bytes?.toString('utf8')).toBe(JSON.stringify({ response: 'success', data: payload }));
+    expect(keptReplyBytes({ response: 'success', data: payload })).toBe(bytes);
+  });
+
+  it.each([
+    ['a payload made afresh', { response: 'success', data: { things: [], statuses: [], alerts: [] } }],
+    ['a message beside the payload', { response: 'success', msg: 'Thing updated.', data: 'kept' }],
+    ['a member beside the payload', { response: 'success', data: 'kept', thing_id: 3 }],
+    ['a refusal', { response: 'error', data: 'kept' }],
+  ] as const)('are not kept for %s', (_case, envelope) => {
+    const db = database();
+    const data = envelope.data === 'kept' ? thingsPayload(db, 1) : envelope.data;
+    expect(keptReplyBytes({ ...envelope, data })).toBeUndefined();
+  });
+
+  it('are compressed once per encoding; other bytes every time', () => {
+    const db = database();
+    const kept = keptReplyBytes({ response: 'success', data: thingsPayload(db, 1) })!;
+    const compress = vi.fn((bytes: Buffer, level: number) => Buffer.from(`${level}:${bytes.length}`));
+    const brotli = keepingCompressed('br', compress);
+    const gzip = keepingCompressed('gzip', compress);
+    const first = brotli(kept, 1);
+    expect(brotli(kept, 1)).toBe(first);
+    expect(gzip(kept, 1)).not.toBe(first);
+    expect(gzip(kept, 1)).toBe(gzip(kept, 1));
+    const other = Buffer.from(kept);
+    brotli(other, 1);
+    brotli(other, 1);
+    expect(compress.mock.calls.map(([bytes]) => (bytes === kept ? 'kept' : 'other'))).toEqual(['kept', 'kept', 'other', 'other']);
+  });
+});
+
+describe('the things reply over HTTP', () => {
+  let test: TestServer;
+  let userId: number;
+  let thingId: number;
+  let path: string;
+  beforeAll(async () => {
+    test = await startTestServer();
+    const seeded = await seedBulk(test.server.admin, { things: 5, email: 'bulk@example.com', password: PASSWORD });
+    userId = seeded.userId;
+    thingId = seeded.thingIds[0]!;
+    const client = await test.client();
+    await client.login('bulk@example.com');
+    path = `/1.3/things?${queryString({ user_id: userId, token: client.token })}`;
+  });
+  afterAll(async () => {
+    await test.close();
+  });
+
+  /** The reply as the server would make it without anything kept: from a connection of its own, which keeps nothing yet. */
+  function uncachedReply(): string {
+    const db = new BetterSqlite3(join(test.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      return JSON.stringify({ response: 'success', data: thingsPayload(db, userId) });
+    } finally {
+      db.close();
+    }
+  }
+
+  async function replyText(acceptEncoding: string): Promise<{ text: string; headers: Record<string, unknown> }> {
+    const reply = await rawRequest(test.url, path, acceptEncoding ? { 'accept-encoding': acceptEncoding } : {});
+    const encoding = reply.headers['content-encoding'];
+    const text = (encoding ? decoders[encoding]!(reply.bytes) : reply.bytes).toString('utf8');
+    const { date: _date, ...headers } = reply.headers;
+    return { text, headers };
+  }
+
+  const countOf = (text: string) =>
+    (JSON.parse(text) as { data: ThingsPayloadWire }).data.statuses.find(
+      (status) => status.thing_id === thingId && status.status === 'count',
+    )?.value;
+
+  describe.each(['', 'br', 'gzip'])('with Accept-Encoding "%s"', (acceptEncoding) => {
+    it('answers the bytes of the reply made afresh, with the same headers each time', async () => {
+      const first = await replyText(acceptEncoding);
+      const second = await replyText(acceptEncoding);
+      expect(first.text).toBe(uncachedReply());
+      expect(second).toEqual(first);
+      expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(first.headers['content-length']).toBe(
+        String((await rawRequest(test.url, path, { 'accept-encoding': acceptEncoding })).bytes.length),
+      );
+    });
+
+    it('answers what a write changed on the next request', async () => {
+      await replyText(acceptEncoding);
+      const value = Math.floor(Math.random() * 1_000_000);
+      test.server.admin.setStatus(thingId, 'count', { value });
+      const after = await replyText(acceptEncoding);
+      expect(countOf(after.text)).toBe(value);
+      expect(after.text).toBe(uncachedReply());
+    });
+
+    it('answers what another process wrote on the next request', async () => {
+      await replyText(acceptEncoding);
+      const value = Math.floor(Math.random() * 1_000_000);
+      const other = new BetterSqlite3(join(test.dataDir, DATABASE_FILE));
+      try {
+        other.prepare("UPDATE statuses SET value = ? WHERE thing_id = ? AND status = 'count'").run(value, thingId);
+      } finally {
+        other.close();
+      }
+      const after = await replyText(acceptEncoding);
+      expect(countOf(after.text)).toBe(value);
+      expect(after.text).toBe(uncachedReply());
+    });
+  });
+});
