@@ -7,7 +7,7 @@ import type { BenchResult } from './types';
 import { lamp, lampStatuses } from '../server/seed';
 
 const SOCKETS = 200;
-const ROUNDS = 100;
+const ROUNDS = 200;
 const WARM_UP_ROUNDS = 10;
 const PASSWORD = 'bench pass 1';
 
@@ -23,13 +23,19 @@ const AUDIENCES: readonly Audience[] = [
   { name: `one account with ${SOCKETS} sockets`, accounts: 1 },
 ];
 
-async function p99Of(clients: SocketClients, trigger: (round: number) => void): Promise<number> {
-  const samples: number[] = [];
+/**
+ * p99 delivery of the local server's pushes and of the bare server's, in rounds that take turns, so
+ * that a change in the machine's load weighs on both alike.
+ */
+async function p99sOf(sides: Record<'server' | 'bare', { clients: SocketClients; trigger: (round: number) => void }>) {
+  const samples = { server: [] as number[], bare: [] as number[] };
   for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
-    const delivery = await clients.delivery(() => trigger(round));
-    if (round >= WARM_UP_ROUNDS) samples.push(...delivery);
+    for (const side of ['server', 'bare'] as const) {
+      const delivery = await sides[side].clients.delivery(() => sides[side].trigger(round));
+      if (round >= WARM_UP_ROUNDS) samples[side].push(...delivery);
+    }
   }
-  return percentile(samples, 0.99);
+  return { server: percentile(samples.server, 0.99), bare: percentile(samples.bare, 0.99) };
 }
 
 /** The sockets, each with a "things" subscription answered, of `audience` on the local server. */
@@ -65,15 +71,16 @@ async function measure(audience: Audience): Promise<BenchResult> {
   try {
     const { clients, thingId } = await subscribedClients(bench, audience);
     served = clients;
-    const serverP99 = await p99Of(clients, (round) => bench.server.admin.setStatus(thingId, 'count', { value: round + 1 }));
-
-    // The bare server sends each client what the local server pushed to the socket in the same place.
     await bareClients.connect(SOCKETS, (index) => ({ index }));
-    const bareP99 = await p99Of(bareClients, () => bare.sendAll('things', (index) => clients.lastReceived[index]));
+    const p99 = await p99sOf({
+      server: { clients, trigger: (round) => bench.server.admin.setStatus(thingId, 'count', { value: round + 1 }) },
+      // The bare server sends each client what the local server pushed to the socket in the same round.
+      bare: { clients: bareClients, trigger: () => bare.sendAll('things', (index) => clients.lastReceived[index]) },
+    });
     return {
       name: `one status change fanned out to ${SOCKETS} "things" sockets (${audience.name}), ${ROUNDS} rounds, loopback`,
-      subject: { label: 'local server, p99 delivery', value: serverP99, unit: 'ms' },
-      baseline: { label: 'bare socket.io server sending the same bytes, p99 delivery', value: bareP99, unit: 'ms' },
+      subject: { label: 'local server, p99 delivery', value: p99.server, unit: 'ms' },
+      baseline: { label: 'bare socket.io server sending the same bytes, p99 delivery', value: p99.bare, unit: 'ms' },
     };
   } finally {
     served?.close();

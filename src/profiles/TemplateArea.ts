@@ -129,7 +129,8 @@ const SheetHost = defineComponent({
 export default defineComponent({
   name: 'TemplateArea',
   props: {
-    src: { type: String, default: '' },
+    /** The template's address, or a function giving it, followed as what it reads changes. */
+    src: { type: [String, Function] as PropType<string | (() => string)>, default: '' },
     context: { type: Object as PropType<TemplateScope>, required: true },
     /** Only the thing screen passes these; without them a controller element stays empty. */
     controller: { type: Object as PropType<ControllerServices>, default: undefined },
@@ -163,31 +164,35 @@ export default defineComponent({
       if (!runtime || !src) return;
       const template = runtime.template(src);
       // A template compiled with the app draws in the area's first render; any other once it is fetched.
-      if (!(template instanceof Promise)) void show(runtime, template, current);
+      if (!(template instanceof Promise)) show(runtime, template, current);
       else void template.then((fetched) => (current === display && fetched ? show(runtime, fetched, current) : undefined));
     }
 
-    async function show(runtime: ProfileRuntime, template: PreparedTemplate, current: number): Promise<void> {
+    function show(runtime: ProfileRuntime, template: PreparedTemplate, current: number): void {
       runtime.addNamedTemplates(template);
       const render = template.render;
       if (!render) return;
-      const modal = createModalService(runtime.namedTemplates);
       runAll(template.scriptsBefore, 'inline');
       const components: Record<string, Component> = {};
+      // Only a controller builds sheets: a display without one (every summary card, say) needs no modal service.
       if (template.controller) {
+        const modal = createModalService(runtime.namedTemplates);
         const services = { runtime, controller: props.controller, modal: modal.service, scroll };
         components.ProfileControllerBinding = markRaw(controllerBinding(template.controller, props.context, services));
+        sheets.value = modal.sheets;
       }
       body.value = markRaw(scopedComponent('TemplateBody', render, props.context, components));
-      sheets.value = modal.sheets;
-      await nextTick();
-      if (current !== display) return;
-      runAll(template.scriptsAfter, 'inline');
-      runAll([...template.scriptsBefore, ...template.scriptsAfter], 'src');
+      const scripts = [...template.scriptsBefore, ...template.scriptsAfter];
+      if (template.scriptsAfter.length === 0 && scripts.every((script) => script.kind !== 'src')) return;
+      void nextTick(() => {
+        if (current !== display) return;
+        runAll(template.scriptsAfter, 'inline');
+        runAll(scripts, 'src');
+      });
     }
 
     watch(
-      () => props.src,
+      () => (typeof props.src === 'function' ? props.src() : props.src),
       (src) => attach(src),
       { immediate: true },
     );
@@ -202,7 +207,8 @@ export default defineComponent({
     return () =>
       h('div', { class: 'template-area', ref: host }, [
         body.value ? h(body.value, { key: display }) : null,
-        h(SheetHost, { sheets: sheets.value, runtime }),
+        // Most displays never build a sheet: a card of a long list is spared the component.
+        sheets.value.length > 0 ? h(SheetHost, { sheets: sheets.value, runtime }) : null,
       ]);
   },
 });

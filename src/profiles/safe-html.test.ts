@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
+import DOMPurify from 'dompurify';
+import fc from 'fast-check';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from './safe-html';
+import { defineComponent, h, withDirectives } from 'vue';
+import { INLINE_MARKUP_TAGS, sanitizeMarkup, vSafeHtml } from './safe-html';
 
 describe('sanitizeMarkup', () => {
   it.each([
@@ -47,5 +51,43 @@ describe('sanitizeMarkup', () => {
 
   it('shows nothing for no value and the text of any other', () => {
     expect([sanitizeMarkup(undefined), sanitizeMarkup(null), sanitizeMarkup(42)]).toEqual(['', '', '42']);
+  });
+
+  it('gives text without a tag as DOMPurify gives it back', () => {
+    const tagFree = fc.string({ unit: fc.constantFrom('a', ' ', '&', '>', ';', '"', "'", '#', '\u00e9', '\n', '\u0000') });
+    fc.assert(
+      fc.property(tagFree, (text) => {
+        expect(sanitizeMarkup(text)).toBe(DOMPurify.sanitize(text, { ALLOWED_TAGS: [...INLINE_MARKUP_TAGS], ALLOWED_ATTR: [] }));
+      }),
+    );
+  });
+});
+
+describe('v-safe-html', () => {
+  const Name = defineComponent({
+    props: { value: { type: String, required: true } },
+    setup: (props) => () => withDirectives(h('h2'), [[vSafeHtml, props.value]]),
+  });
+  /** What the element holds when the sanitised markup is set as its HTML. */
+  const parsed = (value: string) => {
+    const element = document.createElement('h2');
+    element.innerHTML = sanitizeMarkup(value);
+    return element;
+  };
+
+  it.each([
+    ['plain text', 'Lamp 1'],
+    ['no text', ''],
+    ['a character reference', 'Fish &amp; Chips'],
+    ['a carriage return', 'Porch\r\nLamp'],
+    ['a NUL', 'Lamp\u0000 1'],
+    ['markup', '<b>Lamp</b> <span onclick="x()">1</span>'],
+  ])('shows %s as the parser reads its sanitised markup, also after a change', async (_case, value) => {
+    const wrapper = mount(Name, { props: { value: 'Before' } });
+    expect(wrapper.element.isEqualNode(parsed('Before'))).toBe(true);
+    await wrapper.setProps({ value });
+    expect(wrapper.element.isEqualNode(parsed(value))).toBe(true);
+    const fresh = mount(Name, { props: { value } });
+    expect(fresh.element.isEqualNode(parsed(value))).toBe(true);
   });
 });

@@ -19,15 +19,27 @@ const INLINE_PROFILE: Config = {
 /** Markup from data (a thing's name or display name) reduced to inline text formatting. */
 export function sanitizeMarkup(markup: unknown): string {
   if (markup === null || markup === undefined) return '';
-  return DOMPurify.sanitize(String(markup), INLINE_PROFILE);
+  const text = String(markup);
+  // Text without a tag is what DOMPurify gives back for it as well, after reading its options anew each call.
+  return text.includes('<') ? DOMPurify.sanitize(text, INLINE_PROFILE) : text;
+}
+
+/** Text the HTML parser would read as itself: no tag, no character reference, no carriage return or NUL. */
+const PLAIN_TEXT = /^[^<&\r\0]*$/;
+
+/** Shows markup from data in `element`; text the parser would read as itself goes in as text, which is far cheaper. */
+function showMarkup(element: HTMLElement, markup: unknown): void {
+  const html = sanitizeMarkup(markup);
+  if (PLAIN_TEXT.test(html)) element.textContent = html;
+  else element.innerHTML = html;
 }
 
 /** `v-safe-html="thing.name"`: renders the value as sanitised markup. */
 export const vSafeHtml: Directive<HTMLElement, unknown> = {
   mounted(element, binding) {
-    element.innerHTML = sanitizeMarkup(binding.value);
+    showMarkup(element, binding.value);
   },
   updated(element, binding) {
-    if (binding.value !== binding.oldValue) element.innerHTML = sanitizeMarkup(binding.value);
+    if (binding.value !== binding.oldValue) showMarkup(element, binding.value);
   },
 };

@@ -13,6 +13,11 @@ import { createHarness } from '../../../test/kit/services-harness';
 import ThingIndex from './ThingIndex.vue';
 
 const LAMP_SUMMARY = '<summary-card subtitle="company"><status-line status-key="color" /></summary-card>';
+const PLAIN_SUMMARY = '<summary-card frame="row" />';
+const SUMMARIES: Record<string, string> = {
+  'templates/thing-summaries/lamp.html': LAMP_SUMMARY,
+  'templates/thing-summaries/plain.html': PLAIN_SUMMARY,
+};
 
 function mountTab(options: { store?: Record<string, string>; collection?: ThingCollection; thingsKeyMissingAtStart?: boolean } = {}) {
   const doubles = screenDoubles();
@@ -32,7 +37,7 @@ function mountTab(options: { store?: Record<string, string>; collection?: ThingC
     log: { logMessage: vi.fn() },
     image: { getImagePath: (name: string) => `img/${name}.png` },
     dispatcher: { enterThingsTab: vi.fn() },
-    http: { getText: vi.fn(async (url: string) => (url === 'templates/thing-summaries/lamp.html' ? LAMP_SUMMARY : null)) },
+    http: { getText: vi.fn(async (url: string) => SUMMARIES[url] ?? null) },
   };
   const context = {
     ...doubles,
@@ -111,6 +116,21 @@ describe('ThingIndex', () => {
     await flushPromises();
     expect(wrapper.findAll('.status-line').map((line) => line.text())).toEqual(['Color: Red']);
     expect(wrapper.find('.pending-button').exists()).toBe(false);
+  });
+
+  it('draws the other template for a thing whose summary address changes, and leaves the other cards as they were', async () => {
+    const { wrapper, events } = mountTab({ collection: { confirmed: { 1: lamp(1, 'Home Lamp'), 2: lamp(2, 'Porch Lamp') } } });
+    await flushPromises();
+    const frames = () => wrapper.findAll('.summary-card').map((card) => card.classes().find((name) => name.startsWith('summary-frame-')));
+    expect(frames()).toEqual(['summary-frame-card', 'summary-frame-card']);
+    const untouched = wrapper.findAll('.summary-card')[1]!.element;
+
+    const plain = { ...lamp(1, 'Home Lamp'), summary: 'plain', summaryUrl: 'templates/thing-summaries/plain.html' };
+    events.emit('newThingsAvailable', { confirmed: { 1: plain, 2: lamp(2, 'Porch Lamp') } });
+    await flushPromises();
+    expect(frames()).toEqual(['summary-frame-row', 'summary-frame-card']);
+    expect(wrapper.findAll('.status-line').map((line) => line.text())).toEqual(['Color: Blue']);
+    expect(wrapper.findAll('.summary-card')[1]!.element).toBe(untouched);
   });
 });
 

@@ -76,6 +76,8 @@ export interface ThingIndex {
   hasUser(): boolean;
   /** One stable context per card, following the thing through every update. */
   summaryContext(thingId: number): SummaryContext;
+  /** The address of a card's summary template, read anew as its thing changes; one stable function per card. */
+  summarySource(thingId: number): () => string;
   /** Opens the add sheet when this is the first start; call once the sheet is in place. */
   sheetsReady(): void;
   /** Stops following updates; call when the tab closes. */
@@ -152,6 +154,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
   const addSheet = sheet('addSheetOpen');
   const pendingSheet = sheet('pendingSheetOpen');
   const contexts = new Map<number, SummaryContext>();
+  const sources = new Map<number, () => string>();
   const openThing = (thingId: WireId) => {
     const thing = deps.things.get(thingId);
     if (thing) void deps.navigation.go('tab.thing', { thing_id: thing.thing_id });
@@ -222,6 +225,15 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
         contexts.set(thingId, context);
       }
       return context;
+    },
+    summarySource(thingId) {
+      let source = sources.get(thingId);
+      if (!source) {
+        const card = cardOf(thingId);
+        source = () => card.value?.summaryUrl ?? '';
+        sources.set(thingId, source);
+      }
+      return source;
     },
     sheetsReady() {
       if (state.firstStart) tab.showAddThingModal();

@@ -13,8 +13,20 @@ export interface WidgetData {
   call(operation: string, ...args: unknown[]): unknown;
 }
 
+/** The data of each template context, shared by all its widgets: a card's widgets read its thing once. */
+const shared = new WeakMap<TemplateScope, WidgetData>();
+
 export function useThingData(): WidgetData {
   const scope = useTemplateScope();
+  let data = shared.get(scope);
+  if (!data) {
+    data = thingData(scope);
+    shared.set(scope, data);
+  }
+  return data;
+}
+
+function thingData(scope: TemplateScope): WidgetData {
   const thing = computed(() => (scope.thing ?? undefined) as ThingRecord | undefined);
   return {
     scope,

@@ -110,6 +110,35 @@ describe('profile widgets', () => {
     expect(wrapper.findAll('.summary-thumbnail-empty')).toHaveLength(1 - pictures);
   });
 
+  it('a summary card whose picture fails draws the empty frame, and tries a changed picture at once', async () => {
+    const context = profileContext(thingWith([], { image: 'lamp' }));
+    context.getImagePath = (name: unknown) => `https://content.example/img/${String(name)}.png`;
+    const wrapper = await render('<summary-card />', context);
+    await wrapper.find('img.summary-thumbnail').trigger('error');
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.findAll('.summary-thumbnail-empty')).toHaveLength(1);
+
+    context.thing = thingWith([], { image: 'lamp-2' });
+    await flushPromises();
+    expect(wrapper.find('img.summary-thumbnail').attributes('src')).toBe('https://content.example/img/lamp-2.png');
+  });
+
+  it.each([
+    ['a plain click opens the thing', {}, '/tab/thing/7', true],
+    ['a click with the control key is left to the browser', { ctrlKey: true }, '/', false],
+    ['a click with the shift key is left to the browser', { shiftKey: true }, '/', false],
+    ['a middle click is left to the browser', { button: 1 }, '/', false],
+  ])('a summary card is a link to its thing: %s', async (_case, click, landing, handled) => {
+    const wrapper = await render('<summary-card />', profileContext(thingWith([], { thing_id: 7 })));
+    const router = wrapper.vm.$router;
+    const card = wrapper.find('a.summary-card');
+    expect(card.attributes('href')).toBe(router.resolve({ name: 'tab.thing', params: { thing_id: 7 } }).href);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true, ...click });
+    card.element.dispatchEvent(event);
+    await flushPromises();
+    expect([router.currentRoute.value.fullPath, event.defaultPrevented]).toEqual([landing, handled]);
+  });
+
   it('makes link rows and picture links real links with a name', async () => {
     const context = profileContext(thingWith([]));
     const wrapper = await render(
