@@ -27,6 +27,9 @@ import { APP_CONTEXT, type AppContext } from './app/context';
 import { createConnectionStrip } from './app/connection-strip';
 import { CONNECTION_STRIP } from './components/connection-strip';
 import { createServices, startServices } from './services';
+import { StartHold } from './services/start-hold';
+import { hasUserId } from './services/user-record';
+import { firstScreenPainted, showsThings } from './app/first-screen';
 import { vEnter } from './components/enter-directive';
 import App from './App.vue';
 import './styles/app.css';
@@ -53,9 +56,16 @@ async function start(): Promise<void> {
   const loading = createLoadingOverlay();
   const alerts = createAlertHost();
 
-  // Run step: the services, whose request hook is installed as the API client is created.
-  const services = createServices({ platform, settings, events, notify });
-  void startServices(services, platform, (contentUpdate) => registerContentUpdateHandlers(contentUpdate, { alerts, loading }));
+  // Run step: the services, whose request hook is installed as the API client is created. What the
+  // first screen does not need waits until it is painted: the realtime connection, log lines, the
+  // feed load and, for a screen drawn from the cache, the token exchange with the reload it brings.
+  const startHold = new StartHold();
+  const services = createServices({ platform, settings, events, notify, startHold });
+  const fromCache = showsThings(services.things.all());
+  const firstScreen = new Promise<void>((resolve) => startHold.run(resolve));
+  const exchange = startServices(services, platform, (contentUpdate) => registerContentUpdateHandlers(contentUpdate, { alerts, loading }), {
+    exchangeAfter: fromCache ? firstScreen : undefined,
+  });
 
   const context: AppContext = { platform, settings, events, services, notify, safeConfirm, loading, appState, router, navigation };
   const app = createApp(App, { loading: loading.state, alerts: alerts.state });
@@ -66,6 +76,8 @@ async function start(): Promise<void> {
   // A first screen that cannot load has been reported already; the app still comes up.
   await router.isReady().catch(() => undefined);
   app.mount('#app');
+  const hasUser = hasUserId(services.user.getUser());
+  void firstScreenPainted({ events, fromCache, hasUser, exchange, window }).then(() => startHold.release());
 
   const splash = createSplashControl(platform, appState, document);
   if (document.readyState === 'complete') void splash.onLoad();

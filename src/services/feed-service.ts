@@ -6,6 +6,7 @@ import type { AppEvents } from './events';
 import { processFeed } from './feed-process';
 import type { SocketService } from './socket-service';
 import { isRecord, listOf } from './records';
+import { StartHold } from './start-hold';
 import type { FeedItem, UserRecord, UserSource } from './types';
 import { hasUserId } from './user-record';
 
@@ -19,6 +20,8 @@ export interface FeedServiceDeps {
   users: UserSource;
   store: KeyValueStore;
   events: AppEvents;
+  /** The feed load after the start-up token exchange waits for this to be released; default: none. */
+  startHold?: StartHold;
 }
 
 interface FeedPage {
@@ -56,7 +59,8 @@ export class FeedService {
   constructor(private readonly deps: FeedServiceDeps) {
     this.api = feedApi(deps.ajax);
     this.feed = restoreFeed(deps.store.get('feed'));
-    deps.events.on('tokenObtained', () => void this.getFeed());
+    const startHold = deps.startHold ?? StartHold.released();
+    deps.events.on('tokenObtained', () => startHold.run(() => void this.getFeed()));
     deps.events.on('userLoggedIn', () => void this.getFeed());
   }
 

@@ -12,7 +12,8 @@ import { ImageService } from './image-service';
 import { LoggingService } from './logging-service';
 import { PushRegistration } from './push-registration';
 import { RouteDispatcher } from './route-dispatcher';
-import { SocketService, type SocketFactory } from './socket-service';
+import { SocketService, type RealtimeSocket, type SocketFactory } from './socket-service';
+import { StartHold } from './start-hold';
 import { ThingService } from './thing-service';
 import type { UserSource } from './types';
 import { UserService } from './user-service';
@@ -24,6 +25,11 @@ export interface ServiceDeps {
   notify: Notify;
   io?: SocketFactory;
   fetch?: typeof fetch;
+  /**
+   * Held while the app starts, for what its first screen does not need: the realtime connection,
+   * log lines and the feed load after the start-up token exchange. Default: released.
+   */
+  startHold?: StartHold;
 }
 
 export interface Services {
@@ -41,7 +47,27 @@ export interface Services {
   dispatcher: RouteDispatcher;
 }
 
-const socketIo: SocketFactory = (uri, options) => io(uri, options);
+/** Socket.io's client, connecting once `startHold` lets it, unless the app closed the socket before. */
+function socketIo(startHold: StartHold): SocketFactory {
+  return (uri, options) => {
+    const socket = io(uri, { ...options, autoConnect: false });
+    let closed = false;
+    startHold.run(() => {
+      if (!closed) socket.connect();
+    });
+    const held: RealtimeSocket = {
+      on: (event, listener) => socket.on(event, listener),
+      off: (event, listener) => socket.off(event, listener),
+      emit: (event, ...args) => socket.emit(event, ...args),
+      close: () => {
+        closed = true;
+        return socket.close();
+      },
+      io: socket.io,
+    };
+    return held;
+  };
+}
 
 /**
  * Creates the services in start-up order: the API client (with its request hook), the log
@@ -50,6 +76,7 @@ const socketIo: SocketFactory = (uri, options) => io(uri, options);
  */
 export function createServices(deps: ServiceDeps): Services {
   const { platform, settings, events } = deps;
+  const startHold = deps.startHold ?? StartHold.released();
   const connection = new ConnectionState({ store: platform.store, timers: platform, events });
   const http = new HttpClient({ fetch: deps.fetch ?? ((input, init) => globalThis.fetch(input, init)) });
   const ajax = new AjaxService({
@@ -64,7 +91,7 @@ export function createServices(deps: ServiceDeps): Services {
   });
   // The session is created below; the services before it read it only when they run.
   const users: UserSource = { getUser: () => session.getUser() };
-  const log = new LoggingService({ ajax, users });
+  const log = new LoggingService({ ajax, users, startHold });
   const push = new PushRegistration({
     ajax,
     users,
@@ -81,9 +108,9 @@ export function createServices(deps: ServiceDeps): Services {
     timers: platform,
     registerForPush: () => push.registerForPush(),
   });
-  const socket = new SocketService({ settings, io: deps.io ?? socketIo, reports: connection });
+  const socket = new SocketService({ settings, io: deps.io ?? socketIo(startHold), reports: connection });
   const things = new ThingService({ ajax, socket, users: session, store: platform.store, events, settings });
-  const feed = new FeedService({ ajax, socket, users: session, store: platform.store, events });
+  const feed = new FeedService({ ajax, socket, users: session, store: platform.store, events, startHold });
   const dispatcher = new RouteDispatcher({ events, platform, socket, things, feed, log });
   return {
     connection,
@@ -101,6 +128,11 @@ export function createServices(deps: ServiceDeps): Services {
   };
 }
 
+export interface StartOptions {
+  /** The token exchange waits for this; default: it runs once the platform is ready. */
+  exchangeAfter?: Promise<void>;
+}
+
 /**
  * Waits for the platform, hands the content-update service (when there is one) to
  * `registerContentUpdate` for its two handlers, and runs the start-up token exchange. Resolves
@@ -110,8 +142,10 @@ export async function startServices(
   services: Services,
   platform: Platform,
   registerContentUpdate?: (service: ContentUpdateService) => void,
+  options: StartOptions = {},
 ): Promise<boolean> {
   await platform.ready();
   if (platform.contentUpdate) registerContentUpdate?.(platform.contentUpdate);
+  await options.exchangeAfter;
   return services.ajax.getToken();
 }

@@ -1,10 +1,13 @@
 import type { AjaxService } from './ajax-service';
 import { deviceApi } from './api/device-api';
+import { StartHold } from './start-hold';
 import type { UserSource } from './types';
 
 export interface LoggingServiceDeps {
   ajax: AjaxService;
   users: UserSource;
+  /** Lines logged while the app starts leave once it releases this; default: at once. */
+  startHold?: StartHold;
 }
 
 /** Reports navigation, pauses and resumes to the server as log lines. */
@@ -15,11 +18,17 @@ export class LoggingService {
     this.api = deviceApi(deps.ajax);
   }
 
-  /** Sends the line when a token is held; without one the line is dropped. The caller never waits. */
+  /**
+   * Sends the line when a token is held; without one the line is dropped. The caller never waits;
+   * while the app starts, the line leaves once the start hold is released.
+   */
   logMessage(message: string): void {
     if (!this.deps.ajax.hasToken()) return;
-    void this.api.log({ user_id: this.deps.users.getUser().id, message }).then((reply) => {
-      if (!reply || reply.response !== 'success') console.log('Error sending log message');
+    const request = { user_id: this.deps.users.getUser().id, message };
+    (this.deps.startHold ?? StartHold.released()).run(() => {
+      void this.api.log(request).then((reply) => {
+        if (!reply || reply.response !== 'success') console.log('Error sending log message');
+      });
     });
   }
 }

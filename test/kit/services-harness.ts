@@ -3,6 +3,7 @@ import { AppEvents } from '../../src/services/events';
 import { resolveSettings, type AppSettings } from '../../src/protocol/settings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform/memory';
 import { createServices, type Services } from '../../src/services/index';
+import type { StartHold } from '../../src/services/start-hold';
 import { createFakeFetch, type FakeFetch, type FakeHandler } from './fake-fetch';
 import { createFakeIo, type FakeIo } from './fake-io';
 
@@ -32,6 +33,7 @@ export interface Harness {
 export interface HarnessOptions extends MemoryPlatformOptions {
   answer?: FakeHandler;
   settings?: Record<string, string>;
+  startHold?: StartHold;
 }
 
 /** The services wired as the app wires them, over the memory platform, a scripted fetch and a fake realtime client. */
@@ -42,7 +44,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const realtime = createFakeIo();
   const notify = vi.fn();
   const settings = testSettings(options.settings);
-  const services = createServices({ platform, settings, events, notify, io: realtime.io, fetch: http.fetch });
+  const services = createServices({ platform, settings, events, notify, io: realtime.io, fetch: http.fetch, startHold: options.startHold });
   return { services, platform, events, http, realtime, notify, settings };
 }
 
