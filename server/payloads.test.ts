@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createServerAdmin } from './admin';
+import { createServerAdmin, type NewThing } from './admin';
 import { ChangeFeed } from './changes';
 import { DATABASE_FILE, openDatabase } from './db/database';
 import { setAlertSetting, upsertInvitation } from './db/subscriptions';
 import { insertAnonymousUser } from './db/users';
 import { thingsPayload, thingsPayloads } from './payloads';
+import { lamp } from './seed';
 import type { ThingsPayloadWire } from '../src/protocol/wire';
 import { PASSWORD, temporaryFolder } from '../test/kit/server-harness';
 
@@ -22,52 +23,44 @@ const PINNED = JSON.parse(readFileSync(join(import.meta.dirname, 'things-payload
 const admin = (db: Database) => createServerAdmin(db, new ChangeFeed());
 
 async function buildDanasWorld(db: Database) {
-  const admin = createServerAdmin(db, new ChangeFeed());
-  const user = (name: string) => admin.createUser({ name, email: `${name.toLowerCase()}@example.com`, password: PASSWORD });
+  const api = admin(db);
+  const user = (name: string) => api.createUser({ name, email: `${name.toLowerCase()}@example.com`, password: PASSWORD });
   const eve = await user('Eve');
   const frank = await user('Frank');
   const dana = await user('Dana');
-  const lamp = (code: string, extra: Partial<Parameters<typeof admin.createThing>[0]> = {}) =>
-    admin.createThing({
-      name: `Thing ${code}`,
-      code,
-      display_name: 'Connected Lamp',
-      company_name: 'Brightline',
-      image: 'lamp',
-      company_logo: 'brightline-logo',
-      template: 'lamp',
-      summary: 'e30n78e0fd',
-      statuses: [
-        { status: 'power_status', name: 'Power', value: 1, is_digital: 1 },
-        { status: 'color', name: 'Color', value: 'Blue' },
-        { status: 'temp', name: 'Temperature', value: 21.5, unit: '°C' },
-      ],
-      alerts: [
-        { name: 'color', display_name: 'Color Change' },
-        { name: 'state', display_name: 'Power On/Off' },
-      ],
-      ...extra,
-    });
-  const followed = lamp('FOLLOW1', { admin_email: eve.email! });
-  const pending = lamp('PENDING1', { admin_email: eve.email!, confirmation_required: 1 });
-  const managed = lamp('MANAGED1', { admin_email: dana.email!, invite_only: 1 });
-  const unconfirmed = lamp('UNCONF1', { admin_email: frank.email! });
-  const empty = lamp('EMPTY1', { statuses: [], alerts: [], has_custom_profile: 1, company_logo: null });
+  const thing = (code: string, extra: Partial<NewThing> = {}) =>
+    api.createThing(
+      lamp({
+        name: `Thing ${code}`,
+        code,
+        statuses: [
+          { status: 'power_status', name: 'Power', value: 1, is_digital: 1 },
+          { status: 'color', name: 'Color', value: 'Blue' },
+          { status: 'temp', name: 'Temperature', value: 21.5, unit: '°C' },
+        ],
+        ...extra,
+      }),
+    );
+  const followed = thing('FOLLOW1', { admin_email: eve.email! });
+  const pending = thing('PENDING1', { admin_email: eve.email!, confirmation_required: 1 });
+  const managed = thing('MANAGED1', { admin_email: dana.email!, invite_only: 1 });
+  const unconfirmed = thing('UNCONF1', { admin_email: frank.email! });
+  const empty = thing('EMPTY1', { statuses: [], alerts: [], has_custom_profile: 1, company_logo: null });
 
-  admin.subscribe(dana.id, followed.id);
-  admin.subscribe(dana.id, pending.id, { admin_confirmed: 0 });
-  admin.subscribe(dana.id, unconfirmed.id, { user_confirmed: 0 });
-  admin.subscribe(dana.id, empty.id, { admin: 1 });
-  admin.subscribe(eve.id, managed.id, { admin: 1 });
-  admin.subscribe(frank.id, managed.id, { admin_confirmed: 0 });
+  api.subscribe(dana.id, followed.id);
+  api.subscribe(dana.id, pending.id, { admin_confirmed: 0 });
+  api.subscribe(dana.id, unconfirmed.id, { user_confirmed: 0 });
+  api.subscribe(dana.id, empty.id, { admin: 1 });
+  api.subscribe(eve.id, managed.id, { admin: 1 });
+  api.subscribe(frank.id, managed.id, { admin_confirmed: 0 });
   const anonymous = insertAnonymousUser(db);
-  admin.subscribe(anonymous, managed.id);
+  api.subscribe(anonymous, managed.id);
 
   // A status that changes keeps its place; one added later comes last.
-  admin.setStatus(followed.id, 'power_status', { value: 0 });
-  admin.setStatus(followed.id, 'count', { name: 'Count', value: 4 });
-  setAlertSetting(db, dana.id, admin.feedTypes(followed.id)[1]!.id, 0);
-  setAlertSetting(db, eve.id, admin.feedTypes(followed.id)[0]!.id, 0);
+  api.setStatus(followed.id, 'power_status', { value: 0 });
+  api.setStatus(followed.id, 'count', { name: 'Count', value: 4 });
+  setAlertSetting(db, dana.id, api.feedTypes(followed.id)[1]!.id, 0);
+  setAlertSetting(db, eve.id, api.feedTypes(followed.id)[0]!.id, 0);
   upsertInvitation(db, { thing_id: managed.id, email: 'newcomer@example.com', is_admin: 0 });
   upsertInvitation(db, { thing_id: managed.id, email: 'frank@example.com', is_admin: 1 });
   upsertInvitation(db, { thing_id: followed.id, email: 'not-for-dana@example.com', is_admin: 0 });
