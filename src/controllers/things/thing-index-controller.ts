@@ -153,8 +153,31 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
   };
   const addSheet = sheet('addSheetOpen');
   const pendingSheet = sheet('pendingSheetOpen');
-  const contexts = new Map<number, SummaryContext>();
-  const sources = new Map<number, () => string>();
+  /** What each card's template area is given, made once per card and kept through every update. */
+  const cardViews = new Map<number, { context: SummaryContext; source: () => string }>();
+  const cardView = (thingId: number) => {
+    let view = cardViews.get(thingId);
+    if (!view) {
+      const card = cardOf(thingId);
+      const context = shallowReactive<SummaryContext>({
+        get thing() {
+          return card.value;
+        },
+        get things() {
+          return state.things;
+        },
+        get user() {
+          return state.user;
+        },
+        getImagePath: (name: string) => deps.image.getImagePath(name),
+        resultMinMax,
+        ...templateFilters,
+      });
+      view = { context, source: () => card.value?.summaryUrl ?? '' };
+      cardViews.set(thingId, view);
+    }
+    return view;
+  };
   const openThing = (thingId: WireId) => {
     const thing = deps.things.get(thingId);
     if (thing) void deps.navigation.go('tab.thing', { thing_id: thing.thing_id });
@@ -204,37 +227,8 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
     cardIds: () => ids.value,
     hasPending: () => pending.value,
     hasUser: () => hasUserId(state.user),
-    summaryContext(thingId) {
-      let context = contexts.get(thingId);
-      if (!context) {
-        const card = cardOf(thingId);
-        context = shallowReactive<SummaryContext>({
-          get thing() {
-            return card.value;
-          },
-          get things() {
-            return state.things;
-          },
-          get user() {
-            return state.user;
-          },
-          getImagePath: (name: string) => deps.image.getImagePath(name),
-          resultMinMax,
-          ...templateFilters,
-        });
-        contexts.set(thingId, context);
-      }
-      return context;
-    },
-    summarySource(thingId) {
-      let source = sources.get(thingId);
-      if (!source) {
-        const card = cardOf(thingId);
-        source = () => card.value?.summaryUrl ?? '';
-        sources.set(thingId, source);
-      }
-      return source;
-    },
+    summaryContext: (thingId) => cardView(thingId).context,
+    summarySource: (thingId) => cardView(thingId).source,
     sheetsReady() {
       if (state.firstStart) tab.showAddThingModal();
     },
