@@ -2,7 +2,7 @@ import type { BrowserContext } from 'playwright-core';
 import { saveStaticStart } from './browser/baseline-pages';
 import { openBenchWorld, type BenchWorld } from './browser/bench-world';
 import { startTime } from './browser/page-timing';
-import { median } from './browser/stats';
+import { median } from './stats';
 import { loadTransfers, type LoadTransfers, type Transfers } from './browser/transfers';
 import type { BenchResult } from './types';
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { saveMinimalSocketPage, saveStaticSocketPage } from './browser/baseline-pages';
 import { openBenchWorld, type BenchWorld } from './browser/bench-world';
 import { pushTimes, startTime, waitForUpgrade, watchPush } from './browser/page-timing';
-import { median } from './browser/stats';
+import { median } from './stats';
 import type { BenchResult } from './types';
 
 const FRAME_MS = 1000 / 60;

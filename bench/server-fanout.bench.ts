@@ -1,7 +1,7 @@
 import { API_VERSION } from '../src/protocol/version';
 import { startBareSocketServer } from './server/bare-socket-server';
 import { startBenchServer, type BenchServer } from './server/local-server';
-import { percentile } from './server/percentile';
+import { percentile } from './stats';
 import { SocketClients } from './server/socket-clients';
 import type { BenchResult } from './types';
 import { lamp, lampStatuses } from '../server/seed';

@@ -1,6 +1,6 @@
 import { API_VERSION } from '../src/protocol/version';
 import { seedBulk } from '../server/bulk-seed';
-import { alternatingMedians } from './browser/stats';
+import { alternatingMedians } from './stats';
 import { loadRate, type LoadOutcome } from './server/load';
 import { startBenchServer } from './server/local-server';
 import type { BenchResult } from './types';

@@ -3,7 +3,7 @@ import { saveStaticStart } from './browser/baseline-pages';
 import { openBenchWorld, type BenchWorld } from './browser/bench-world';
 import { startTime } from './browser/page-timing';
 import type { StartTimes } from './browser/probes';
-import { alternatingMedians } from './browser/stats';
+import { alternatingMedians } from './stats';
 import type { BenchResult } from './types';
 
 interface StartCase {
