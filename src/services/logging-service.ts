@@ -13,9 +13,11 @@ export interface LoggingServiceDeps {
 /** Reports navigation, pauses and resumes to the server as log lines. */
 export class LoggingService {
   private readonly api: ReturnType<typeof deviceApi>;
+  private readonly startHold: StartHold;
 
   constructor(private readonly deps: LoggingServiceDeps) {
     this.api = deviceApi(deps.ajax);
+    this.startHold = deps.startHold ?? StartHold.released();
   }
 
   /**
@@ -25,7 +27,7 @@ export class LoggingService {
   logMessage(message: string): void {
     if (!this.deps.ajax.hasToken()) return;
     const request = { user_id: this.deps.users.getUser().id, message };
-    (this.deps.startHold ?? StartHold.released()).run(() => {
+    this.startHold.run(() => {
       void this.api.log(request).then((reply) => {
         if (!reply || reply.response !== 'success') console.log('Error sending log message');
       });
