@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import { saveStaticStart } from './browser/baseline-pages';
+import { saveStartCopies } from './browser/baseline-pages';
 import { openBenchWorld, type BenchWorld } from './browser/bench-world';
 import { startTime } from './browser/page-timing';
 import { median } from './stats';
@@ -47,7 +47,7 @@ export async function run(): Promise<BenchResult[]> {
   const world = await openBenchWorld({ things: THINGS });
   try {
     const signedIn = await world.signedIn();
-    const staticPath = await saveStaticStart(world, signedIn, THINGS, 'bench-first-load.html');
+    const { static: staticPath } = await saveStartCopies(world, signedIn, THINGS, { static: 'bench-first-load.html' });
     const app = await medianLoad('app', async () => firstLoad(world, await world.sessionOnly(signedIn), ''));
     const copy = await medianLoad('static copy', async () => firstLoad(world, await world.blank(), staticPath));
     const name = `first load, empty browser cache, ${THINGS} things (median of ${RUNS}, CPU 4× slower)`;

@@ -1,5 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
-import { saveStaticStart } from './browser/baseline-pages';
+import { saveStartCopies } from './browser/baseline-pages';
 import { openBenchWorld, type BenchWorld } from './browser/bench-world';
 import { startTime } from './browser/page-timing';
 import type { StartTimes } from './browser/probes';
@@ -34,17 +34,24 @@ async function measure(startCase: StartCase): Promise<BenchResult> {
   const world = await openBenchWorld({ things });
   try {
     const context = await world.signedIn();
-    const staticPath = await saveStaticStart(world, context, things, `bench-start-${things}.html`);
-    await timedStart(world, context, staticPath, things, until);
+    const paths = await saveStartCopies(world, context, things, {
+      static: `bench-start-${things}.html`,
+      runtimeOnly: `bench-start-${things}-vue.html`,
+    });
+    const runtimeOnlyPath = paths.runtimeOnly!;
+    await timedStart(world, context, paths.static, things, until);
+    await timedStart(world, context, runtimeOnlyPath, things, until);
 
-    const { app, copy } = await alternatingMedians(runs, {
+    const { app, copy, runtimeOnly } = await alternatingMedians(runs, {
       app: () => timedStart(world, context, '', things, until),
-      copy: () => timedStart(world, context, staticPath, things, until),
+      copy: () => timedStart(world, context, paths.static, things, until),
+      runtimeOnly: () => timedStart(world, context, runtimeOnlyPath, things, until),
     });
     return {
       name: `cached start, ${things} things: navigation to ${what} (median of ${runs}, CPU 4× slower, 360×740)`,
       subject: { label: 'app, things from its cache', value: app, unit: 'ms' },
       baseline: { label: 'static page of the same DOM and CSS', value: copy, unit: 'ms' },
+      note: `for reference, Vue's runtime alone drawing the same DOM: ${runtimeOnly.toFixed(0)} ms, ${(runtimeOnly / copy).toFixed(2)}× the static page`,
     };
   } finally {
     await world.close();

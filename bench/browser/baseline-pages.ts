@@ -2,7 +2,7 @@ import { copyFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { subscriptionEvent } from '../../src/protocol/realtime';
-import type { BenchWorld } from './bench-world';
+import { CARD_SELECTOR, type BenchWorld } from './bench-world';
 import { startTime } from './page-timing';
 
 const SOCKET_CLIENT = 'bench-socket.io.min.js';
@@ -39,17 +39,86 @@ export async function saveStaticCopy(page: Page, appDir: string, name: string): 
   return name;
 }
 
+/** Where the copies of a started screen go, as names in the app folder. */
+export interface StartCopyNames {
+  /** The static copy: the same DOM and CSS, no scripts. */
+  static: string;
+  /** Also, if given, the same DOM drawn by Vue's runtime alone (see `saveRuntimeOnlyCopy`). */
+  runtimeOnly?: string;
+}
+
 /**
  * Starts the app in `context` (which fills the browser's cache), waits until all `things` cards
- * show and saves a static copy of the screen as `name`; yields its path on the server.
+ * show and saves copies of the screen under `names`; yields their paths on the server.
  */
-export async function saveStaticStart(world: BenchWorld, context: BrowserContext, things: number, name: string): Promise<string> {
+export async function saveStartCopies(
+  world: BenchWorld,
+  context: BrowserContext,
+  things: number,
+  names: StartCopyNames,
+): Promise<StartCopyNames> {
   const { page } = await world.throttledPage(context, { expectedCards: things });
   await page.goto(world.baseUrl);
   await startTime(page, 'allCardsPainted');
-  const path = await saveStaticCopy(page, world.appDir, name);
+  const paths: StartCopyNames = { static: await saveStaticCopy(page, world.appDir, names.static) };
+  if (names.runtimeOnly) paths.runtimeOnly = await saveRuntimeOnlyCopy(page, world.appDir, names.runtimeOnly);
   await page.close();
-  return path;
+  return paths;
+}
+
+const VUE_RUNTIME = 'bench-vue.runtime.esm-browser.prod.js';
+/** Vue's run-time build as one browser module, the least a Vue screen loads. */
+const VUE_RUNTIME_BUNDLE = resolve(import.meta.dirname, '..', '..', 'node_modules', 'vue', 'dist', 'vue.runtime.esm-browser.prod.js');
+
+/** An element of the screen, as the runtime-only copy draws it. */
+interface DrawnElement {
+  tag: string;
+  attributes: Record<string, string>;
+  children: (DrawnElement | string)[];
+  /** A summary card: drawn by a component of its own, as the app draws it. */
+  card: boolean;
+}
+
+function drawnTree(page: Page): Promise<DrawnElement> {
+  return page.evaluate((cardClass) => {
+    const convert = (element: Element): DrawnElement => ({
+      tag: element.tagName.toLowerCase(),
+      attributes: Object.fromEntries([...element.attributes].map((attribute) => [attribute.name, attribute.value])),
+      children: [...element.childNodes].flatMap((child): (DrawnElement | string)[] => {
+        if (child.nodeType === Node.TEXT_NODE) return [child.textContent ?? ''];
+        return child instanceof Element ? [convert(child)] : [];
+      }),
+      card: element.classList.contains(cardClass),
+    });
+    return convert(document.getElementById('app')!);
+  }, CARD_SELECTOR.slice(1));
+}
+
+/**
+ * Writes a copy of what `page` shows that Vue's runtime alone draws: the static copy's head, and a
+ * module that reads the screen's elements from JSON in the page and mounts them with `h()`, each
+ * card a component of its own. It is the least any screen of a Vue app costs over the static copy:
+ * Vue's runtime loaded, compiled and run, a component per card, and no app around them. Yields its
+ * path on the server.
+ */
+export async function saveRuntimeOnlyCopy(page: Page, appDir: string, name: string): Promise<string> {
+  await copyFile(VUE_RUNTIME_BUNDLE, join(appDir, VUE_RUNTIME));
+  const tree = JSON.stringify(await drawnTree(page)).replace(/</g, '\\u003c');
+  const script = `<script type="application/json" id="screen">${tree}</script>
+<script type="module">
+import { createApp, defineComponent, h } from './${VUE_RUNTIME}';
+const screen = JSON.parse(document.getElementById('screen').textContent);
+const Card = defineComponent({ props: ['element'], setup: (props) => () => draw(props.element, true) });
+function draw(node, inCard) {
+  if (typeof node === 'string') return node;
+  if (node.card && !inCard) return h(Card, { element: node });
+  return h(node.tag, node.attributes, node.children.map((child) => draw(child, false)));
+}
+createApp({ render: () => screen.children.map((child) => draw(child, false)) }).mount('#app');
+</script>`;
+  const html = (await staticCopyOf(page)).replace(/<div id="app"[\s\S]*<\/body>/, () => `<div id="app"></div>${script}</body>`);
+  await writeFile(join(appDir, name), html);
+  return name;
 }
 
 /** The thing and status whose pushed value the minimal page writes into its one div. */
