@@ -5,6 +5,7 @@ import { resolveSettings, SettingsError, type AppSettings } from './src/protocol
 import { builtInTemplatesPlugin } from './src/catalog/node/vite-plugin.ts';
 import { appImagesPlugin } from './scripts/app-images.ts';
 import { compiledTemplatesPlugin } from './scripts/compiled-templates.ts';
+import { startCompileHintsPlugin } from './scripts/start-compile-hints.ts';
 
 function loadSettings(): AppSettings {
   try {
@@ -109,6 +110,7 @@ export default defineConfig({
     builtInTemplatesPlugin(),
     compiledTemplatesPlugin(),
     offlineCache(settings),
+    startCompileHintsPlugin('app'),
     {
       name: 'morvik-csp',
       transformIndexHtml(html) {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signInAsDemo } from './demo-session';
 import { useJourneys } from './harness';
+import { EAGER_COMPILE_HINT } from '../scripts/start-compile-hints';
 
 /** The scripts and styles that the app's page names itself: the main chunk, what it preloads, its style sheet. */
 async function namedByPage(baseUrl: string): Promise<string[]> {
@@ -39,5 +40,13 @@ describe('the start path', () => {
     expect(asked.filter((path) => !path.endsWith('.svg'))).toEqual(named);
     expect(named.filter((path) => path.endsWith('.js')).length).toBeGreaterThanOrEqual(1);
     expect(await page.locator('.summary-card').count()).toBeGreaterThan(1);
+  });
+
+  it('has the scripts the page names compiled as they load: each opens with the hint', async () => {
+    const scripts = (await namedByPage(journeys.baseUrl)).filter((path) => path.endsWith('.js'));
+    const openings = await Promise.all(
+      scripts.map(async (path) => (await (await fetch(`${journeys.baseUrl}${path}`)).text()).slice(0, EAGER_COMPILE_HINT.length)),
+    );
+    expect(openings).toEqual(scripts.map(() => EAGER_COMPILE_HINT));
   });
 });
