@@ -161,8 +161,7 @@ export function attachRealtime(
       } catch (error) {
         index.delete(socket);
         if (!(error instanceof Refusal)) options.onError(error);
-        const msg = error instanceof Refusal ? error.message : 'The server could not handle the request.';
-        socket.emit(kind, { response: 'error', msg } satisfies ReplyEnvelope);
+        socket.emit(kind, error instanceof Refusal ? ({ response: 'error', msg: error.message } satisfies ReplyEnvelope) : FAULT);
         return;
       }
       index.set(socket, subscription);
