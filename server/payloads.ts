@@ -2,19 +2,9 @@ import type { Database } from 'better-sqlite3';
 import { feedPage } from './db/feed';
 import type { UserRow } from './db/rows';
 import { isAdministrator, type SubscriberRow, type UserThingRow } from './db/subscriptions';
-import { userViews, type InvitationWithNameRow, type UserView } from './db/user-view';
+import { groupedByThing, userViews, type InvitationWithNameRow, type UserView } from './db/user-view';
 import { UntilWrite } from './until-write';
 import type { FeedPayloadWire, InvitationWire, ThingWire, ThingsPayloadWire, UserWire } from '../src/protocol/wire';
-
-function groupedByThing<T extends { thing_id: number }>(rows: readonly T[]): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const row of rows) {
-    const group = groups.get(row.thing_id);
-    if (group) group.push(row);
-    else groups.set(row.thing_id, [row]);
-  }
-  return groups;
-}
 
 function thingWire(
   row: UserThingRow,

@@ -19,6 +19,17 @@ export interface UserView {
   invitations: InvitationWithNameRow[];
 }
 
+/** The rows of each thing, in the order given. */
+export function groupedByThing<T extends { thing_id: number }>(rows: Iterable<T>): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.thing_id);
+    if (group) group.push(row);
+    else groups.set(row.thing_id, [row]);
+  }
+  return groups;
+}
+
 const CONFIRMED = 's.user_confirmed = 1 AND s.admin_confirmed = 1';
 
 /**
@@ -138,13 +149,16 @@ export function userViews(db: Database, userIds: readonly number[], onlyThingId?
       alertKinds: JSON.parse(row[12]) as AlertKind[],
     });
   }
-  const statusesOfThing = new Map<number, StatusRow[]>();
-  for (const [thing_id, status, name, value, unit, is_digital] of query.statuses.all(params) as StatusColumns[]) {
-    const row: StatusRow = { thing_id, status, name, value, unit, is_digital };
-    const statuses = statusesOfThing.get(thing_id);
-    if (statuses) statuses.push(row);
-    else statusesOfThing.set(thing_id, [row]);
-  }
+  const statusesOfThing = groupedByThing(
+    (query.statuses.all(params) as StatusColumns[]).map(([thing_id, status, name, value, unit, is_digital]): StatusRow => ({
+      thing_id,
+      status,
+      name,
+      value,
+      unit,
+      is_digital,
+    })),
+  );
   const alertRecords = new AlertRecords();
   for (const [userId, thingId, is_admin, user_confirmed, admin_confirmed, choicesJson] of query.subscriptions.all(
     params,
