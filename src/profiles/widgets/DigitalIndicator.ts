@@ -9,8 +9,9 @@ export interface DigitalIndicatorProps {
   offColor?: string;
 }
 
-const ON_COLOR = '#66CC33';
-const OFF_COLOR = '#E4E4E4';
+/** The colours of the square when the template gives none, for every widget that draws it. */
+export const ON_COLOR = '#66CC33';
+export const OFF_COLOR = '#E4E4E4';
 
 /**
  * The on/off square: filled in the on colour while on, hollow with a ring in the off colour while
