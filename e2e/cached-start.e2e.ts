@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { signInAsDemo } from './demo-session';
+import { cacheDemoThings } from './demo-session';
 import { useJourneys } from './harness';
 
 describe('a cached start', () => {
   const journeys = useJourneys();
 
   it('draws the cached cards while the server has answered nothing yet', async () => {
-    const first = await journeys.openApp();
-    await signInAsDemo(first);
-    await first.locator('.summary-card').first().waitFor();
-    const cachedNames = await first.locator('.summary-title').allTextContents();
-    await first.close();
+    const cachedNames = await cacheDemoThings(journeys);
 
     const page = await journeys.context.newPage();
     // The token exchange, the REST calls and the realtime connection all stay unanswered.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { signInAsDemo } from './demo-session';
+import { cacheDemoThings } from './demo-session';
 import { useJourneys } from './harness';
 import { EAGER_COMPILE_HINT } from '../scripts/start-compile-hints';
 
@@ -28,10 +28,7 @@ describe('the start path', () => {
   const journeys = useJourneys();
 
   it('draws the first cards of a cached start with the files the page names, fetching no template and no screen', async () => {
-    const first = await journeys.openApp();
-    await signInAsDemo(first);
-    await first.locator('.summary-card').first().waitFor();
-    await first.close();
+    await cacheDemoThings(journeys);
 
     const page = await journeys.context.newPage();
     const asked = await filesBeforeFirstCard(page, `${journeys.baseUrl}#/tab/index`);
