@@ -1,8 +1,15 @@
 import type { Database } from 'better-sqlite3';
+import { preparedOnce } from './prepared';
+
+const statements = preparedOnce((db) => ({
+  save: db.prepare('VACUUM INTO ?'),
+  tables: db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_stat%'"),
+  attach: db.prepare('ATTACH DATABASE ? AS snapshot'),
+}));
 
 /** Writes a copy of the whole database to `path`, a file that must not exist yet. */
 export function saveSnapshot(db: Database, path: string): void {
-  db.prepare('VACUUM INTO ?').run(path);
+  statements(db).save.run(path);
 }
 
 /**
@@ -11,12 +18,11 @@ export function saveSnapshot(db: Database, path: string): void {
  * must be the snapshot's: only rows are copied.
  */
 export function restoreSnapshot(db: Database, path: string): void {
-  const tables = (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_stat%'").all() as { name: string }[]
-  )
+  const kept = statements(db);
+  const tables = (kept.tables.all() as { name: string }[])
     // The names come from the database's own schema; quoted as identifiers.
     .map(({ name }) => `"${name.replaceAll('"', '""')}"`);
-  db.prepare('ATTACH DATABASE ? AS snapshot').run(path);
+  kept.attach.run(path);
   db.pragma('foreign_keys = OFF');
   try {
     db.transaction(() => {
