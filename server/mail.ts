@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import nodemailer, { type Transporter } from 'nodemailer';
 import { nowIso } from './db/database';
+import { preparedOnce } from './db/prepared';
 
 export interface OutboxMail {
   id: number;
@@ -16,6 +17,13 @@ export interface OutboxMail {
   sent: string | null;
   error: string | null;
 }
+
+const statements = preparedOnce((db) => ({
+  insert: db.prepare('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)'),
+  markSent: db.prepare('UPDATE outbox SET sent = ? WHERE id = ?'),
+  markFailed: db.prepare('UPDATE outbox SET error = ? WHERE id = ?'),
+  outbox: db.prepare('SELECT id, recipient AS "to", subject, body, created, sent, error FROM outbox ORDER BY id'),
+}));
 
 export const MAIL_SENDER = 'Morvik <no-reply@morvik.test>';
 
@@ -40,9 +48,7 @@ export class Mailer {
   send(to: string, subject: string, body: string): OutboxMail {
     const kept = this.transport ? '' : body;
     const created = nowIso();
-    const result = this.db
-      .prepare('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)')
-      .run(to, subject, kept, created);
+    const result = statements(this.db).insert.run(to, subject, kept, created);
     const mail: OutboxMail = { id: Number(result.lastInsertRowid), to, subject, body: kept, created, sent: null, error: null };
     if (this.transport) {
       const delivery = this.deliver(this.transport, mail, body).finally(() => this.pending.delete(delivery));
@@ -56,9 +62,9 @@ export class Mailer {
   private async deliver(transport: Transporter, mail: OutboxMail, body: string): Promise<void> {
     try {
       await transport.sendMail({ from: MAIL_SENDER, to: mail.to, subject: mail.subject, text: body });
-      this.db.prepare('UPDATE outbox SET sent = ? WHERE id = ?').run(nowIso(), mail.id);
+      statements(this.db).markSent.run(nowIso(), mail.id);
     } catch (error) {
-      this.db.prepare('UPDATE outbox SET error = ? WHERE id = ?').run(String(error), mail.id);
+      statements(this.db).markFailed.run(String(error), mail.id);
     }
   }
 
@@ -73,5 +79,5 @@ export class Mailer {
 }
 
 export function outbox(db: Database): OutboxMail[] {
-  return db.prepare('SELECT id, recipient AS "to", subject, body, created, sent, error FROM outbox ORDER BY id').all() as OutboxMail[];
+  return statements(db).outbox.all() as OutboxMail[];
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { preparedOnce } from '../db/prepared';
 import { userBelongsToInstall } from '../db/users';
 
 /** Failures allowed before sign-ins are slowed down. */
@@ -13,7 +14,28 @@ export interface SigninAttempt {
   userId?: number;
 }
 
-type Counter = 'signin_failures_by_user' | 'signin_failures_by_install';
+// Table and column names come from the two calls below; values are parameters.
+function counterStatements(
+  db: Database,
+  table: 'signin_failures_by_user' | 'signin_failures_by_install',
+  column: 'user_id' | 'install_id',
+) {
+  return {
+    read: db.prepare(`SELECT failures, last_failed_ms FROM ${table} WHERE ${column} = ?`),
+    count: db.prepare(
+      `INSERT INTO ${table} (${column}, failures, last_failed_ms) VALUES (?, 1, ?)
+         ON CONFLICT (${column}) DO UPDATE SET failures = failures + 1, last_failed_ms = excluded.last_failed_ms`,
+    ),
+    clear: db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`),
+  };
+}
+
+const counters = preparedOnce((db) => ({
+  byInstall: counterStatements(db, 'signin_failures_by_install', 'install_id'),
+  byUser: counterStatements(db, 'signin_failures_by_user', 'user_id'),
+}));
+
+type Counter = keyof ReturnType<typeof counters>;
 
 /**
  * Counts failed sign-ins per account and per install. After a few failures each further attempt
@@ -37,36 +59,30 @@ export class SigninThrottle {
   /** Milliseconds the attempt must still wait, 0 when it may be checked now. */
   waitFor(attempt: SigninAttempt): number {
     if (this.isTied(attempt)) return 0;
-    const byInstall = this.wait('signin_failures_by_install', 'install_id', attempt.installId);
-    const byUser = attempt.userId === undefined ? 0 : this.wait('signin_failures_by_user', 'user_id', attempt.userId);
+    const byInstall = this.wait('byInstall', attempt.installId);
+    const byUser = attempt.userId === undefined ? 0 : this.wait('byUser', attempt.userId);
     return Math.max(byInstall, byUser);
   }
 
   recordFailure(attempt: SigninAttempt): void {
-    this.count('signin_failures_by_install', 'install_id', attempt.installId);
-    if (attempt.userId !== undefined) this.count('signin_failures_by_user', 'user_id', attempt.userId);
+    this.count('byInstall', attempt.installId);
+    if (attempt.userId !== undefined) this.count('byUser', attempt.userId);
   }
 
   recordSuccess(attempt: Required<SigninAttempt>): void {
-    this.db.prepare('DELETE FROM signin_failures_by_install WHERE install_id = ?').run(attempt.installId);
-    this.db.prepare('DELETE FROM signin_failures_by_user WHERE user_id = ?').run(attempt.userId);
+    const { byInstall, byUser } = counters(this.db);
+    byInstall.clear.run(attempt.installId);
+    byUser.clear.run(attempt.userId);
   }
 
-  // Table and column names below come from the fixed unions of this class; values are parameters.
-  private wait(table: Counter, column: 'user_id' | 'install_id', id: number): number {
-    const row = this.db.prepare(`SELECT failures, last_failed_ms FROM ${table} WHERE ${column} = ?`).get(id) as
-      { failures: number; last_failed_ms: number } | undefined;
+  private wait(counter: Counter, id: number): number {
+    const row = counters(this.db)[counter].read.get(id) as { failures: number; last_failed_ms: number } | undefined;
     if (!row || row.failures < FREE_FAILURES) return 0;
     const delay = Math.min(FIRST_DELAY_MS * 2 ** (row.failures - FREE_FAILURES), LONGEST_DELAY_MS);
     return Math.max(0, row.last_failed_ms + delay - this.clock());
   }
 
-  private count(table: Counter, column: 'user_id' | 'install_id', id: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO ${table} (${column}, failures, last_failed_ms) VALUES (?, 1, ?)
-         ON CONFLICT (${column}) DO UPDATE SET failures = failures + 1, last_failed_ms = excluded.last_failed_ms`,
-      )
-      .run(id, this.clock());
+  private count(counter: Counter, id: number): void {
+    counters(this.db)[counter].count.run(id, this.clock());
   }
 }
