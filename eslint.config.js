@@ -81,6 +81,8 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       // The template area builds its binding components together, in code.
       'vue/one-component-per-file': 'off',
+      // The build leaves the Options API out, so a component written with it would not run in the app.
+      'vue/component-api-style': ['error', ['script-setup', 'composition']],
     },
   },
   {

@@ -106,7 +106,8 @@ export default defineConfig({
   base: './',
   plugins: [
     appImagesPlugin('src/img'),
-    vue(),
+    // Every component is written with setup; the Options API would only add bytes to the start.
+    vue({ features: { optionsAPI: false } }),
     builtInTemplatesPlugin(),
     compiledTemplatesPlugin(),
     offlineCache(settings),

@@ -33,6 +33,8 @@ export function scopedComponent(
       provide(templateScopeKey, scope);
       return scope;
     },
+    // The compiled template reads the scope that setup returns; `render` is an option the build keeps.
+    // eslint-disable-next-line vue/component-api-style
     render,
   });
 }

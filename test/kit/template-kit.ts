@@ -18,7 +18,7 @@ export function scriptWindow(): Record<string, unknown> {
 }
 
 export function testRouter() {
-  const screen = defineComponent({ render: () => h('div') });
+  const screen = defineComponent({ setup: () => () => h('div') });
   return createRouter({
     history: createMemoryHistory(),
     routes: [
