@@ -16,7 +16,7 @@ export interface FirstScreenDeps {
 }
 
 /** Resolves after the page's next frame is painted: an animation frame callback runs before its paint, a task posted from there after. */
-export function nextPaint(window: Pick<Window, 'requestAnimationFrame' | 'setTimeout'>): Promise<void> {
+function nextPaint(window: Pick<Window, 'requestAnimationFrame' | 'setTimeout'>): Promise<void> {
   return new Promise((resolve) => window.requestAnimationFrame(() => window.setTimeout(resolve, 0)));
 }
 

@@ -19,7 +19,8 @@ describe('StartHold', () => {
     hold.run(() => ran.push('after'));
     hold.release();
     expect(ran).toEqual(['first', 'second', 'after']);
-    expect(StartHold.released().isReleased).toBe(true);
+    StartHold.released().run(() => ran.push('released'));
+    expect(ran).toEqual(['first', 'second', 'after', 'released']);
   });
 });
 

@@ -12,10 +12,6 @@ export class StartHold {
     return hold;
   }
 
-  get isReleased(): boolean {
-    return this.queue === null;
-  }
-
   run(work: () => void): void {
     if (this.queue) this.queue.push(work);
     else work();
