@@ -44,6 +44,7 @@ import {
   mdiViewGrid,
   mdiWater,
 } from '@mdi/js';
+import { requiredIconName, text } from './attributes';
 
 /** Every icon the app draws, by what it means; the SVG path data comes from the icon library. */
 export const icons = {
@@ -98,3 +99,6 @@ export type IconName = keyof typeof icons;
 export function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(icons, name);
 }
+
+/** The icon component's attributes: an icon name, and the name it is announced by (none: it is decoration). */
+export const ICON_ATTRIBUTES = { name: requiredIconName(), label: text() } as const;

@@ -1,5 +1,6 @@
 import { h, type FunctionalComponent } from 'vue';
 import { indicatorState } from '../value-readings';
+import { OFF_COLOR, ON_COLOR } from './vocabulary';
 
 export interface DigitalIndicatorProps {
   value: unknown;
@@ -8,10 +9,6 @@ export interface DigitalIndicatorProps {
   onColor?: string;
   offColor?: string;
 }
-
-/** The colours of the square when the template gives none, for every widget that draws it. */
-export const ON_COLOR = '#66CC33';
-export const OFF_COLOR = '#E4E4E4';
 
 /**
  * The on/off square: filled in the on colour while on, hollow with a ring in the off colour while

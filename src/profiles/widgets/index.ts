@@ -23,9 +23,10 @@ import StatusRow from './StatusRow.vue';
 import SummaryCard from './SummaryCard.vue';
 import TabStrip from './TabStrip.vue';
 import Icon from '../../components/Icon.vue';
+import type { WidgetName } from './vocabulary';
 
-/** The widget kit, available by name in every profile and summary template. */
-export const widgetComponents: Record<string, Component> = {
+/** The widget kit, available by name in every profile and summary template: one component per entry of the vocabulary. */
+export const widgetComponents: Record<WidgetName, Component> = {
   AbsentBanner,
   AlertList,
   AlertSwitch,
