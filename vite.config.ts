@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings.ts';
 import { builtInTemplatesPlugin } from './src/catalog/node/vite-plugin.ts';
-import { appImagesPlugin } from './scripts/app-images.ts';
+import { appImagesPlugin, THEME_COLOUR } from './scripts/app-images.ts';
 import { compiledTemplatesPlugin } from './scripts/compiled-templates.ts';
 import { startCompileHintsPlugin } from './scripts/start-compile-hints.ts';
 
@@ -67,6 +67,28 @@ function networkFirst(urlPattern: RegExp, cacheName: string, maxEntries: number)
   };
 }
 
+/** What makes the web build installable: its name, look and home-screen icons (drawn by `appImagesPlugin`). */
+function webManifest() {
+  const icon = (file: string, size: number, purpose: 'any' | 'maskable') => ({
+    src: `img/${file}`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  });
+  return {
+    name: 'Morvik',
+    short_name: 'Morvik',
+    description: 'Your connected things: live status, feed and commands',
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone' as const,
+    theme_color: THEME_COLOUR,
+    background_color: THEME_COLOUR,
+    icons: [icon('app-icon-192.png', 192, 'any'), icon('app-icon-512.png', 512, 'any'), icon('app-icon-maskable-512.png', 512, 'maskable')],
+  };
+}
+
 /**
  * The service worker of the web build. It precaches the app's own files, so the app opens without
  * the server, and takes a new release silently: the new worker installs in the background and the
@@ -83,7 +105,7 @@ function offlineCache(settings: AppSettings) {
     mode: 'production',
     // The web platform registers the worker; the phone's web view never does.
     injectRegister: false,
-    manifest: false,
+    manifest: webManifest(),
     filename: 'sw.js',
     workbox: {
       // The page, scripts (the built-in templates among them, compiled), styles and images; not the gallery

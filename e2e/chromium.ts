@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -49,4 +49,17 @@ export function chromiumArgs(asRoot: boolean = process.getuid?.() === 0): string
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+}
+
+/**
+ * A browser with a profile of its own in `userDataDir`, as a person's is: Chromium offers to install
+ * web apps only there, never in the throwaway contexts that `launchChromium` gives.
+ */
+export function launchChromiumProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(),
+    viewport: { width: 360, height: 740 },
+  });
 }
