@@ -1,16 +1,47 @@
 import type { AppSettings } from '../protocol/settings';
-import { keyedMap } from './records';
-import { copyData, sameData, share } from './structural-sharing';
+import { isRecord, keyedMap } from './records';
+import { copyData, sameData, sameMembers, share } from './structural-sharing';
 import { addEntries, confirmedThing, readPayload, type ThingEntries } from './thing-collection';
 import type { ThingCollection, ThingRecord } from './types';
 
 /** What a confirmed thing's record was built from: the payload's record and the thing's entries. */
 type WireParts = [thing: Record<string, unknown>, entries: ThingEntries | undefined];
 
-/** For one confirmed thing: a private copy of what its record was built from, and the record's JSON text. */
+/**
+ * The members of a record and of its alert records as the collection last built or checked it. The
+ * screens edit these in place (a name field, the security switches, an alert's switch), saved or not.
+ */
+interface Members {
+  thing: Record<string, unknown>;
+  alerts: unknown[];
+}
+
+function membersOf(record: ThingRecord): Members {
+  const alerts: unknown[] = Array.isArray(record.alerts) ? record.alerts : [];
+  return { thing: { ...record }, alerts: alerts.map((alert) => (isRecord(alert) ? { ...alert } : alert)) };
+}
+
+function unchangedSince(record: ThingRecord, members: Members): boolean {
+  if (!sameMembers(record as unknown as Record<string, unknown>, members.thing)) return false;
+  const alerts: unknown[] = Array.isArray(record.alerts) ? record.alerts : [];
+  return (
+    alerts.length === members.alerts.length &&
+    alerts.every((alert, index) => {
+      const was = members.alerts[index];
+      return isRecord(alert) && isRecord(was) ? sameMembers(alert, was) : alert === was;
+    })
+  );
+}
+
+/**
+ * For one confirmed thing: a private copy of what its record was built from, the record's members as
+ * built, and the record's JSON text.
+ */
 interface Held {
   /** Absent for a record restored from the store or changed in place by a merge. */
   wire?: WireParts;
+  /** Present with `wire`. */
+  members?: Members;
   text?: string;
 }
 
@@ -77,14 +108,6 @@ export class SharedCollection {
     this.textChanged();
   }
 
-  /**
-   * The next load builds this thing's record afresh, whatever its part of the payload says: for a
-   * record a screen has changed in place (an edited name, a switched alert) before asking the server.
-   */
-  forget(key: string): void {
-    this.held.delete(key);
-  }
-
   /** Takes a confirmed thing out of the collection, before a reload that no longer holds it. */
   remove(key: string): void {
     const confirmed = this.current.confirmed;
@@ -127,7 +150,8 @@ export class SharedCollection {
         continue;
       }
       const wire: WireParts = [raw, reading.entries.get(key)];
-      if (shown && last?.wire && sameData(last.wire, wire)) {
+      // A record changed in place since it was built no longer says what its payload said: it is built afresh.
+      if (shown && last?.wire && last.members && sameData(last.wire, wire) && unchangedSince(shown, last.members)) {
         confirmed[key] = shown;
         held.set(key, last);
         continue;
@@ -136,12 +160,13 @@ export class SharedCollection {
       if (shown && last && !last.wire && sameData(shown, record)) {
         // A restored record that says what the payload says: the payload's parts are private from now on.
         confirmed[key] = shown;
-        held.set(key, { wire, text: last.text });
+        held.set(key, { wire, members: membersOf(shown), text: last.text });
         continue;
       }
       changed = true;
-      confirmed[key] = share(shown, record);
-      held.set(key, { wire: copyData(wire), text: JSON.stringify(record) });
+      const next = share(shown, record);
+      confirmed[key] = next;
+      held.set(key, { wire: copyData(wire), members: membersOf(next), text: JSON.stringify(record) });
     }
     this.held = held;
 

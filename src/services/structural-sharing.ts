@@ -27,6 +27,20 @@ export function sameData(a: unknown, b: unknown): boolean {
   return index === otherKeys.length;
 }
 
+/**
+ * Whether `record` has exactly the members of `members`, in the same order, each the very same value:
+ * a shallow check, for telling whether a record was changed in place since a copy of it was taken.
+ */
+export function sameMembers(record: Record<string, unknown>, members: Record<string, unknown>): boolean {
+  const names = Object.keys(members);
+  let index = 0;
+  for (const key in record) {
+    if (key !== names[index] || record[key] !== members[key]) return false;
+    index += 1;
+  }
+  return index === names.length;
+}
+
 function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
   // An own "__proto__" member stays a member; assigning it would change the prototype instead.
   if (key === '__proto__') Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });

@@ -535,6 +535,7 @@ describe('thing operations', () => {
     expect(announced).toHaveLength(1);
   });
 
+  const noSave = async () => {};
   it.each([
     [
       'an edited name whose save fails',
@@ -548,14 +549,26 @@ describe('thing operations', () => {
       (t: ThingRecord) => (t.alerts[0]!.enabled = 0),
       (t: ThingService) => t.updateAlert(t.get(12)!.alerts[0]!),
     ],
-  ])('%s: the next load shows and stores what the server sent', async (_name, answer, edit, save) => {
+    // The settings sheet puts an empty name on the record before it refuses to send it.
+    ['an emptied name that is never sent', success(), (t: ThingRecord) => (t.name = ''), noSave],
+    ['a security switch left unsaved', success(), (t: ThingRecord) => (t.invite_only = true), noSave],
+    ['an alert switched and not sent', success(), (t: ThingRecord) => (t.alerts[0]!.enabled = '0'), noSave],
+    ['a member added to the record', success(), (t: ThingRecord) => Object.assign(t, { note: 'mine' }), noSave],
+  ])('%s: the next load with the same payload shows and stores what the server sent', async (_name, answer, edit, save) => {
     const { services, platform } = loaded({ answer: () => answer });
-    const payload = () => ({ things: [thing(12)], alerts: [{ thing_id: 12, feed_type_id: 1, enabled: 1 }] });
+    const payload = () => ({ things: [thing(12), thing(13)], alerts: [{ thing_id: 12, feed_type_id: 1, enabled: 1 }] });
     services.things.processThings(payload(), { replace: true });
-    edit(services.things.get(12)!);
+    const stored = platform.store.get('things');
+    const edited = services.things.get(12)!;
+    const untouched = services.things.get(13);
+    edit(edited);
     await save(services.things);
     services.things.processThings(payload(), { replace: true });
-    expect(services.things.get(12)).toMatchObject({ name: 'T12', alerts: [{ enabled: 1 }] });
+    const shown = services.things.get(12)!;
+    expect(shown).toEqual(JSON.parse(stored!).confirmed['12']);
+    // A new record, so a screen that follows the thing by identity draws it again; the other thing keeps its own.
+    expect(shown).not.toBe(edited);
+    expect(services.things.get(13)).toBe(untouched);
     expect(platform.store.get('things')).toBe(JSON.stringify(services.things.all()));
   });
 

@@ -180,7 +180,6 @@ export class ThingService {
   }
 
   updateAlert(alert: AlertRecord): Promise<ThingResult> {
-    this.forget(alert.thing_id);
     return this.change(
       (user_id) =>
         this.api.alert({
@@ -221,7 +220,6 @@ export class ThingService {
   }
 
   updateThing(thing: ThingRecord): Promise<ThingResult> {
-    this.forget(thing.thing_id);
     return this.change(
       (user_id) =>
         this.api.updateThing({
@@ -233,12 +231,6 @@ export class ThingService {
         }),
       { errorLine: 'Update Thing Security Settings Error' },
     );
-  }
-
-  /** The screens change a record in place before they send the change: the next load builds it afresh. */
-  private forget(thingId: unknown): void {
-    const key = thingKey(thingId);
-    if (key !== null) this.shared.forget(key);
   }
 
   /**
