@@ -43,6 +43,18 @@ describe('start-up and routes', () => {
     await expect.poll(() => page.getByRole('heading', { name: 'Things', exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
   });
 
+  it('gives every text of the page the text methods that profile scripts call', async () => {
+    const page = await journeys.openApp();
+    await waitForRoute(page, '/tab/index');
+    const answers = await page.evaluate(() => {
+      const text = 'unable to save' as unknown as { sentenceCase(): string };
+      const listed: string[] = [];
+      for (const key in new String('ab')) listed.push(key);
+      return { sentence: text.sentenceCase(), starts: 'abc'.startsWith(''), ends: 'ab'.endsWith('abc'), listed };
+    });
+    expect(answers).toEqual({ sentence: 'Unable to save', starts: true, ends: false, listed: ['0', '1'] });
+  });
+
   it('opens the status screen of thing 42, whose back arrow leads to the thing screen of thing 42', async () => {
     const page = await journeys.openApp('/tab/thing/detail/42');
     await waitForRoute(page, '/tab/thing/detail/42');
