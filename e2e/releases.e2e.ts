@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../scripts/release/build';
 import { publishRelease } from '../scripts/release/publish';
 import { LOCAL_UPDATE_BUCKET, resolveSettings } from '../src/protocol/settings';
-import { CONNECTION_MESSAGE } from '../src/services/ajax-service';
+import { CONNECTION_MESSAGE } from '../src/services/connection-message';
 import { signInAsDemo } from './demo-session';
 import { goToRoute, useJourneys, waitForRoute, waitForToast, waitUntil } from './harness';
 import { RELEASE_MARKER } from './marked-release.vite.config';

@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
-import { CONNECTION_MESSAGE } from '../services/ajax-service';
+import { CONNECTION_MESSAGE } from '../services/connection-message';
 import type { Notify } from '../services/ui-types';
 
 /** Where an unknown address, or a thing route with a bad id, lands. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router';
-import { CONNECTION_MESSAGE } from '../services/ajax-service';
+import { CONNECTION_MESSAGE } from '../services/connection-message';
 import { createNavigation } from './navigation';
 import { createAppRouter, lazyScreen, reportFailedScreenLoads } from './router';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { createAppState } from './app-state';
-import { armLoadWatchdog, createPlatformWatched, LOAD_WATCHDOG_MS, LOAD_WATCHDOG_TEXT } from './watchdog';
+import { armLoadWatchdog, createPlatformWatched, LOAD_WATCHDOG_MS } from './watchdog';
+import { CONNECTION_MESSAGE } from '../services/connection-message';
 
 const PHONE = { platform: 'Android', version: '14', model: 'Pixel' };
 
@@ -17,7 +18,7 @@ describe('load watchdog', () => {
     expect(platform.confirmed).toEqual([]);
     platform.timers.advance(1);
     await settle();
-    expect(platform.confirmed).toEqual([LOAD_WATCHDOG_TEXT]);
+    expect(platform.confirmed).toEqual([CONNECTION_MESSAGE]);
     expect(platform.reloads).toBe(1);
     platform.timers.advance(10 * LOAD_WATCHDOG_MS);
     await settle();
@@ -45,7 +46,7 @@ describe('load watchdog', () => {
     void createPlatformWatched(boot, createAppState(), () => new Promise(() => {}));
     boot.timers.advance(LOAD_WATCHDOG_MS);
     await settle();
-    expect(boot.confirmed).toEqual([LOAD_WATCHDOG_TEXT]);
+    expect(boot.confirmed).toEqual([CONNECTION_MESSAGE]);
     expect(boot.reloads).toBe(1);
   });
 

@@ -1,9 +1,8 @@
 import type { BootFacilities, Platform } from '../platform/types';
+import { CONNECTION_MESSAGE } from '../services/connection-message';
 import type { AppState } from './app-state';
 
 export const LOAD_WATCHDOG_MS = 90000;
-export const LOAD_WATCHDOG_TEXT =
-  'Unable to connect to Server. This is likely due to a poor internet connection. Please check your network settings and try again later.';
 
 export type WatchdogHost = Pick<BootFacilities, 'setTimer' | 'readDevice' | 'webConfirm' | 'reload'>;
 
@@ -20,7 +19,7 @@ export function armLoadWatchdog(host: WatchdogHost, appState: AppState): void {
       .then((device) => {
         if (!device || appState.hasLoaded) return;
         // The answer does not matter: the page reloads either way once the user has seen the text.
-        host.webConfirm(LOAD_WATCHDOG_TEXT);
+        host.webConfirm(CONNECTION_MESSAGE);
         host.reload();
       });
   }, LOAD_WATCHDOG_MS);

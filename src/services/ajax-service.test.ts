@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { CONNECTION_MESSAGE } from './ajax-service';
+import { CONNECTION_MESSAGE } from './connection-message';
 import { refusal, success } from '../../test/kit/fake-fetch';
 import { TEST_SECRET, createHarness, settle } from '../../test/kit/services-harness';
 

@@ -5,14 +5,12 @@ import type { TokenRequest } from '../protocol/token';
 import { API_VERSION, APP_VERSION, TOKEN_VERSION } from '../protocol/version';
 import type { AppEvents } from './events';
 import type { ReachabilityReports } from './connection-state';
+import { CONNECTION_MESSAGE } from './connection-message';
 import type { HttpClient, RequestDescription } from './http';
 import { isRecord } from './records';
 import type { GetReply, RestReply } from './rest-reply';
 import { serialize } from './serialize';
 import type { Notify } from './ui-types';
-
-export const CONNECTION_MESSAGE =
-  'Unable to connect to Server. This is likely due to a poor internet connection. Please check your network settings and try again later.';
 
 export const POST_TIMEOUT_MS = 10000;
 

@@ -9,7 +9,7 @@ import {
   type AccountForm,
   type AccountSession,
 } from './account-controller';
-import { NO_REPLY_MESSAGE } from '../messages';
+import { CONNECTION_MESSAGE } from '../../services/connection-message';
 
 type LoginResult = UserRecord | ReplyEnvelope | false;
 
@@ -166,7 +166,7 @@ describe('account tab', () => {
       user.login.mockResolvedValueOnce(false);
       await account.login();
       expect(loading.steps).toEqual(['show Authenticating', 'hide']);
-      expect(toasts.map((toast) => toast.message)).toEqual([NO_REPLY_MESSAGE]);
+      expect(toasts.map((toast) => toast.message)).toEqual([CONNECTION_MESSAGE]);
       expect(account.isLoggedIn()).toBe(false);
     });
 
@@ -218,7 +218,7 @@ describe('account tab', () => {
       Object.assign(state.form, VALID);
       await account.register();
       expect(loading.steps).toEqual(['show Registering', 'hide']);
-      expect(toasts.map((toast) => toast.message)).toEqual([NO_REPLY_MESSAGE]);
+      expect(toasts.map((toast) => toast.message)).toEqual([CONNECTION_MESSAGE]);
       expect(state.registerOpen).toBe(true);
     });
   });
@@ -235,7 +235,7 @@ describe('account tab', () => {
 
     it.each([
       [{ response: 'error', msg: 'you must have an email address.' }, 'You must have an email address.', 'Account Data Error'],
-      [false, NO_REPLY_MESSAGE, 'Error'],
+      [false, CONNECTION_MESSAGE, 'Error'],
     ] as const)('on %j shows %j', async (result, message, title) => {
       const { account, user, loading, toasts } = setUp({ id: 2 });
       user.update.mockResolvedValueOnce(result);
@@ -261,7 +261,7 @@ describe('account tab', () => {
 
     it.each([
       [{ response: 'error', msg: 'unknown address' }, 'Unknown address', 'Password Reset Error'],
-      [false, NO_REPLY_MESSAGE, 'Error'],
+      [false, CONNECTION_MESSAGE, 'Error'],
     ] as const)('on %j shows %j and keeps the sheet open', async (result, message, title) => {
       const { account, user, state, toasts } = setUp();
       user.resetPassword.mockResolvedValueOnce(result);

@@ -8,7 +8,7 @@ import type { LoggingService } from '../../services/logging-service';
 import type { ThingService } from '../../services/thing-service';
 import type { UserRecord } from '../../services/types';
 import type { UserService } from '../../services/user-service';
-import { NO_REPLY_MESSAGE } from '../messages';
+import { CONNECTION_MESSAGE } from '../../services/connection-message';
 import { isRefusal, refusalText } from './outcome';
 
 export type AccountSession = Pick<UserService, 'getUser' | 'login' | 'register' | 'update' | 'resetPassword' | 'logout' | 'killTimer'>;
@@ -67,7 +67,7 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
   const { user, notify, loading, appState, navigation } = deps;
   const backToThings = navigation.backTo('tab.things');
 
-  const unreachable = (): void => notify(NO_REPLY_MESSAGE, undefined, 'Error', 'Ok');
+  const unreachable = (): void => notify(CONNECTION_MESSAGE, undefined, 'Error', 'Ok');
 
   let back: ScreenBack | undefined;
   /** A sheet of the tab: open, its close is the back action; closed, the tab's own is again. */

@@ -1,4 +1,4 @@
-import { CONNECTION_MESSAGE } from '../../services/ajax-service';
+import { CONNECTION_MESSAGE } from '../../services/connection-message';
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplyEnvelope, UserRecord } from '../../services/types';
 import { screenDoubles } from '../../../test/kit/screen-doubles';

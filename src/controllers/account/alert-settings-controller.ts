@@ -1,6 +1,6 @@
 import type { AppState } from '../../app/app-state';
 import type { Navigation } from '../../app/navigation';
-import { CONNECTION_MESSAGE } from '../../services/ajax-service';
+import { CONNECTION_MESSAGE } from '../../services/connection-message';
 import type { Notify } from '../../services/ui-types';
 import { toInteger } from '../../services/to-integer';
 import type { UserRecord } from '../../services/types';

@@ -1,5 +1,5 @@
 import { sentenceCase } from '../../app/text';
-import { CONNECTION_MESSAGE } from '../../services/ajax-service';
+import { CONNECTION_MESSAGE } from '../../services/connection-message';
 import type { Notify } from '../../services/ui-types';
 import type { ThingService } from '../../services/thing-service';
 import { isAlertOn } from '../../services/thing-normalise';

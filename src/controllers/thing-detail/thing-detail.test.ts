@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AlertRecord, ReplyEnvelope, ThingRecord } from '../../services/types';
 import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { isAlertOn } from '../../services/thing-normalise';
-import { CONNECTION_MESSAGE } from '../../services/ajax-service';
+import { CONNECTION_MESSAGE } from '../../services/connection-message';
 import { changeAlertSetting } from './alert-setting';
 import { statusRows } from './status-rows';
 import { thingRecord } from '../../../test/kit/records';

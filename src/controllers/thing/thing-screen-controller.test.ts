@@ -1,4 +1,4 @@
-import { CONNECTION_MESSAGE } from '../../services/ajax-service';
+import { CONNECTION_MESSAGE } from '../../services/connection-message';
 import { describe, expect, it } from 'vitest';
 import { buildProp, webSafeString } from '../../profiles/profile-values';
 import { openScreenOn, thing } from '../../../test/kit/thing-screen';

@@ -4,11 +4,11 @@ import type { ThingResult } from '../../services/thing-service';
 import type { ThingRecord } from '../../services/types';
 import type { RecordedToast } from '../../../test/kit/screen-doubles';
 import { openScreenOn, thing } from '../../../test/kit/thing-screen';
-import { NO_REPLY_MESSAGE } from '../messages';
+import { CONNECTION_MESSAGE } from '../../services/connection-message';
 import { isOnlySubscriber, openInvitations, showsCode, subscriberRows } from './thing-settings-controller';
 import { subscriberRecord } from '../../../test/kit/records';
 
-const NO_REPLY_TOAST = { message: NO_REPLY_MESSAGE, title: 'Error', button: 'Dismiss' };
+const NO_REPLY_TOAST = { message: CONNECTION_MESSAGE, title: 'Error', button: 'Dismiss' };
 
 function administered(overrides: Partial<ThingRecord> = {}): ThingRecord {
   return thing({

@@ -5,7 +5,7 @@ import type { Navigation } from '../../app/navigation';
 import type { FeedService } from '../../services/feed-service';
 import type { ThingResult, ThingService } from '../../services/thing-service';
 import type { InvitationRecord, ReplyEnvelope, SubscriberRecord, ThingRecord } from '../../services/types';
-import { NO_REPLY_MESSAGE } from '../messages';
+import { CONNECTION_MESSAGE } from '../../services/connection-message';
 
 export type SubscriberPrivileges = 'view' | 'admin';
 
@@ -106,7 +106,7 @@ export function thingSettingsOperations(
   };
 
   const fail = (result: Exclude<ThingResult, true>, title: string): void => {
-    if (result === false) deps.notify(NO_REPLY_MESSAGE, undefined, 'Error', 'Dismiss');
+    if (result === false) deps.notify(CONNECTION_MESSAGE, undefined, 'Error', 'Dismiss');
     else deps.notify(sentenceCase(replyMessage(result)), undefined, title, 'Dismiss');
   };
 

@@ -5,7 +5,7 @@ import { collectionOf, thingRecord } from '../../../test/kit/records';
 import type { ThingResult } from '../../services/thing-service';
 import type { ReplyEnvelope, ThingCollection, ThingRecord } from '../../services/types';
 import { screenDoubles } from '../../../test/kit/screen-doubles';
-import { NO_REPLY_MESSAGE } from '../messages';
+import { CONNECTION_MESSAGE } from '../../services/connection-message';
 import { openThingIndex } from './thing-index-controller';
 
 const thing = (id: number, name = `Thing ${id}`): ThingRecord => thingRecord({ thing_id: id, name });
@@ -175,7 +175,7 @@ describe('addThing', () => {
 
   it.each<[string, ReplyEnvelope | false, string]>([
     ['a refusal', { response: 'error', msg: 'that code does not exist' }, 'That code does not exist'],
-    ['no usable reply', false, NO_REPLY_MESSAGE],
+    ['no usable reply', false, CONNECTION_MESSAGE],
   ])('keeps the sheet open with the code after %s', async (_case, reply, message) => {
     const { tab, things, toasts, loading } = setUp();
     things.add.mockResolvedValue(reply);

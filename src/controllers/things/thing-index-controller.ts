@@ -15,7 +15,7 @@ import type { ThingCollection, ThingRecord, UserRecord } from '../../services/ty
 import { hasUserId } from '../../services/user-record';
 import type { UserService } from '../../services/user-service';
 import { templateFilters, type TemplateFilters } from '../../profiles/filters';
-import { NO_REPLY_MESSAGE } from '../messages';
+import { CONNECTION_MESSAGE } from '../../services/connection-message';
 
 const ADD_FAILED_TITLE = 'Unable to Add Thing';
 
@@ -194,7 +194,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
       const reply = await deps.things.add(state.thingCode);
       deps.loading.hide();
       if (reply === false) {
-        deps.notify(NO_REPLY_MESSAGE, undefined, ADD_FAILED_TITLE, 'Dismiss');
+        deps.notify(CONNECTION_MESSAGE, undefined, ADD_FAILED_TITLE, 'Dismiss');
         return;
       }
       const thingId = thingIdOf(reply);
