@@ -37,7 +37,7 @@ async function push(world: BenchWorld, page: Page, thingId: number, count: numbe
   while (sent < count) {
     const ahead = sent - ((await received()) - base);
     for (let more = IN_FLIGHT - ahead; more > 0 && sent < count; more -= 1) {
-      world.server.admin.setStatus(thingId, PUSHED_STATUS, { value: `Heap ${first + sent}` });
+      await world.server.admin.setStatus(thingId, PUSHED_STATUS, { value: `Heap ${first + sent}` });
       sent += 1;
       // The server sends one push per turn, whatever changed in it.
       await nextTurn();
@@ -48,7 +48,7 @@ async function push(world: BenchWorld, page: Page, thingId: number, count: numbe
 /** Pushes one watched value and waits until the screen has painted it: every push before it is handled. */
 async function settled(world: BenchWorld, page: Page, thingId: number, mark: string): Promise<void> {
   await watchPush(page, mark);
-  world.server.admin.setStatus(thingId, PUSHED_STATUS, { value: mark });
+  await world.server.admin.setStatus(thingId, PUSHED_STATUS, { value: mark });
   await pushTimes(page);
 }
 

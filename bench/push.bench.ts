@@ -43,7 +43,7 @@ async function timedPush(
   marks += 1;
   const mark = `Bench mark ${marks}`;
   await Promise.all(pages.map((page) => watchPush(page, mark)));
-  world.server.admin.setStatus(thingId, PUSHED_STATUS, { value: mark });
+  await world.server.admin.setStatus(thingId, PUSHED_STATUS, { value: mark });
   const times = await Promise.all(pages.map((page) => pushTimes(page)));
   await pages[0]!.waitForTimeout(SETTLE_MS);
   return { mark, times: times.map((time) => time[until] - time.arrived) };

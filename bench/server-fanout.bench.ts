@@ -27,7 +27,7 @@ const AUDIENCES: readonly Audience[] = [
  * p99 delivery of the local server's pushes and of the bare server's, in rounds that take turns, so
  * that a change in the machine's load weighs on both alike.
  */
-async function p99sOf(sides: Record<'server' | 'bare', { clients: SocketClients; trigger: (round: number) => void }>) {
+async function p99sOf(sides: Record<'server' | 'bare', { clients: SocketClients; trigger: (round: number) => unknown }>) {
   const samples = { server: [] as number[], bare: [] as number[] };
   for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
     for (const side of ['server', 'bare'] as const) {
@@ -42,7 +42,7 @@ async function p99sOf(sides: Record<'server' | 'bare', { clients: SocketClients;
 async function subscribedClients(bench: BenchServer, audience: Audience): Promise<{ clients: SocketClients; thingId: number }> {
   const { admin } = bench.server;
   const owner = await admin.createUser({ name: 'Owner', email: 'owner@morvik.test', password: PASSWORD });
-  const thing = admin.createThing(
+  const thing = await admin.createThing(
     lamp({ name: 'Shared lamp', code: 'SHARED1', admin_email: owner.email!, statuses: lampStatuses(1, 'Blue', 0) }),
   );
   const token = await bench.newInstall();
@@ -50,7 +50,7 @@ async function subscribedClients(bench: BenchServer, audience: Audience): Promis
     Array.from({ length: audience.accounts }, async (_, index) => {
       const email = `follower${index}@morvik.test`;
       const user = await admin.createUser({ name: `Follower ${index}`, email, password: PASSWORD });
-      admin.subscribe(user.id, thing.id);
+      await admin.subscribe(user.id, thing.id);
       return bench.signIn(token, email, PASSWORD);
     }),
   );

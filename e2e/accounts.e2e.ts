@@ -105,7 +105,7 @@ describe('accounts', () => {
     await waitForToast(page, 'An email has been sent to you with a temporary password.');
     // The registration mailed a link that verifies the address first.
     const mail = await waitUntil(
-      () => journeys.server.outbox().find((message) => message.to === email && /temporary/.test(message.subject)),
+      async () => (await journeys.server.outbox()).find((message) => message.to === email && /temporary/.test(message.subject)),
       {
         message: `the reset mail to ${email}`,
       },

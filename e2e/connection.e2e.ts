@@ -18,7 +18,7 @@ describe('the connection strip', () => {
     await page.locator('.summary-card').first().waitFor();
     expect(await strip(page).textContent()).toBe('');
     // Each screen's code comes with its first visit; on a phone it ships with the app.
-    const rig = journeys.server.admin.thingByCode('RIG7').id;
+    const rig = (await journeys.server.admin.thingByCode('RIG7')).id;
     await goToRoute(page, `/tab/thing/${rig}`);
     await page.locator('.profile-body').waitFor();
     await goToRoute(page, '/tab/index');

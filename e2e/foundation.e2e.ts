@@ -83,7 +83,7 @@ describe('start-up and routes', () => {
     await page.getByText('Color: Blue').first().waitFor();
 
     await journeys.context.unroute(serverCalls);
-    journeys.server.admin.setStatus(journeys.server.admin.thingByCode('HOMELAMP').id, 'color', { value: 'Violet' });
+    await journeys.server.admin.setStatus((await journeys.server.admin.thingByCode('HOMELAMP')).id, 'color', { value: 'Violet' });
     await page.getByText('Color: Violet').waitFor({ timeout: 20_000 });
     expect(crashes).toEqual([]);
   });
@@ -91,7 +91,7 @@ describe('start-up and routes', () => {
   it('leads back from a thing opened on the Feed tab to the Feed tab, also after its settings sheet was open', async () => {
     const page = await journeys.openApp();
     await signInAsDemo(page);
-    const testRun = journeys.server.admin.thingByCode('CI88').id;
+    const testRun = (await journeys.server.admin.thingByCode('CI88')).id;
     await goToRoute(page, '/tab/feed');
     await page.locator('.feed-item').filter({ hasText: 'Test run on vm2 passed' }).locator('.feed-heading').click();
     await waitForRoute(page, `/tab/thing/${testRun}`);
@@ -111,8 +111,8 @@ describe('realtime across a server restart', () => {
 
   it('follows the feed again after a server restart, at the page size that "Show More" asked for', async () => {
     const { admin } = journeys.server;
-    const lamp = admin.thingByCode('HOMELAMP').id;
-    for (let n = 1; n <= 25; n++) admin.addFeedEvent(lamp, { message: `Earlier event ${n}` });
+    const lamp = (await admin.thingByCode('HOMELAMP')).id;
+    for (let n = 1; n <= 25; n++) await admin.addFeedEvent(lamp, { message: `Earlier event ${n}` });
     const page = await journeys.openApp();
     await signInAsDemo(page);
     await goToRoute(page, '/tab/feed');
@@ -125,7 +125,7 @@ describe('realtime across a server restart', () => {
       message: 'the feed resubscription',
       timeoutMs: 20_000,
     });
-    journeys.server.admin.addFeedEvent(lamp, { message: 'Back after the restart' });
+    await journeys.server.admin.addFeedEvent(lamp, { message: 'Back after the restart' });
     expect(resubscription.payload).not.toHaveProperty('limit');
     await page.locator('.feed-item').filter({ hasText: 'Back after the restart' }).waitFor();
     expect(await page.locator('.feed-item').count()).toBeGreaterThan(20);

@@ -72,7 +72,7 @@ describe('hostile data', () => {
   const journeys = useJourneys({ serviceWorkers: 'block' });
 
   it('runs nothing from a hostile custom profile and thing name, and nothing covers the screen', async () => {
-    const thing = journeys.server.admin.createThing({
+    const thing = await journeys.server.admin.createThing({
       name: HOSTILE_NAME,
       code: 'HOSTILE1',
       display_name: '<b style=position:fixed;inset:0>Cover</b><img src=x onerror=top.pwned=6>',
@@ -82,8 +82,8 @@ describe('hostile data', () => {
       summary: 'custom-card',
       statuses: [{ status: 'power_status', name: 'Power', value: 1, is_digital: 1 }, ...HOSTILE_STATUSES],
     });
-    journeys.server.admin.subscribe(journeys.server.admin.userByEmail(DEMO_EMAIL).id, thing.id);
-    journeys.server.admin.addFeedEvent(thing.id, { message: '<img src=x onerror=top.pwned=7>Hello' });
+    await journeys.server.admin.subscribe((await journeys.server.admin.userByEmail(DEMO_EMAIL)).id, thing.id);
+    await journeys.server.admin.addFeedEvent(thing.id, { message: '<img src=x onerror=top.pwned=7>Hello' });
 
     const page = await journeys.openApp();
     const seen = watch(page);

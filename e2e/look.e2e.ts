@@ -107,7 +107,7 @@ describe('what users see', () => {
       await expectAccessible(page, `thing screen of ${code}`);
     }
 
-    const lamp = journeys.server.admin.thingByCode('HOMELAMP').id;
+    const lamp = (await journeys.server.admin.thingByCode('HOMELAMP')).id;
     await openThing(page, lamp);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Add a subscriber' }).click();
@@ -120,7 +120,7 @@ describe('what users see', () => {
     await page.getByRole('heading', { name: /^Alerts/ }).waitFor();
     await expectAccessible(page, 'alerts screen');
 
-    await openThing(page, journeys.server.admin.thingByCode('POWER9').id);
+    await openThing(page, (await journeys.server.admin.thingByCode('POWER9')).id);
     for (const [button, sheet] of [
       ['Report Outage', 'report-outage sheet'],
       ['Street Light Out', 'street-light sheet'],

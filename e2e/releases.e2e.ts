@@ -60,7 +60,7 @@ describe('content releases on the web', () => {
     await page.reload();
     await page.getByText(RELEASE_MARKER).waitFor();
 
-    const homeLamp = journeys.server.admin.thingByCode('HOMELAMP').id;
+    const homeLamp = (await journeys.server.admin.thingByCode('HOMELAMP')).id;
     await waitUntil(() => page.evaluate(() => localStorage.getItem('feed')?.includes('Test run on vm2 passed')), {
       message: 'the stored feed',
     });

@@ -73,18 +73,23 @@ function summaryCard(page: Page, name: string) {
 
 describe('things on screen', () => {
   const journeys = useJourneys();
-  const demoId = () => journeys.server.admin.userByEmail(DEMO_EMAIL).id;
-  const thingId = (code: string) => journeys.server.admin.thingByCode(code).id;
+  const demoId = async () => (await journeys.server.admin.userByEmail(DEMO_EMAIL)).id;
+  const thingId = async (code: string) => (await journeys.server.admin.thingByCode(code)).id;
 
   /** A thing of this journey's own, held by the demo user. */
-  function demoThing(thing: NewThing): number {
-    const id = journeys.server.admin.createThing(thing).id;
-    journeys.server.admin.subscribe(demoId(), id);
+  async function demoThing(thing: NewThing): Promise<number> {
+    const id = (await journeys.server.admin.createThing(thing)).id;
+    await journeys.server.admin.subscribe(await demoId(), id);
     return id;
   }
 
   it('shows the summary cards and fetches a custom summary shared by two things once', async () => {
-    demoThing({ ...plainLamp('Second Designer Lamp', 'CUSTOM2'), has_custom_profile: 1, template: 'custom-lamp', summary: 'custom-card' });
+    await demoThing({
+      ...plainLamp('Second Designer Lamp', 'CUSTOM2'),
+      has_custom_profile: 1,
+      template: 'custom-lamp',
+      summary: 'custom-card',
+    });
     const page = await journeys.openApp();
     const summaryFetches: string[] = [];
     page.on('request', (request) => {
@@ -105,7 +110,7 @@ describe('things on screen', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await summaryCard(page, 'Nightly Test Run').click();
-    await waitForRoute(page, `/tab/thing/${thingId('CI88')}`);
+    await waitForRoute(page, `/tab/thing/${await thingId('CI88')}`);
   });
 
   it('draws the check marks and crosses of the pending sheet in a colour of their own', async () => {
@@ -123,13 +128,13 @@ describe('things on screen', () => {
   });
 
   it('lays every built-in profile out on a 320 px screen without cutting anything off', async () => {
-    const long = demoThing({
+    const long = await demoThing({
       ...plainLamp('Lamp With A Name Long Enough To Wrap Twice', 'LONG1'),
       statuses: [{ status: 'shade', name: 'Colour of the lamp shade', value: 'A very long colour name that goes on and on' }],
     });
-    demoThing({ ...plainLamp('Stop Panel', 'STOP1'), template: 'haltwell' });
-    demoThing({ ...plainLamp('Test Stand', 'STAND1'), template: 'dynomonitor', summary: 'dynotest' });
-    demoThing({ ...plainLamp('Grid Admin', 'GRID1'), template: 'gridcoadmin', summary: 'default' });
+    await demoThing({ ...plainLamp('Stop Panel', 'STOP1'), template: 'haltwell' });
+    await demoThing({ ...plainLamp('Test Stand', 'STAND1'), template: 'dynomonitor', summary: 'dynotest' });
+    await demoThing({ ...plainLamp('Grid Admin', 'GRID1'), template: 'gridcoadmin', summary: 'default' });
     const page = await journeys.openApp();
     await page.setViewportSize({ width: 320, height: 640 });
     await signInAsDemo(page);
@@ -155,7 +160,7 @@ describe('things on screen', () => {
       await held;
       await route.continue();
     });
-    await goToRoute(page, `/tab/thing/${thingId('POWER9')}`);
+    await goToRoute(page, `/tab/thing/${await thingId('POWER9')}`);
     await page.getByRole('button', { name: 'Report Outage' }).click();
     const sheet = page.locator('.profile-sheet');
     await sheet.getByRole('button', { name: 'Submit Report' }).click();
@@ -205,7 +210,7 @@ describe('things on screen', () => {
     const addSheet = await openAddSheet(page);
     await addSheet.getByLabel('Thing Code').fill('LAMP42');
     await addSheet.getByLabel('Thing Code').press('Enter');
-    await waitForRoute(page, `/tab/thing/${thingId('LAMP42')}`);
+    await waitForRoute(page, `/tab/thing/${await thingId('LAMP42')}`);
     await page.getByRole('heading', { name: 'Porch Lamp', level: 1 }).waitFor();
     expect(journeys.restCalls('subscribe').filter((call) => (call.params as { thing_code?: string }).thing_code === 'LAMP42')).toHaveLength(
       1,
@@ -224,7 +229,7 @@ describe('things on screen', () => {
   it('sends a command from a custom profile with a lazy-script controller and shows the reply', async () => {
     const page = await journeys.openApp();
     await signInAsDemo(page);
-    const custom = thingId('CUSTOM1');
+    const custom = await thingId('CUSTOM1');
     await goToRoute(page, `/tab/thing/${custom}`);
     const mark = journeys.trafficMark();
     await page.locator('.profile-body').getByRole('button', { name: 'Random Color' }).click();
@@ -235,25 +240,25 @@ describe('things on screen', () => {
   });
 
   it('shows a live status change on a card and on the profile while they are shown', async () => {
-    const live = demoThing(plainLamp('Live Lamp', 'LIVE1'));
+    const live = await demoThing(plainLamp('Live Lamp', 'LIVE1'));
     const page = await journeys.openApp();
     await signInAsDemo(page);
     const card = summaryCard(page, 'Live Lamp');
     await card.getByText('Blue').waitFor();
 
-    journeys.server.admin.setStatus(live, 'color', { value: 'Crimson' });
+    await journeys.server.admin.setStatus(live, 'color', { value: 'Crimson' });
     await card.getByText('Crimson').waitFor();
 
     await card.click();
     await waitForRoute(page, `/tab/thing/${live}`);
     const profile = page.locator('.profile-body');
     await profile.getByText('Crimson').waitFor();
-    journeys.server.admin.setStatus(live, 'color', { value: 'Teal' });
+    await journeys.server.admin.setStatus(live, 'color', { value: 'Teal' });
     await profile.getByText('Teal').waitFor();
   });
 
   it('turns an alert switch back when the server refuses the change', async () => {
-    const refused = demoThing(plainLamp('Refusing Lamp', 'REFUSE1'));
+    const refused = await demoThing(plainLamp('Refusing Lamp', 'REFUSE1'));
     const page = await journeys.openApp();
     await signInAsDemo(page);
     await goToRoute(page, `/tab/thing/${refused}`);
@@ -262,7 +267,7 @@ describe('things on screen', () => {
     const stored = await alertSwitch.isChecked();
 
     // The subscription loses its confirmation after the profile has been drawn.
-    journeys.server.admin.subscribe(demoId(), refused, { admin_confirmed: 0 });
+    await journeys.server.admin.subscribe(await demoId(), refused, { admin_confirmed: 0 });
     const mark = journeys.trafficMark();
     await alertSwitch.click();
     await waitForToast(page, 'Your subscription to this Thing is not confirmed yet.');
@@ -272,7 +277,7 @@ describe('things on screen', () => {
 
   it('rebuilds the thing screen once when the custom profile of its thing changes', async () => {
     // No such profile on the content server: the profile area starts empty.
-    const changing = demoThing({
+    const changing = await demoThing({
       ...plainLamp('Changing Lamp', 'CHANGE1'),
       has_custom_profile: 1,
       template: 'not-yet-there',
@@ -288,14 +293,14 @@ describe('things on screen', () => {
         .restCalls('log', mark)
         .filter((call) => (call.params as { message?: string }).message === 'Navigated to thing tab (Changing Lamp)');
 
-    journeys.server.admin.setTemplate(changing, 'custom-lamp');
+    await journeys.server.admin.setTemplate(changing, 'custom-lamp');
     const profile = page.locator('.profile-body');
     await profile.getByRole('button', { name: 'Random Color' }).waitFor();
     await waitUntil(() => entries().length === 1, { message: 'the log line of the rebuilt screen' });
     expect(currentRoute(page)).toBe(`/tab/thing/${changing}`);
 
     // A later update with the same profile key is shown in place.
-    journeys.server.admin.setStatus(changing, 'color', { value: 'Amber' });
+    await journeys.server.admin.setStatus(changing, 'color', { value: 'Amber' });
     await profile.getByText('Amber').waitFor();
     expect(entries()).toHaveLength(1);
   });
@@ -304,10 +309,11 @@ describe('things on screen', () => {
     const start = journeys.trafficMark();
     const page = await journeys.openApp();
     await signInAsDemo(page);
-    const rig = thingId('RIG7');
+    const rig = await thingId('RIG7');
+    const demo = await demoId();
     const events = (mark: number) => journeys.server.traffic.slice(mark).flatMap((entry) => (entry.kind === 'socket' ? [entry] : []));
     await waitUntil(
-      () => journeys.socketEvents('1.3/things', start).some((event) => (event.payload as { user_id?: unknown }).user_id === demoId()),
+      () => journeys.socketEvents('1.3/things', start).some((event) => (event.payload as { user_id?: unknown }).user_id === demo),
       { message: "the demo user's all-things subscription" },
     );
 
@@ -323,7 +329,7 @@ describe('things on screen', () => {
 
     const seen = events(mark);
     expect(seen.map((event) => event.event)).toEqual(['1.3/thing', '1.3/feed', '1.3/things']);
-    expect(seen[0]!.payload).toMatchObject({ thing_id: String(rig), user_id: demoId() });
+    expect(seen[0]!.payload).toMatchObject({ thing_id: String(rig), user_id: demo });
   });
 
   it('holds no feed subscription after a reload on the Feed tab until the Things tab has been shown', async () => {

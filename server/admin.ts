@@ -1,8 +1,7 @@
-import type { Database } from 'better-sqlite3';
 import { isAcceptedEmail, passwordProblem } from '../src/protocol/account-rules';
 import { hashPassword } from './auth/passwords';
-import type { ChangeFeed } from './changes';
-import { nowIso } from './db/database';
+import type { Announce, ChangeFeed } from './changes';
+import { nowIso, type Queries } from './db/database';
 import { insertFeedEvent } from './db/feed';
 import type { FeedTypeRow, StatusRow, ThingRow } from './db/rows';
 import { upsertSubscription } from './db/subscriptions';
@@ -82,17 +81,19 @@ export interface NewFeedEvent {
 /** Scripting API shared by the CLI, the simulator, the demo seed and tests. */
 export interface ServerAdmin {
   createUser(user: { name: string; email: string; password: string }): Promise<UserWire>;
-  createThing(fields: NewThing): ThingRow;
-  subscribe(userId: number, thingId: number, options?: SubscribeOptions): void;
-  setStatus(thingId: number, statusKey: string, status: StatusUpdate): void;
-  addFeedEvent(thingId: number, event: NewFeedEvent): number;
-  setTemplate(thingId: number, template: string): void;
-  thing(thingId: number): ThingRow;
-  thingByCode(code: string): ThingRow;
-  userByEmail(email: string): UserWire;
-  things(): ThingRow[];
-  statuses(thingId: number): Record<string, StatusRow>;
-  feedTypes(thingId: number): FeedTypeRow[];
+  createThing(fields: NewThing): Promise<ThingRow>;
+  subscribe(userId: number, thingId: number, options?: SubscribeOptions): Promise<void>;
+  setStatus(thingId: number, statusKey: string, status: StatusUpdate): Promise<void>;
+  /** Several statuses of one thing, written together. */
+  setStatuses(thingId: number, statuses: readonly ({ status: string } & StatusUpdate)[]): Promise<void>;
+  addFeedEvent(thingId: number, event: NewFeedEvent): Promise<number>;
+  setTemplate(thingId: number, template: string): Promise<void>;
+  thing(thingId: number): Promise<ThingRow>;
+  thingByCode(code: string): Promise<ThingRow>;
+  userByEmail(email: string): Promise<UserWire>;
+  things(): Promise<ThingRow[]>;
+  statuses(thingId: number): Promise<Record<string, StatusRow>>;
+  feedTypes(thingId: number): Promise<FeedTypeRow[]>;
 }
 
 const flag = (value: Flag | undefined, fallback: 0 | 1 = 0): number => (value === undefined ? fallback : value ? 1 : 0);
@@ -122,42 +123,67 @@ function eventTime(created: string | undefined): string {
   return created;
 }
 
-export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmin {
-  const thing = (thingId: number): ThingRow => {
-    const row = thingById(db, thingId);
+/** Refuses a status that does not fit before anything is written. */
+function checkedStatus(statusKey: string, status: StatusUpdate): StatusValue {
+  fits('statusKey', statusKey);
+  const value = storedValue(status.value);
+  if (typeof value === 'string') fits('statusValue', value);
+  fits('statusName', status.name);
+  fits('unit', status.unit);
+  return value;
+}
+
+/** Writes one status of an existing thing; what is not given stays as it was. */
+async function writeStatus(tx: Queries, thingId: number, statusKey: string, status: StatusUpdate): Promise<void> {
+  const value = checkedStatus(statusKey, status);
+  const previous = await statusOf(tx, thingId, statusKey);
+  await upsertStatus(tx, {
+    thing_id: thingId,
+    status: statusKey,
+    name: status.name ?? previous?.name ?? statusKey,
+    value,
+    unit: status.unit ?? previous?.unit ?? '',
+    is_digital: status.is_digital === undefined ? (previous?.is_digital ?? 0) : flag(status.is_digital),
+  });
+}
+
+function checkedEvent(event: NewFeedEvent): { options: string | null; created: string } {
+  if (typeof event.message !== 'string' || event.message === '') throw new AdminError('A feed event needs a message.');
+  fits('feedMessage', event.message);
+  return { options: optionsText(event.options), created: eventTime(event.created) };
+}
+
+export function createServerAdmin(db: Queries, changes: ChangeFeed): ServerAdmin {
+  const thingIn = async (queries: Queries, thingId: number): Promise<ThingRow> => {
+    const row = await thingById(queries, thingId);
     if (!row) throw new AdminError(`No thing with id ${thingId}.`);
     return row;
   };
+  const thing = (thingId: number) => thingIn(db, thingId);
 
-  const setStatus = (thingId: number, statusKey: string, status: StatusUpdate, announce = true): void => {
-    thing(thingId);
-    fits('statusKey', statusKey);
-    const value = storedValue(status.value);
-    if (typeof value === 'string') fits('statusValue', value);
-    const previous = statusOf(db, thingId, statusKey);
-    upsertStatus(db, {
-      thing_id: thingId,
-      status: statusKey,
-      name: fits('statusName', status.name) ?? previous?.name ?? statusKey,
-      value,
-      unit: fits('unit', status.unit) ?? previous?.unit ?? '',
-      is_digital: status.is_digital === undefined ? (previous?.is_digital ?? 0) : flag(status.is_digital),
+  const setStatuses = async (thingId: number, statuses: readonly ({ status: string } & StatusUpdate)[]): Promise<void> => {
+    for (const status of statuses) checkedStatus(status.status, status);
+    await changes.write(async (tx, announce: Announce) => {
+      await thingIn(tx, thingId);
+      for (const status of statuses) await writeStatus(tx, thingId, status.status, status);
+      announce({ kind: 'thing', thingId });
     });
-    if (announce) changes.emit({ kind: 'thing', thingId });
   };
 
-  const subscribe = (userId: number, thingId: number, options: SubscribeOptions = {}): void => {
-    if (!userById(db, userId)) throw new AdminError(`No user with id ${userId}.`);
-    thing(thingId);
-    upsertSubscription(db, {
-      user_id: userId,
-      thing_id: thingId,
-      is_admin: flag(options.admin),
-      user_confirmed: flag(options.user_confirmed, 1),
-      admin_confirmed: flag(options.admin_confirmed, 1),
+  const subscribe = async (userId: number, thingId: number, options: SubscribeOptions = {}): Promise<void> => {
+    await changes.write(async (tx, announce) => {
+      if (!(await userById(tx, userId))) throw new AdminError(`No user with id ${userId}.`);
+      await thingIn(tx, thingId);
+      await upsertSubscription(tx, {
+        user_id: userId,
+        thing_id: thingId,
+        is_admin: flag(options.admin),
+        user_confirmed: flag(options.user_confirmed, 1),
+        admin_confirmed: flag(options.admin_confirmed, 1),
+      });
+      announce({ kind: 'user', userId });
+      announce({ kind: 'thing', thingId });
     });
-    changes.emit({ kind: 'user', userId });
-    changes.emit({ kind: 'thing', thingId });
   };
 
   return {
@@ -168,14 +194,14 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
       if (!isAcceptedEmail(user.email)) throw new AdminError(`Not a valid e-mail address: ${user.email}`);
       const problem = passwordProblem(fits('password', user.password));
       if (problem) throw new AdminError(problem);
-      if (userByEmail(db, user.email)) throw new AdminError(`An account with the address ${user.email} exists already.`);
+      if (await userByEmail(db, user.email)) throw new AdminError(`An account with the address ${user.email} exists already.`);
       // An account that the operator makes has the address the operator gave it.
       const passwordHash = await hashPassword(user.password);
-      const id = insertUser(db, { name: user.name.trim(), email: user.email, passwordHash, emailVerified: true });
-      return userWire(userById(db, id)!);
+      const id = await insertUser(db, { name: user.name.trim(), email: user.email, passwordHash, emailVerified: true });
+      return userWire((await userById(db, id))!);
     },
 
-    createThing(fields) {
+    async createThing(fields) {
       if (!fields.name?.trim()) throw new AdminError('A thing needs a name.');
       fits('thingName', fields.name.trim());
       fits('displayName', fields.display_name);
@@ -188,14 +214,15 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
         fits('alertName', alert.name);
         fits('alertDisplayName', alert.display_name);
       }
+      for (const status of fields.statuses ?? []) checkedStatus(status.status, status);
       if (!/^[A-Za-z0-9_-]{3,32}$/.test(fields.code ?? '')) {
         throw new AdminError('A thing code is 3 to 32 letters, digits, "-" or "_".');
       }
-      if (thingByCode(db, fields.code)) throw new AdminError(`The thing code ${fields.code} is taken.`);
-      const admin = fields.admin_email === undefined ? undefined : userByEmail(db, fields.admin_email);
+      if (await thingByCode(db, fields.code)) throw new AdminError(`The thing code ${fields.code} is taken.`);
+      const admin = fields.admin_email === undefined ? undefined : await userByEmail(db, fields.admin_email);
       if (fields.admin_email !== undefined && !admin) throw new AdminError(`No account with the address ${fields.admin_email}.`);
-      const thingId = db.transaction(() => {
-        const id = insertThing(db, {
+      const thingId = await changes.write(async (tx, announce) => {
+        const id = await insertThing(tx, {
           code: fields.code,
           name: fields.name.trim(),
           display_name: fields.display_name ?? '',
@@ -208,65 +235,65 @@ export function createServerAdmin(db: Database, changes: ChangeFeed): ServerAdmi
           invite_only: flag(fields.invite_only),
           confirmation_required: flag(fields.confirmation_required),
         });
-        for (const alert of fields.alerts ?? []) insertFeedType(db, id, alert.name, alert.display_name);
-        for (const status of fields.statuses ?? []) setStatus(id, status.status, status, false);
-        if (admin) upsertSubscription(db, { user_id: admin.id, thing_id: id, is_admin: 1, user_confirmed: 1, admin_confirmed: 1 });
+        for (const alert of fields.alerts ?? []) await insertFeedType(tx, id, alert.name, alert.display_name);
+        for (const status of fields.statuses ?? []) await writeStatus(tx, id, status.status, status);
+        if (admin) {
+          await upsertSubscription(tx, { user_id: admin.id, thing_id: id, is_admin: 1, user_confirmed: 1, admin_confirmed: 1 });
+          announce({ kind: 'user', userId: admin.id });
+        }
         return id;
-      })();
-      if (admin) changes.emit({ kind: 'user', userId: admin.id });
+      });
       return thing(thingId);
     },
 
     subscribe,
-    setStatus: (thingId, statusKey, status) => setStatus(thingId, statusKey, status),
+    setStatus: (thingId, statusKey, status) => setStatuses(thingId, [{ ...status, status: statusKey }]),
+    setStatuses,
 
-    addFeedEvent(thingId, event) {
-      thing(thingId);
-      if (typeof event.message !== 'string' || event.message === '') throw new AdminError('A feed event needs a message.');
-      fits('feedMessage', event.message);
-      let feedTypeId: number | null = null;
-      if (event.feedTypeName !== undefined) {
-        const feedType = feedTypeByName(db, thingId, event.feedTypeName);
-        if (!feedType) throw new AdminError(`Thing ${thingId} has no feed type "${event.feedTypeName}".`);
-        feedTypeId = feedType.id;
-      }
-      const id = insertFeedEvent(db, {
-        thing_id: thingId,
-        feed_type_id: feedTypeId,
-        message: event.message,
-        options: optionsText(event.options),
-        created: eventTime(event.created),
+    async addFeedEvent(thingId, event) {
+      const { options, created } = checkedEvent(event);
+      return changes.write(async (tx, announce) => {
+        await thingIn(tx, thingId);
+        let feedTypeId: number | null = null;
+        if (event.feedTypeName !== undefined) {
+          const feedType = await feedTypeByName(tx, thingId, event.feedTypeName);
+          if (!feedType) throw new AdminError(`Thing ${thingId} has no feed type "${event.feedTypeName}".`);
+          feedTypeId = feedType.id;
+        }
+        const id = await insertFeedEvent(tx, { thing_id: thingId, feed_type_id: feedTypeId, message: event.message, options, created });
+        announce({ kind: 'feed', thingId });
+        return id;
       });
-      changes.emit({ kind: 'feed', thingId });
-      return id;
     },
 
-    setTemplate(thingId, template) {
-      thing(thingId);
+    async setTemplate(thingId, template) {
       if (!template.trim()) throw new AdminError('A template key cannot be empty.');
       fits('templateKey', template.trim());
-      updateThingTemplate(db, thingId, template.trim());
-      changes.emit({ kind: 'thing', thingId });
+      await changes.write(async (tx, announce) => {
+        await thingIn(tx, thingId);
+        await updateThingTemplate(tx, thingId, template.trim());
+        announce({ kind: 'thing', thingId });
+      });
     },
 
     thing,
 
-    thingByCode(code) {
-      const row = thingByCode(db, code);
+    async thingByCode(code) {
+      const row = await thingByCode(db, code);
       if (!row) throw new AdminError(`No thing with the code ${code}.`);
       return row;
     },
 
-    userByEmail(email) {
-      const row = userByEmail(db, email);
+    async userByEmail(email) {
+      const row = await userByEmail(db, email);
       if (!row) throw new AdminError(`No account with the address ${email}.`);
       return userWire(row);
     },
 
     things: () => allThings(db),
 
-    statuses(thingId) {
-      return Object.fromEntries(statusesOf(db, thingId).map((status) => [status.status, status]));
+    async statuses(thingId) {
+      return Object.fromEntries((await statusesOf(db, thingId)).map((status) => [status.status, status]));
     },
 
     feedTypes: (thingId) => feedTypesOf(db, thingId),

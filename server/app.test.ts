@@ -48,12 +48,12 @@ describe('createMorvikServer', () => {
 
   it('seeds the demo data once and keeps the data folder across restarts', async () => {
     await start({ seedDemo: true });
-    const count = server!.admin.things().length;
-    server!.admin.createThing({ name: 'Extra', code: 'EXTRA1' });
+    const count = (await server!.admin.things()).length;
+    await server!.admin.createThing({ name: 'Extra', code: 'EXTRA1' });
     await server!.close();
 
     const url = await start({ seedDemo: true });
-    expect(server!.admin.things()).toHaveLength(count + 1);
+    expect(await server!.admin.things()).toHaveLength(count + 1);
     const client = new AppClient(url);
     await client.exchange();
     expect(await client.login('demo@morvik.test', demoPassword())).toEqual(expect.any(Number));

@@ -11,7 +11,7 @@ import { createRateLimits, type RateSettings } from './auth/rate-limits';
 import { SigninThrottle } from './auth/signin-throttle';
 import { ChangeFeed } from './changes';
 import { registerCompression } from './compression';
-import { openDatabase } from './db/database';
+import { openDatabase } from './db/open';
 import { restoreSnapshot, saveSnapshot } from './db/snapshot';
 import { Mailer, outbox, type OutboxMail } from './mail';
 import { attachRealtime } from './realtime';
@@ -59,9 +59,9 @@ export interface MorvikServer {
   /** With `recordTraffic`: every REST call and realtime event received, secrets redacted. */
   traffic: TrafficEntry[];
   admin: ServerAdmin;
-  outbox(): OutboxMail[];
+  outbox(): Promise<OutboxMail[]>;
   /** Saves the data as it is now to `path`, a file that does not exist yet. */
-  saveState(path: string): void;
+  saveState(path: string): Promise<void>;
   /**
    * Goes back to the data saved at `path` and forgets what the server counted in memory since it
    * started (request rates, the traffic record), as a restart on that data would; tests that share
@@ -81,8 +81,8 @@ function baseUrl(address: { address: string; port: number }): string {
 }
 
 export async function createMorvikServer(options: ServerOptions): Promise<MorvikServer> {
-  const db = openDatabase(options.dataDir);
-  const changes = new ChangeFeed();
+  const db = await openDatabase(options.dataDir);
+  const changes = new ChangeFeed(db);
   const admin = createServerAdmin(db, changes);
   const mailer = new Mailer(db, { smtpUrl: options.smtpUrl, onMail: options.onMail });
   const traffic = new TrafficLog(options.recordTraffic === true);
@@ -91,7 +91,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
   // The bucket that `npm run release` fills by default.
   mkdirSync(join(storageDir, LOCAL_UPDATE_BUCKET), { recursive: true });
 
-  if (options.seedDemo && isEmptyDatabase(db)) await seedDemo(db, admin);
+  if (options.seedDemo && (await isEmptyDatabase(db))) await seedDemo(db, admin);
 
   const app = Fastify({
     // On close, every connection ends at once: a long poll of the realtime transport, which
@@ -146,12 +146,12 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
       return url;
     },
     async close() {
-      simulator.stop();
+      await simulator.stop();
       await realtime.close();
       await app.close();
       await mailer.settle();
       mailer.close();
-      db.close();
+      await db.close();
     },
     traffic: traffic.entries,
     admin,
@@ -159,7 +159,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     saveState: (path) => saveSnapshot(db, path),
     async restoreState(path) {
       await mailer.settle();
-      restoreSnapshot(db, path);
+      await restoreSnapshot(db, path);
       for (const limiter of Object.values(limits)) limiter.clear();
       traffic.entries.length = 0;
     },

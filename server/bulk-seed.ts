@@ -25,7 +25,7 @@ const bulkLamp = (code: string, index: number): NewThing =>
 
 async function accountId(admin: ServerAdmin, email: string, password: string): Promise<number> {
   try {
-    return admin.userByEmail(email).id;
+    return (await admin.userByEmail(email)).id;
   } catch (error) {
     if (!(error instanceof AdminError)) throw error;
     return (await admin.createUser({ name: 'Bulk User', email, password })).id;
@@ -37,8 +37,7 @@ export async function seedBulk(admin: ServerAdmin, options: BulkSeedOptions): Pr
   if (!Number.isInteger(options.things) || options.things < 1) throw new AdminError('The number of things must be a whole number above 0.');
   const prefix = options.codePrefix ?? DEFAULT_PREFIX;
   const userId = await accountId(admin, options.email, options.password);
-  const taken = admin
-    .things()
+  const taken = (await admin.things())
     .map((thing) => (thing.code.startsWith(prefix) ? Number(thing.code.slice(prefix.length)) : 0))
     .filter(Number.isInteger);
   let next = Math.max(0, ...taken) + 1;
@@ -46,8 +45,8 @@ export async function seedBulk(admin: ServerAdmin, options: BulkSeedOptions): Pr
   const codes: string[] = [];
   for (let made = 0; made < options.things; made += 1, next += 1) {
     const code = `${prefix}${String(next).padStart(4, '0')}`;
-    const thing = admin.createThing(bulkLamp(code, next));
-    admin.subscribe(userId, thing.id);
+    const thing = await admin.createThing(bulkLamp(code, next));
+    await admin.subscribe(userId, thing.id);
     thingIds.push(thing.id);
     codes.push(code);
   }

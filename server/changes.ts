@@ -1,3 +1,5 @@
+import type { Database, Queries } from './db/database';
+
 /** What changed, so that realtime subscriptions that cover it are pushed again. */
 export type Change =
   /** A thing's settings, statuses, alerts or subscriber list. */
@@ -11,15 +13,32 @@ export type Change =
 
 type Listener = (change: Change) => void;
 
+/** Names a change that the writes of a transaction make. */
+export type Announce = (change: Change) => void;
+
 export class ChangeFeed {
   private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly db: Database) {}
 
   on(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
+  /** Tells every listener of a change made elsewhere or already committed. */
   emit(change: Change): void {
     for (const listener of [...this.listeners]) listener(change);
+  }
+
+  /**
+   * Runs the writes of `work` as one transaction and tells the listeners of the changes it
+   * announces once it has committed; nothing when it fails.
+   */
+  async write<T>(work: (tx: Queries, announce: Announce) => Promise<T>): Promise<T> {
+    const announced: Change[] = [];
+    const result = await this.db.transaction((tx) => work(tx, (change) => announced.push(change)));
+    for (const change of announced) this.emit(change);
+    return result;
   }
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerAdmin } from './admin';
 import { ChangeFeed } from './changes';
 import { runCommandLine } from './command-line';
-import { openDatabase } from './db/database';
+import { openDatabase } from './db/open';
 import { thingsPayload } from './payloads';
 import { temporaryFolder } from '../test/kit/server-harness';
 
@@ -68,15 +68,15 @@ describe('cli', () => {
     ];
     for (const step of steps) expect(await cli(folder.path, ...step)).toMatchObject({ code: 0 });
 
-    const db = openDatabase(folder.path);
-    const admin = createServerAdmin(db, new ChangeFeed());
-    const payload = thingsPayload(db, admin.userByEmail('ann@example.com').id);
+    const db = await openDatabase(folder.path);
+    const admin = createServerAdmin(db, new ChangeFeed(db));
+    const payload = await thingsPayload(db, (await admin.userByEmail('ann@example.com')).id);
     expect(payload.things).toEqual([
       expect.objectContaining({ code: 'KILN1', is_admin: 1, confirmation_required: 1, template: 'sensors' }),
     ]);
     expect(payload.statuses).toEqual([expect.objectContaining({ status: 'temp', name: 'Temperature', value: 812.5, unit: 'C' })]);
     expect(payload.alerts).toEqual([expect.objectContaining({ name: 'hot', display_name: 'Too Hot' })]);
-    db.close();
+    await db.close();
   });
 
   it.each([
@@ -112,13 +112,13 @@ describe('cli', () => {
       stdout: 'Added 2 things (BULK0004 to BULK0005) for bulk@example.com.',
     });
 
-    const db = openDatabase(folder.path);
-    const payload = thingsPayload(db, createServerAdmin(db, new ChangeFeed()).userByEmail('bulk@example.com').id);
+    const db = await openDatabase(folder.path);
+    const payload = await thingsPayload(db, (await createServerAdmin(db, new ChangeFeed(db)).userByEmail('bulk@example.com')).id);
     expect(payload.things.map((thing) => [thing.code, thing.user_confirmed, thing.admin_confirmed])).toEqual(
       ['BULK0001', 'BULK0002', 'BULK0003', 'BULK0004', 'BULK0005'].map((code) => [code, 1, 1]),
     );
     expect(payload.statuses).toHaveLength(15);
-    db.close();
+    await db.close();
   });
 
   it.each([['0'], ['2.5'], ['many']])('refuses --things %s', async (count) => {

@@ -5,7 +5,8 @@ import { AdminError, createServerAdmin, type ServerAdmin, type NewThing } from '
 import { seedBulk } from './bulk-seed';
 import { ChangeFeed } from './changes';
 import { writePictures } from './artwork';
-import { openDatabase } from './db/database';
+import type { Database } from './db/database';
+import { openDatabase } from './db/open';
 import { outbox, type OutboxMail } from './mail';
 import { demoPassword, isEmptyDatabase, seedDemo } from './seed';
 
@@ -13,7 +14,7 @@ const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
 const BULK_EMAIL = 'bulk@morvik.test';
 
 type Options = Record<string, string | boolean | string[] | undefined>;
-type Workspace = { admin: ServerAdmin; db: ReturnType<typeof openDatabase>; env: CommandLineIo['env'] };
+type Workspace = { admin: ServerAdmin; db: Database; env: CommandLineIo['env'] };
 
 interface Command {
   usage: string;
@@ -37,9 +38,9 @@ function statusValue(value: string, keepText: boolean): number | string {
   return !keepText && /^-?\d+(\.\d+)?$/.test(value) ? Number(value) : value;
 }
 
-function userId(options: Options, admin: ServerAdmin): number {
+async function userId(options: Options, admin: ServerAdmin): Promise<number> {
   const email = optionalText(options, 'email');
-  if (email) return admin.userByEmail(email).id;
+  if (email) return (await admin.userByEmail(email)).id;
   const id = Number(text(options, 'user-id'));
   if (!Number.isInteger(id)) throw new UsageError('--user-id must be a whole number.');
   return id;
@@ -95,8 +96,8 @@ const COMMANDS: Record<string, Command> = {
       'confirmation-required': { type: 'boolean' },
       'custom-profile': { type: 'boolean' },
     },
-    run(options, { admin }) {
-      const thing = admin.createThing({
+    async run(options, { admin }) {
+      const thing = await admin.createThing({
         name: text(options, 'name'),
         code: text(options, 'code'),
         template: optionalText(options, 'template'),
@@ -124,10 +125,10 @@ const COMMANDS: Record<string, Command> = {
       'unconfirmed-by-user': { type: 'boolean' },
       'unconfirmed-by-admin': { type: 'boolean' },
     },
-    run(options, { admin }) {
-      const user = userId(options, admin);
-      const thing = admin.thingByCode(text(options, 'code'));
-      admin.subscribe(user, thing.id, {
+    async run(options, { admin }) {
+      const user = await userId(options, admin);
+      const thing = await admin.thingByCode(text(options, 'code'));
+      await admin.subscribe(user, thing.id, {
         admin: options.admin === true,
         user_confirmed: options['unconfirmed-by-user'] !== true,
         admin_confirmed: options['unconfirmed-by-admin'] !== true,
@@ -146,10 +147,10 @@ const COMMANDS: Record<string, Command> = {
       digital: { type: 'boolean' },
       text: { type: 'boolean' },
     },
-    run(options, { admin }) {
-      const thing = admin.thingByCode(text(options, 'code'));
+    async run(options, { admin }) {
+      const thing = await admin.thingByCode(text(options, 'code'));
       const key = text(options, 'key');
-      admin.setStatus(thing.id, key, {
+      await admin.setStatus(thing.id, key, {
         value: statusValue(text(options, 'value'), options.text === true),
         name: optionalText(options, 'name'),
         unit: optionalText(options, 'unit'),
@@ -161,9 +162,9 @@ const COMMANDS: Record<string, Command> = {
   'add-feed': {
     usage: 'add-feed --code CODE --message TEXT [--options JSON] [--type FEED_TYPE]',
     options: { code: { type: 'string' }, message: { type: 'string' }, options: { type: 'string' }, type: { type: 'string' } },
-    run(options, { admin }) {
-      const thing = admin.thingByCode(text(options, 'code'));
-      const id = admin.addFeedEvent(thing.id, {
+    async run(options, { admin }) {
+      const thing = await admin.thingByCode(text(options, 'code'));
+      const id = await admin.addFeedEvent(thing.id, {
         message: text(options, 'message'),
         options: optionalText(options, 'options'),
         feedTypeName: optionalText(options, 'type'),
@@ -174,8 +175,8 @@ const COMMANDS: Record<string, Command> = {
   outbox: {
     usage: 'outbox',
     options: {},
-    run(_options, { db }) {
-      const mails = outbox(db);
+    async run(_options, { db }) {
+      const mails = await outbox(db);
       if (mails.length === 0) return 'The outbox is empty.';
       return mails
         .map((mail) => `#${mail.id} ${mail.created} to ${mail.to}${deliveryNote(mail)}\n  ${mail.subject}\n  ${outboxText(mail)}`)
@@ -186,7 +187,7 @@ const COMMANDS: Record<string, Command> = {
     usage: 'seed   (fills an empty data folder with the demo data)',
     options: {},
     async run(_options, { db, admin, env }) {
-      if (!isEmptyDatabase(db)) return 'The data folder holds data already; nothing seeded.';
+      if (!(await isEmptyDatabase(db))) return 'The data folder holds data already; nothing seeded.';
       await seedDemo(db, admin, demoPassword(env));
       return 'Demo data seeded.';
     },
@@ -248,8 +249,8 @@ export async function runCommandLine(argv: string[], io: CommandLineIo): Promise
   let workspace: Workspace | undefined;
   try {
     const { values } = parseArgs({ args: rest, options: { ...command.options, 'data-dir': { type: 'string' } }, strict: true });
-    const db = openDatabase(values['data-dir'] || io.env.MORVIK_DATA_DIR || './.morvik-data');
-    workspace = { db, admin: createServerAdmin(db, new ChangeFeed()), env: io.env };
+    const db = await openDatabase(values['data-dir'] || io.env.MORVIK_DATA_DIR || './.morvik-data');
+    workspace = { db, admin: createServerAdmin(db, new ChangeFeed(db)), env: io.env };
     io.out(await command.run(values, workspace));
     return 0;
   } catch (error) {
@@ -263,6 +264,6 @@ export async function runCommandLine(argv: string[], io: CommandLineIo): Promise
     }
     throw error;
   } finally {
-    workspace?.db.close();
+    await workspace?.db.close();
   }
 }

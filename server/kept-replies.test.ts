@@ -3,25 +3,21 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedBulk } from './bulk-seed';
-import { DATABASE_FILE } from './db/database';
-import { migrate } from './db/migrations';
+import { DATABASE_FILE, SqliteDatabase } from './db/sqlite';
 import { keepingCompressed, keptReplyBytes } from './kept-replies';
 import { thingsPayload } from './payloads';
 import { PASSWORD, queryString, rawRequest, startTestServer, type TestServer } from '../test/kit/server-harness';
+import { openTestDatabase } from '../test/kit/test-database';
 import type { ThingsPayloadWire } from '../src/protocol/wire';
 
 const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
 
-function database() {
-  const db = new BetterSqlite3(':memory:');
-  migrate(db);
-  return db;
-}
+const database = openTestDatabase;
 
 describe('kept reply bytes', () => {
-  it('are the JSON of the envelope of a kept payload, the same bytes each time', () => {
-    const db = database();
-    const payload = thingsPayload(db, 1);
+  it('are the JSON of the envelope of a kept payload, the same bytes each time', async () => {
+    const db = await database();
+    const payload = await thingsPayload(db, 1);
     const bytes = keptReplyBytes({ response: 'success', data: payload });
     expect(bytes?.toString('utf8')).toBe(JSON.stringify({ response: 'success', data: payload }));
     expect(keptReplyBytes({ response: 'success', data: payload })).toBe(bytes);
@@ -32,15 +28,15 @@ describe('kept reply bytes', () => {
     ['a message beside the payload', { response: 'success', msg: 'Thing updated.', data: 'kept' }],
     ['a member beside the payload', { response: 'success', data: 'kept', thing_id: 3 }],
     ['a refusal', { response: 'error', data: 'kept' }],
-  ] as const)('are not kept for %s', (_case, envelope) => {
-    const db = database();
-    const data = envelope.data === 'kept' ? thingsPayload(db, 1) : envelope.data;
+  ] as const)('are not kept for %s', async (_case, envelope) => {
+    const db = await database();
+    const data = envelope.data === 'kept' ? await thingsPayload(db, 1) : envelope.data;
     expect(keptReplyBytes({ ...envelope, data })).toBeUndefined();
   });
 
-  it('are compressed once per encoding; other bytes every time', () => {
-    const db = database();
-    const kept = keptReplyBytes({ response: 'success', data: thingsPayload(db, 1) })!;
+  it('are compressed once per encoding; other bytes every time', async () => {
+    const db = await database();
+    const kept = keptReplyBytes({ response: 'success', data: await thingsPayload(db, 1) })!;
     const compress = vi.fn((bytes: Buffer, level: number) => Buffer.from(`${level}:${bytes.length}`));
     const brotli = keepingCompressed('br', compress);
     const gzip = keepingCompressed('gzip', compress);
@@ -74,12 +70,12 @@ describe('the things reply over HTTP', () => {
   });
 
   /** The reply as the server would make it without anything kept: from a connection of its own, which keeps nothing yet. */
-  function uncachedReply(): string {
-    const db = new BetterSqlite3(join(test.dataDir, DATABASE_FILE), { readonly: true });
+  async function uncachedReply(): Promise<string> {
+    const db = new SqliteDatabase(new BetterSqlite3(join(test.dataDir, DATABASE_FILE), { readonly: true }));
     try {
-      return JSON.stringify({ response: 'success', data: thingsPayload(db, userId) });
+      return JSON.stringify({ response: 'success', data: await thingsPayload(db, userId) });
     } finally {
-      db.close();
+      await db.close();
     }
   }
 
@@ -100,7 +96,7 @@ describe('the things reply over HTTP', () => {
     it('answers the bytes of the reply made afresh, with the same headers each time', async () => {
       const first = await replyText(acceptEncoding);
       const second = await replyText(acceptEncoding);
-      expect(first.text).toBe(uncachedReply());
+      expect(first.text).toBe(await uncachedReply());
       expect(second).toEqual(first);
       expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(first.headers['content-length']).toBe(
@@ -111,10 +107,10 @@ describe('the things reply over HTTP', () => {
     it('answers what a write changed on the next request', async () => {
       await replyText(acceptEncoding);
       const value = Math.floor(Math.random() * 1_000_000);
-      test.server.admin.setStatus(thingId, 'count', { value });
+      await test.server.admin.setStatus(thingId, 'count', { value });
       const after = await replyText(acceptEncoding);
       expect(countOf(after.text)).toBe(value);
-      expect(after.text).toBe(uncachedReply());
+      expect(after.text).toBe(await uncachedReply());
     });
 
     it('answers what another process wrote on the next request', async () => {
@@ -128,7 +124,7 @@ describe('the things reply over HTTP', () => {
       }
       const after = await replyText(acceptEncoding);
       expect(countOf(after.text)).toBe(value);
-      expect(after.text).toBe(uncachedReply());
+      expect(after.text).toBe(await uncachedReply());
     });
   });
 });

@@ -1,47 +1,47 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import nodemailer from 'nodemailer';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate } from './db/migrations';
+import type { Database } from './db/database';
 import { Mailer, MAIL_SENDER, outbox, type OutboxMail } from './mail';
 import { startTestServer, type TestServer } from '../test/kit/server-harness';
 import { startSmtpSink, type SmtpSink } from '../test/kit/smtp-sink';
 import type { UserWire } from '../src/protocol/wire';
+import { openTestDatabase } from '../test/kit/test-database';
 import { waitUntil } from '../test/kit/wait-until';
 
 describe('Mailer', () => {
-  let db: BetterSqlite3.Database;
-  beforeEach(() => {
-    db = new BetterSqlite3(':memory:');
-    migrate(db);
+  let db: Database;
+  beforeEach(async () => {
+    db = await openTestDatabase();
   });
+  afterEach(() => db.close());
 
-  it('keeps every mail in the outbox and tells the listener', () => {
+  it('keeps every mail in the outbox and tells the listener', async () => {
     const told: OutboxMail[] = [];
     const mailer = new Mailer(db, { onMail: (mail) => told.push(mail) });
-    mailer.send('ann@example.com', 'Hello', 'Body text');
-    expect(outbox(db)).toEqual([
+    await mailer.send('ann@example.com', 'Hello', 'Body text');
+    expect(await outbox(db)).toEqual([
       { id: 1, to: 'ann@example.com', subject: 'Hello', body: 'Body text', created: expect.any(String), sent: null, error: null },
     ]);
-    expect(told).toEqual(outbox(db));
+    expect(told).toEqual(await outbox(db));
   });
 
   it('sends through the transport and marks the mail sent', async () => {
     const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
     const mailer = new Mailer(db, { transport });
-    mailer.send('ann@example.com', 'Hello', 'Body text');
+    await mailer.send('ann@example.com', 'Hello', 'Body text');
     await mailer.settle();
-    expect(outbox(db)[0]).toMatchObject({ sent: expect.any(String), error: null });
+    expect((await outbox(db))[0]).toMatchObject({ sent: expect.any(String), error: null });
   });
 
   it('keeps only the metadata of a relayed mail, and hands it to no listener', async () => {
     const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
     const told: OutboxMail[] = [];
     const mailer = new Mailer(db, { transport, onMail: (mail) => told.push(mail) });
-    mailer.send('ann@example.com', 'Hello', 'Your temporary password is: abc');
+    await mailer.send('ann@example.com', 'Hello', 'Your temporary password is: abc');
     await mailer.settle();
-    expect(outbox(db)).toEqual([
+    expect(await outbox(db)).toEqual([
       { id: 1, to: 'ann@example.com', subject: 'Hello', body: '', created: expect.any(String), sent: expect.any(String), error: null },
     ]);
     expect(told).toEqual([]);
@@ -51,9 +51,9 @@ describe('Mailer', () => {
     const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
     transport.sendMail = () => Promise.reject(new Error('connection refused'));
     const mailer = new Mailer(db, { transport });
-    mailer.send('ann@example.com', 'Hello', 'Body text');
+    await mailer.send('ann@example.com', 'Hello', 'Body text');
     await mailer.settle();
-    expect(outbox(db)[0]).toMatchObject({ body: '', sent: null, error: 'Error: connection refused' });
+    expect((await outbox(db))[0]).toMatchObject({ body: '', sent: null, error: 'Error: connection refused' });
   });
 
   it('sends from the Morvik sender', async () => {
@@ -65,7 +65,7 @@ describe('Mailer', () => {
       return send(mail);
     };
     const mailer = new Mailer(db, { transport });
-    mailer.send('ann@example.com', 'Hello', 'Body text');
+    await mailer.send('ann@example.com', 'Hello', 'Body text');
     await mailer.settle();
     expect(envelope).toEqual({ from: MAIL_SENDER, to: 'ann@example.com', subject: 'Hello', text: 'Body text' });
   });
@@ -88,8 +88,8 @@ describe('a password reset through a configured SMTP relay', () => {
     const client = await test.client();
     expect((await client.post('reset_password', { email: 'ann@example.com' })).response).toBe('success');
 
-    await waitUntil(() => typeof test.server.outbox()[0]?.sent === 'string');
-    expect(test.server.outbox()).toEqual([
+    await waitUntil(async () => typeof (await test.server.outbox())[0]?.sent === 'string');
+    expect(await test.server.outbox()).toEqual([
       {
         id: 1,
         to: 'ann@example.com',

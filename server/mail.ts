@@ -1,7 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import nodemailer, { type Transporter } from 'nodemailer';
-import { nowIso } from './db/database';
-import { preparedOnce } from './db/prepared';
+import { nowIso, type Queries } from './db/database';
+import { sql } from './db/sql';
 
 export interface OutboxMail {
   id: number;
@@ -18,12 +17,10 @@ export interface OutboxMail {
   error: string | null;
 }
 
-const statements = preparedOnce((db) => ({
-  insert: db.prepare('INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, ?)'),
-  markSent: db.prepare('UPDATE outbox SET sent = ? WHERE id = ?'),
-  markFailed: db.prepare('UPDATE outbox SET error = ? WHERE id = ?'),
-  outbox: db.prepare('SELECT id, recipient AS "to", subject, body, created, sent, error FROM outbox ORDER BY id'),
-}));
+const INSERT = sql('INSERT INTO outbox (recipient, subject, body, created) VALUES ($1, $2, $3, $4) RETURNING id');
+const MARK_SENT = sql('UPDATE outbox SET sent = $1 WHERE id = $2');
+const MARK_FAILED = sql('UPDATE outbox SET error = $1 WHERE id = $2');
+const OUTBOX = sql('SELECT id, recipient AS "to", subject, body, created, sent, error FROM outbox ORDER BY id');
 
 export const MAIL_SENDER = 'Morvik <no-reply@morvik.test>';
 
@@ -38,18 +35,18 @@ export class Mailer {
   private readonly pending = new Set<Promise<void>>();
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Queries,
     options: { smtpUrl?: string; transport?: Transporter; onMail?: (mail: OutboxMail) => void } = {},
   ) {
     this.transport = options.transport ?? (options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : null);
     this.onMail = options.onMail;
   }
 
-  send(to: string, subject: string, body: string): OutboxMail {
+  async send(to: string, subject: string, body: string): Promise<OutboxMail> {
     const kept = this.transport ? '' : body;
     const created = nowIso();
-    const result = statements(this.db).insert.run(to, subject, kept, created);
-    const mail: OutboxMail = { id: Number(result.lastInsertRowid), to, subject, body: kept, created, sent: null, error: null };
+    const { id } = (await this.db.get<{ id: number }>(INSERT, [to, subject, kept, created]))!;
+    const mail: OutboxMail = { id, to, subject, body: kept, created, sent: null, error: null };
     if (this.transport) {
       const delivery = this.deliver(this.transport, mail, body).finally(() => this.pending.delete(delivery));
       this.pending.add(delivery);
@@ -62,9 +59,9 @@ export class Mailer {
   private async deliver(transport: Transporter, mail: OutboxMail, body: string): Promise<void> {
     try {
       await transport.sendMail({ from: MAIL_SENDER, to: mail.to, subject: mail.subject, text: body });
-      statements(this.db).markSent.run(nowIso(), mail.id);
+      await this.db.run(MARK_SENT, [nowIso(), mail.id]);
     } catch (error) {
-      statements(this.db).markFailed.run(String(error), mail.id);
+      await this.db.run(MARK_FAILED, [String(error), mail.id]);
     }
   }
 
@@ -78,6 +75,6 @@ export class Mailer {
   }
 }
 
-export function outbox(db: Database): OutboxMail[] {
-  return statements(db).outbox.all() as OutboxMail[];
+export function outbox(db: Queries): Promise<OutboxMail[]> {
+  return db.all<OutboxMail>(OUTBOX);
 }

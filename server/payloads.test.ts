@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServerAdmin, type NewThing } from './admin';
 import { ChangeFeed } from './changes';
-import { DATABASE_FILE, openDatabase } from './db/database';
+import type { Database } from './db/database';
+import { openDatabase } from './db/open';
+import { DATABASE_FILE, SqliteDatabase } from './db/sqlite';
 import { setAlertSetting, upsertInvitation } from './db/subscriptions';
 import { insertAnonymousUser } from './db/users';
 import { thingsPayload, thingsPayloads } from './payloads';
@@ -20,7 +22,7 @@ const PINNED = JSON.parse(readFileSync(join(import.meta.dirname, 'things-payload
  * plain subscriber with an alert switched off, waits for an administrator on one and has not
  * confirmed the last herself.
  */
-const admin = (db: Database) => createServerAdmin(db, new ChangeFeed());
+const admin = (db: Database) => createServerAdmin(db, new ChangeFeed(db));
 
 async function buildDanasWorld(db: Database) {
   const api = admin(db);
@@ -41,29 +43,29 @@ async function buildDanasWorld(db: Database) {
         ...extra,
       }),
     );
-  const followed = thing('FOLLOW1', { admin_email: eve.email! });
-  const pending = thing('PENDING1', { admin_email: eve.email!, confirmation_required: 1 });
-  const managed = thing('MANAGED1', { admin_email: dana.email!, invite_only: 1 });
-  const unconfirmed = thing('UNCONF1', { admin_email: frank.email! });
-  const empty = thing('EMPTY1', { statuses: [], alerts: [], has_custom_profile: 1, company_logo: null });
+  const followed = await thing('FOLLOW1', { admin_email: eve.email! });
+  const pending = await thing('PENDING1', { admin_email: eve.email!, confirmation_required: 1 });
+  const managed = await thing('MANAGED1', { admin_email: dana.email!, invite_only: 1 });
+  const unconfirmed = await thing('UNCONF1', { admin_email: frank.email! });
+  const empty = await thing('EMPTY1', { statuses: [], alerts: [], has_custom_profile: 1, company_logo: null });
 
-  api.subscribe(dana.id, followed.id);
-  api.subscribe(dana.id, pending.id, { admin_confirmed: 0 });
-  api.subscribe(dana.id, unconfirmed.id, { user_confirmed: 0 });
-  api.subscribe(dana.id, empty.id, { admin: 1 });
-  api.subscribe(eve.id, managed.id, { admin: 1 });
-  api.subscribe(frank.id, managed.id, { admin_confirmed: 0 });
-  const anonymous = insertAnonymousUser(db);
-  api.subscribe(anonymous, managed.id);
+  await api.subscribe(dana.id, followed.id);
+  await api.subscribe(dana.id, pending.id, { admin_confirmed: 0 });
+  await api.subscribe(dana.id, unconfirmed.id, { user_confirmed: 0 });
+  await api.subscribe(dana.id, empty.id, { admin: 1 });
+  await api.subscribe(eve.id, managed.id, { admin: 1 });
+  await api.subscribe(frank.id, managed.id, { admin_confirmed: 0 });
+  const anonymous = await insertAnonymousUser(db);
+  await api.subscribe(anonymous, managed.id);
 
   // A status that changes keeps its place; one added later comes last.
-  api.setStatus(followed.id, 'power_status', { value: 0 });
-  api.setStatus(followed.id, 'count', { name: 'Count', value: 4 });
-  setAlertSetting(db, dana.id, api.feedTypes(followed.id)[1]!.id, 0);
-  setAlertSetting(db, eve.id, api.feedTypes(followed.id)[0]!.id, 0);
-  upsertInvitation(db, { thing_id: managed.id, email: 'newcomer@example.com', is_admin: 0 });
-  upsertInvitation(db, { thing_id: managed.id, email: 'frank@example.com', is_admin: 1 });
-  upsertInvitation(db, { thing_id: followed.id, email: 'not-for-dana@example.com', is_admin: 0 });
+  await api.setStatus(followed.id, 'power_status', { value: 0 });
+  await api.setStatus(followed.id, 'count', { name: 'Count', value: 4 });
+  await setAlertSetting(db, dana.id, (await api.feedTypes(followed.id))[1]!.id, 0);
+  await setAlertSetting(db, eve.id, (await api.feedTypes(followed.id))[0]!.id, 0);
+  await upsertInvitation(db, { thing_id: managed.id, email: 'newcomer@example.com', is_admin: 0 });
+  await upsertInvitation(db, { thing_id: managed.id, email: 'frank@example.com', is_admin: 1 });
+  await upsertInvitation(db, { thing_id: followed.id, email: 'not-for-dana@example.com', is_admin: 0 });
   return { dana, eve, frank, followed, pending, managed, unconfirmed, empty };
 }
 
@@ -72,11 +74,11 @@ describe('things payload', () => {
   let db: Database;
   let world: Awaited<ReturnType<typeof buildDanasWorld>>;
   beforeAll(async () => {
-    db = openDatabase(folder.path);
+    db = await openDatabase(folder.path);
     world = await buildDanasWorld(db);
   });
-  afterAll(() => {
-    db.close();
+  afterAll(async () => {
+    await db.close();
     folder.remove();
   });
 
@@ -84,92 +86,99 @@ describe('things payload', () => {
     ['dana', 'Dana'],
     ['eve', 'Eve'],
     ['frank', 'Frank'],
-  ] as const)('holds what %s sees, in subscription order', (key, name) => {
+  ] as const)('holds what %s sees, in subscription order', async (key, name) => {
     expect(world[key].name).toBe(name);
     // Compared as text: the members' order is part of the bytes on the wire.
-    expect(JSON.stringify(thingsPayload(db, world[key].id))).toBe(JSON.stringify(PINNED[key]));
+    expect(JSON.stringify(await thingsPayload(db, world[key].id))).toBe(JSON.stringify(PINNED[key]));
   });
 
-  it.each(['followed', 'pending', 'managed', 'unconfirmed', 'empty'] as const)('holds only the %s thing when asked for one', (thing) => {
-    const whole = thingsPayload(db, world.dana.id);
-    const id = world[thing].id;
-    expect(thingsPayload(db, world.dana.id, id)).toEqual({
-      things: whole.things.filter((entry) => entry.thing_id === id),
-      statuses: whole.statuses.filter((status) => status.thing_id === id),
-      alerts: whole.alerts.filter((alert) => alert.thing_id === id),
-    });
-  });
+  it.each(['followed', 'pending', 'managed', 'unconfirmed', 'empty'] as const)(
+    'holds only the %s thing when asked for one',
+    async (thing) => {
+      const whole = await thingsPayload(db, world.dana.id);
+      const id = world[thing].id;
+      expect(await thingsPayload(db, world.dana.id, id)).toEqual({
+        things: whole.things.filter((entry) => entry.thing_id === id),
+        statuses: whole.statuses.filter((status) => status.thing_id === id),
+        alerts: whole.alerts.filter((alert) => alert.thing_id === id),
+      });
+    },
+  );
 
   /** A connection of its own to the same data, counting the statements it runs. */
   const countingConnection = () => {
     const counter = { executed: 0 };
-    const connection = new BetterSqlite3(join(folder.path, DATABASE_FILE), { verbose: () => (counter.executed += 1) });
+    const connection = new SqliteDatabase(new BetterSqlite3(join(folder.path, DATABASE_FILE), { verbose: () => (counter.executed += 1) }));
     return { connection, counter };
   };
-  const queriesOf = (run: () => void, counter: { executed: number }) => {
+  const queriesOf = async (run: () => Promise<unknown>, counter: { executed: number }) => {
     counter.executed = 0;
-    run();
+    await run();
     return counter.executed;
   };
 
-  it('runs as many queries for five things as for two', () => {
-    const [forDana, forFrank] = [world.dana.id, world.frank.id].map((userId) => {
+  it('runs as many queries for five things as for two', async () => {
+    const counts: number[] = [];
+    for (const userId of [world.dana.id, world.frank.id]) {
       const { connection, counter } = countingConnection();
       try {
-        return queriesOf(() => thingsPayload(connection, userId), counter);
+        counts.push(await queriesOf(() => thingsPayload(connection, userId), counter));
       } finally {
-        connection.close();
+        await connection.close();
       }
-    });
+    }
+    const [forDana, forFrank] = counts;
     expect(forDana).toBe(forFrank);
     expect(forDana).toBeLessThanOrEqual(6);
   });
 
-  it('prepares its statements once per connection', () => {
+  it('prepares its statements once per connection', async () => {
     const { connection } = countingConnection();
     try {
-      thingsPayloads(connection, [world.frank.id, world.eve.id]);
-      thingsPayloads(connection, [world.frank.id], world.managed.id);
-      const prepare = vi.spyOn(connection, 'prepare');
-      thingsPayloads(connection, [world.dana.id]);
-      thingsPayloads(connection, [world.dana.id, world.eve.id, world.frank.id], world.managed.id);
+      await thingsPayloads(connection, [world.frank.id, world.eve.id]);
+      await thingsPayloads(connection, [world.frank.id], world.managed.id);
+      const prepare = vi.spyOn(connection.connection, 'prepare');
+      await thingsPayloads(connection, [world.dana.id]);
+      await thingsPayloads(connection, [world.dana.id, world.eve.id, world.frank.id], world.managed.id);
       expect(prepare).not.toHaveBeenCalled();
     } finally {
-      connection.close();
+      await connection.close();
     }
   });
 
-  it('answers from what it kept until anything writes to the database, here or in another process', () => {
+  it('answers from what it kept until anything writes to the database, here or in another process', async () => {
     const { connection, counter } = countingConnection();
     const alertOfDana = (payload: ThingsPayloadWire) =>
       payload.alerts.find((alert) => alert.thing_id === world.followed.id && alert.name === 'color')!.enabled;
     try {
-      const first = thingsPayload(connection, world.dana.id);
+      const first = await thingsPayload(connection, world.dana.id);
       // Only the check for writes runs.
-      expect(queriesOf(() => expect(thingsPayload(connection, world.dana.id)).toBe(first), counter)).toBe(1);
+      expect(await queriesOf(async () => expect(await thingsPayload(connection, world.dana.id)).toBe(first), counter)).toBe(1);
       expect(alertOfDana(first)).toBe(1);
 
-      const colour = admin(db).feedTypes(world.followed.id)[0]!.id;
-      setAlertSetting(db, world.dana.id, colour, 0);
-      expect(alertOfDana(thingsPayload(connection, world.dana.id))).toBe(0);
-      setAlertSetting(connection, world.dana.id, colour, 1);
-      expect(alertOfDana(thingsPayload(connection, world.dana.id))).toBe(1);
+      const colour = (await admin(db).feedTypes(world.followed.id))[0]!.id;
+      await setAlertSetting(db, world.dana.id, colour, 0);
+      expect(alertOfDana(await thingsPayload(connection, world.dana.id))).toBe(0);
+      await setAlertSetting(connection, world.dana.id, colour, 1);
+      expect(alertOfDana(await thingsPayload(connection, world.dana.id))).toBe(1);
     } finally {
-      connection.close();
+      await connection.close();
     }
   });
 
-  it('builds several users at once as it builds each alone, also one without things', () => {
+  it('builds several users at once as it builds each alone, also one without things', async () => {
     const users = [world.eve.id, world.dana.id, world.frank.id, 999];
-    const together = thingsPayloads(db, users);
+    const together = await thingsPayloads(db, users);
     expect([...together.keys()]).toEqual(users);
-    for (const userId of users) expect(JSON.stringify(together.get(userId))).toBe(JSON.stringify(thingsPayload(db, userId)));
+    for (const userId of users) expect(JSON.stringify(together.get(userId))).toBe(JSON.stringify(await thingsPayload(db, userId)));
     expect(together.get(999)).toEqual({ things: [], statuses: [], alerts: [] });
-    expect(thingsPayloads(db, users, world.managed.id).get(world.eve.id)).toEqual(thingsPayload(db, world.eve.id, world.managed.id));
+    expect((await thingsPayloads(db, users, world.managed.id)).get(world.eve.id)).toEqual(
+      await thingsPayload(db, world.eve.id, world.managed.id),
+    );
   });
 
-  it('is empty for a thing the user does not follow', () => {
-    expect(thingsPayload(db, world.frank.id, world.empty.id)).toEqual({ things: [], statuses: [], alerts: [] });
+  it('is empty for a thing the user does not follow', async () => {
+    expect(await thingsPayload(db, world.frank.id, world.empty.id)).toEqual({ things: [], statuses: [], alerts: [] });
   });
 });
 
@@ -178,7 +187,7 @@ describe('payloads of users who see the same', () => {
   let db: Database;
   let users: Record<'owner' | 'gus' | 'ann' | 'ben' | 'cid' | 'dot' | 'hal' | 'fay', number>;
   beforeAll(async () => {
-    db = openDatabase(folder.path);
+    db = await openDatabase(folder.path);
     const api = admin(db);
     const user = async (name: string) => (await api.createUser({ name, email: `${name}@example.com`, password: PASSWORD })).id;
     users = { owner: 0, gus: 0, ann: 0, ben: 0, cid: 0, dot: 0, hal: 0, fay: 0 };
@@ -191,33 +200,33 @@ describe('payloads of users who see the same', () => {
         statuses: [{ status: 'power_status', name: 'Power', value: 1, is_digital: 1 }],
         alerts: [{ name: 'state', display_name: 'Power On/Off' }],
       });
-    const shared = thing('SHARED1');
-    const second = thing('SECOND1');
-    for (const name of ['ann', 'ben', 'cid', 'fay'] as const) api.subscribe(users[name], shared.id);
-    api.subscribe(users.dot, shared.id, { admin_confirmed: 0 });
-    api.subscribe(users.hal, shared.id, { user_confirmed: 0 });
-    api.subscribe(users.fay, second.id);
+    const shared = await thing('SHARED1');
+    const second = await thing('SECOND1');
+    for (const name of ['ann', 'ben', 'cid', 'fay'] as const) await api.subscribe(users[name], shared.id);
+    await api.subscribe(users.dot, shared.id, { admin_confirmed: 0 });
+    await api.subscribe(users.hal, shared.id, { user_confirmed: 0 });
+    await api.subscribe(users.fay, second.id);
     // Two administrators of the same things: each one's subscriber lists leave them out.
-    for (const thingId of [shared.id, second.id]) api.subscribe(users.gus, thingId, { admin: 1 });
-    setAlertSetting(db, users.cid, api.feedTypes(shared.id)[0]!.id, 0);
+    for (const thingId of [shared.id, second.id]) await api.subscribe(users.gus, thingId, { admin: 1 });
+    await setAlertSetting(db, users.cid, (await api.feedTypes(shared.id))[0]!.id, 0);
   });
-  afterAll(() => {
-    db.close();
+  afterAll(async () => {
+    await db.close();
     folder.remove();
   });
 
-  it('share one payload, and only they: other alert choices, a subscription pending on either side, more things or administering make their own', () => {
-    const payloads = thingsPayloads(db, Object.values(users));
+  it('share one payload, and only they: other alert choices, a subscription pending on either side, more things or administering make their own', async () => {
+    const payloads = await thingsPayloads(db, Object.values(users));
     expect(payloads.get(users.ben)).toBe(payloads.get(users.ann));
     const own = (['owner', 'gus', 'ann', 'cid', 'dot', 'hal', 'fay'] as const).map((name) => payloads.get(users[name]));
     expect(new Set(own).size).toBe(own.length);
 
-    const alone = new BetterSqlite3(join(folder.path, DATABASE_FILE), { readonly: true });
+    const alone = new SqliteDatabase(new BetterSqlite3(join(folder.path, DATABASE_FILE), { readonly: true }));
     try {
       for (const userId of Object.values(users))
-        expect(JSON.stringify(payloads.get(userId))).toBe(JSON.stringify(thingsPayload(alone, userId)));
+        expect(JSON.stringify(payloads.get(userId))).toBe(JSON.stringify(await thingsPayload(alone, userId)));
     } finally {
-      alone.close();
+      await alone.close();
     }
   });
 });

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from './db/database';
 import { feedPage } from './db/feed';
 import type { UserRow } from './db/rows';
 import { isAdministrator, type SubscriberRow, type UserThingRow } from './db/subscriptions';
@@ -75,9 +75,9 @@ function sameViewKey(view: UserView): string | undefined {
 }
 
 /** Users who see the same (the followers of a thing, often) share one payload: built once, sent in one broadcast. */
-function builtPayloads(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, ThingsPayloadWire> {
+async function builtPayloads(db: Queries, userIds: readonly number[], onlyThingId?: number): Promise<Map<number, ThingsPayloadWire>> {
   const payloads = new Map<number, ThingsPayloadWire>();
-  const views = userViews(db, userIds, onlyThingId);
+  const views = await userViews(db, userIds, onlyThingId);
   const byKey = new Map<string, ThingsPayloadWire>();
   for (const [userId, view] of views) {
     const key = views.size > 1 ? sameViewKey(view) : undefined;
@@ -100,7 +100,7 @@ const KEPT_PAYLOADS = new UntilWrite<ThingsPayloadWire>(1000);
  * are the same few whatever the number of users and things; a whole payload is kept until the
  * next write to the database. Payloads are shared: never change one.
  */
-export function thingsPayloads(db: Database, userIds: readonly number[], onlyThingId?: number): Map<number, ThingsPayloadWire> {
+export function thingsPayloads(db: Queries, userIds: readonly number[], onlyThingId?: number): Promise<Map<number, ThingsPayloadWire>> {
   if (onlyThingId !== undefined) return builtPayloads(db, userIds, onlyThingId);
   return KEPT_PAYLOADS.getAll(db, userIds, (missing) => builtPayloads(db, missing));
 }
@@ -111,12 +111,12 @@ export function isKeptPayload(value: unknown): value is ThingsPayloadWire {
 }
 
 /** One user's things payload, as `thingsPayloads` makes it. */
-export function thingsPayload(db: Database, userId: number, onlyThingId?: number): ThingsPayloadWire {
-  return thingsPayloads(db, [userId], onlyThingId).get(userId)!;
+export async function thingsPayload(db: Queries, userId: number, onlyThingId?: number): Promise<ThingsPayloadWire> {
+  return (await thingsPayloads(db, [userId], onlyThingId)).get(userId)!;
 }
 
-export function feedPayload(db: Database, query: Parameters<typeof feedPage>[1]): FeedPayloadWire {
-  const page = feedPage(db, query);
+export async function feedPayload(db: Queries, query: Parameters<typeof feedPage>[1]): Promise<FeedPayloadWire> {
+  const page = await feedPage(db, query);
   return { feed: page.items, hasMore: page.hasMore };
 }
 

@@ -52,7 +52,7 @@ describe('realtime fan-out', () => {
     vi.mocked(thingsPayloads).mockClear();
 
     const pushes = [phone.received.next(), tablet.received.next(), lampScreen.received.next()];
-    shared.test.server.admin.setStatus(world.lamp.id, 'color', { value: 'Red' });
+    await shared.test.server.admin.setStatus(world.lamp.id, 'color', { value: 'Red' });
     const [onPhone, onTablet, onLampScreen] = await Promise.all(pushes);
 
     // One build for Bob's two all-things sockets, one for his lamp screen.
@@ -72,7 +72,7 @@ describe('realtime fan-out', () => {
     const bobsThings = await subscribed(bob, world.bob.id, 'things');
 
     const pushed = carolsThings.received.next();
-    shared.test.server.admin.setStatus(world.lamp.id, 'count', { value: 8 });
+    await shared.test.server.admin.setStatus(world.lamp.id, 'count', { value: 8 });
     expect(codes(await pushed)).toEqual(['RIG1', 'LAMP1']);
     await Promise.all([carolsRig.settled(), bobsThings.settled()]);
     expect(carolsRig.received.received).toHaveLength(1);
@@ -83,7 +83,7 @@ describe('realtime fan-out', () => {
     const { world } = shared;
     const { admin } = shared.test.server;
     const dan = await admin.createUser({ name: 'Dan', email: 'dan@example.com', password: PASSWORD });
-    admin.subscribe(dan.id, world.lamp.id);
+    await admin.subscribe(dan.id, world.lamp.id);
     const carol = await shared.signedIn('carol@example.com');
     const sockets = {
       bob: await subscribed(bob, world.bob.id, 'things'),
@@ -92,7 +92,7 @@ describe('realtime fan-out', () => {
       alice: await subscribed(await shared.signedIn('alice@example.com'), world.alice.id, 'things'),
     };
     const pushes = Object.values(sockets).map((socket) => socket.received.next());
-    admin.setStatus(world.lamp.id, 'color', { value: 'Green' });
+    await admin.setStatus(world.lamp.id, 'color', { value: 'Green' });
     const [toBob, toDan, toCarol, toAlice] = (await Promise.all(pushes)).map((envelope) => envelope.data as ThingsPayloadWire);
 
     expect(toDan).toEqual(toBob);
@@ -118,7 +118,7 @@ describe('realtime fan-out', () => {
     await alicesThings.settled();
 
     const toAlice = alicesThings.received.next();
-    shared.test.server.admin.setStatus(world.lamp.id, 'count', { value: 9 });
+    await shared.test.server.admin.setStatus(world.lamp.id, 'count', { value: 9 });
     await toAlice;
     await bobsThings.settled();
     expect(bobsThings.received.received).toHaveLength(2);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServerAdmin } from './admin';
 import { createMorvikServer } from './app';
 import { ChangeFeed } from './changes';
-import { openDatabase } from './db/database';
+import { openDatabase } from './db/open';
 import { AppClient, buildWorld, startWorld, temporaryFolder, useWorld, type TestServer, type World } from '../test/kit/server-harness';
 import type { FeedPayloadWire, ThingsPayloadWire } from '../src/protocol/wire';
 import { events } from '../test/kit/socket-events';
@@ -44,7 +44,7 @@ describe('realtime', () => {
     expect((first.data as ThingsPayloadWire).things.map((thing) => thing.code)).toEqual(['LAMP1']);
 
     const pushed = things.next();
-    test.server.admin.setStatus(world.lamp.id, 'color', { value: 'Red' });
+    await test.server.admin.setStatus(world.lamp.id, 'color', { value: 'Red' });
     const payload = (await pushed).data as ThingsPayloadWire;
     expect(payload.statuses.find((status) => status.status === 'color')).toMatchObject({ value: 'Red', name: 'Color' });
   });
@@ -60,12 +60,12 @@ describe('realtime', () => {
     expect(payload.alerts).toHaveLength(2);
 
     const pushed = thing.next();
-    test.server.admin.setTemplate(world.lamp.id, 'lamp2');
+    await test.server.admin.setTemplate(world.lamp.id, 'lamp2');
     expect(((await pushed).data as ThingsPayloadWire).things[0]!.template).toBe('lamp2');
   });
 
   it('pushes the feed at the socket’s limit, also after a resubscription without one', async () => {
-    for (let n = 1; n <= 5; n++) test.server.admin.addFeedEvent(world.lamp.id, { message: `event ${n}` });
+    for (let n = 1; n <= 5; n++) await test.server.admin.addFeedEvent(world.lamp.id, { message: `event ${n}` });
     const socket = connect();
     const feed = events(socket, 'feed');
     const first = feed.next();
@@ -78,7 +78,7 @@ describe('realtime', () => {
     expect(((await again).data as FeedPayloadWire).feed).toHaveLength(2);
 
     const pushed = feed.next();
-    test.server.admin.addFeedEvent(world.lamp.id, { message: 'event 6' });
+    await test.server.admin.addFeedEvent(world.lamp.id, { message: 'event 6' });
     expect(((await pushed).data as FeedPayloadWire).feed.map((item) => item.message)).toEqual(['event 6', 'event 5']);
 
     // A reconnection comes on a new socket and sends no limit either.
@@ -91,7 +91,7 @@ describe('realtime', () => {
   });
 
   it('answers a first feed subscription without a limit with 20 items', async () => {
-    for (let n = 1; n <= 25; n++) test.server.admin.addFeedEvent(world.lamp.id, { message: `event ${n}` });
+    for (let n = 1; n <= 25; n++) await test.server.admin.addFeedEvent(world.lamp.id, { message: `event ${n}` });
     const socket = connect();
     const feed = events(socket, 'feed');
     const first = feed.next();
@@ -129,8 +129,8 @@ describe('realtime', () => {
     await feedAnswer;
 
     const pushed = feed.next();
-    test.server.admin.setStatus(world.lamp.id, 'count', { value: 9 });
-    test.server.admin.addFeedEvent(world.lamp.id, { message: 'after' });
+    await test.server.admin.setStatus(world.lamp.id, 'count', { value: 9 });
+    await test.server.admin.addFeedEvent(world.lamp.id, { message: 'after' });
     await pushed;
     // One more round trip: anything the server sent before has arrived by its answer.
     const roundTrip = feed.next();
@@ -182,12 +182,12 @@ describe('realtime and other writers', () => {
     await first;
 
     // The CLI works on its own connection and change feed.
-    const db = openDatabase(test.dataDir);
+    const db = await openDatabase(test.dataDir);
     const pushed = things.next();
-    createServerAdmin(db, new ChangeFeed()).setStatus(world.lamp.id, 'count', { value: 77 });
+    await createServerAdmin(db, new ChangeFeed(db)).setStatus(world.lamp.id, 'count', { value: 77 });
     const payload = (await pushed).data as ThingsPayloadWire;
     expect(payload.statuses.find((status) => status.status === 'count')!.value).toBe(77);
-    db.close();
+    await db.close();
     socket.disconnect();
     await test.close();
   });
@@ -200,7 +200,7 @@ describe('realtime across a server restart', () => {
     const url = await first.listen(0);
     const port = Number(new URL(url).port);
     const { lamp, bob } = await buildWorld(first);
-    for (let n = 1; n <= 5; n++) first.admin.addFeedEvent(lamp.id, { message: `event ${n}` });
+    for (let n = 1; n <= 5; n++) await first.admin.addFeedEvent(lamp.id, { message: `event ${n}` });
     const app = new AppClient(url);
     await app.exchange();
     await app.login('bob@example.com');

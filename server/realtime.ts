@@ -4,6 +4,7 @@ import type { ReplyEnvelope } from '../src/protocol/envelope';
 import { subscriptionEvent, type RealtimeData, type RealtimeKind, type RealtimeRequest } from '../src/protocol/realtime';
 import { authorize } from './auth/access';
 import type { Change } from './changes';
+import { sql } from './db/sql';
 import { followersOf, subscriptionOf } from './db/subscriptions';
 import { lastFeedLimit, rememberFeedLimit } from './db/users';
 import { feedPayload, thingsPayload, thingsPayloads } from './payloads';
@@ -17,8 +18,9 @@ const FAULT = { response: 'error', msg: 'The server could not handle the request
 
 /** How often to look for writes of other processes (the CLI) to the database. */
 const EXTERNAL_CHECK_MS = 1000;
+const DATA_VERSION = sql('PRAGMA data_version');
 
-function payloadOf(services: ServerServices, subscription: Subscription): RealtimeData<RealtimeKind> {
+function payloadOf(services: ServerServices, subscription: Subscription): Promise<RealtimeData<RealtimeKind>> {
   switch (subscription.kind) {
     case 'things':
       return thingsPayload(services.db, subscription.userId);
@@ -42,7 +44,7 @@ function keyOf(subscription: Subscription): string {
 }
 
 /** The sockets whose subscription a change covers, found in the index with at most one query. */
-function coveredBy(services: ServerServices, index: SubscriptionIndex<Socket>, change: Change): Iterable<Socket> {
+async function coveredBy(services: ServerServices, index: SubscriptionIndex<Socket>, change: Change): Promise<Iterable<Socket>> {
   switch (change.kind) {
     case 'external':
       return index.sockets();
@@ -55,7 +57,7 @@ function coveredBy(services: ServerServices, index: SubscriptionIndex<Socket>, c
       const kind = change.kind === 'thing' ? 'things' : 'feed';
       const sockets = change.kind === 'thing' ? [...index.ofThing(change.thingId)] : [];
       if (index.extent.users === 0) return sockets;
-      for (const follower of followersOf(services.db, change.thingId)) {
+      for (const follower of await followersOf(services.db, change.thingId)) {
         if (kind === 'feed' && follower.confirmed !== 1) continue;
         for (const socket of index.ofUser(follower.user_id)) if (index.get(socket)?.kind === kind) sockets.push(socket);
       }
@@ -76,13 +78,14 @@ export function attachRealtime(
 ): Realtime {
   const io = new Server(httpServer, { cors: { origin: options.corsOrigins } });
   const index = new SubscriptionIndex<Socket>();
-  const dirty = new Set<Socket>();
-  let flushScheduled = false;
+  /** Changes not yet pushed, and the push under way: changes that arrive meanwhile go out in the next. */
+  const pending: Change[] = [];
+  let flushing: Promise<void> | undefined;
 
   /** The payload that `build` yields as a success, or, when it fails, the fault. */
-  const attempt = <T>(build: () => T): ReplyEnvelope<T> => {
+  const attempt = async <T>(build: () => Promise<T>): Promise<ReplyEnvelope<T>> => {
     try {
-      return { response: 'success', data: build() };
+      return { response: 'success', data: await build() };
     } catch (error) {
       options.onError(error);
       return FAULT;
@@ -100,14 +103,14 @@ export function attachRealtime(
    * Each group's payload, built once for all its sockets; the all-things payloads of every user
    * built together. Users who share a payload get it in one broadcast.
    */
-  const send = (groups: readonly { subscription: Subscription; sockets: Socket[] }[]): void => {
+  const send = async (groups: readonly { subscription: Subscription; sockets: Socket[] }[]): Promise<void> => {
     const allThingsUsers = groups.filter((group) => group.subscription.kind === 'things').map((group) => group.subscription.userId);
-    const allThings = allThingsUsers.length > 0 ? attempt(() => thingsPayloads(services.db, allThingsUsers)) : undefined;
+    const allThings = allThingsUsers.length > 0 ? await attempt(() => thingsPayloads(services.db, allThingsUsers)) : undefined;
     const outgoing = new Map<RealtimeKind, Map<unknown, { envelope: ReplyEnvelope<RealtimeData<RealtimeKind>>; sockets: Socket[] }>>();
     for (const { subscription, sockets } of groups) {
       const envelope: ReplyEnvelope<RealtimeData<RealtimeKind>> =
         subscription.kind !== 'things' || !allThings
-          ? attempt(() => payloadOf(services, subscription))
+          ? await attempt(() => payloadOf(services, subscription))
           : allThings.data
             ? { response: 'success', data: allThings.data.get(subscription.userId)! }
             : FAULT;
@@ -121,8 +124,11 @@ export function attachRealtime(
     for (const [kind, ofKind] of outgoing) for (const { envelope, sockets } of ofKind.values()) deliver(sockets, kind, envelope);
   };
 
-  const flush = (): void => {
-    flushScheduled = false;
+  const flush = async (): Promise<void> => {
+    const dirty = new Set<Socket>();
+    for (const change of pending.splice(0)) {
+      for (const socket of await coveredBy(services, index, change)) dirty.add(socket);
+    }
     const groups = new Map<string, { subscription: Subscription; sockets: Socket[] }>();
     for (const socket of dirty) {
       const subscription = index.get(socket);
@@ -132,81 +138,105 @@ export function attachRealtime(
       if (group) group.sockets.push(socket);
       else groups.set(key, { subscription, sockets: [socket] });
     }
-    dirty.clear();
-    send([...groups.values()]);
+    await send([...groups.values()]);
+  };
+
+  /** Pushes what the pending changes cover, one push after the other. */
+  const scheduleFlush = (): void => {
+    if (flushing) return;
+    flushing = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(flush)
+      .catch(options.onError)
+      .finally(() => {
+        flushing = undefined;
+        if (pending.length > 0) scheduleFlush();
+      });
   };
 
   const unsubscribeChanges = services.changes.on((change) => {
-    for (const socket of coveredBy(services, index, change)) dirty.add(socket);
     // Several changes of one step (a simulator tick, one request) go out as one push.
-    if (dirty.size > 0 && !flushScheduled) {
-      flushScheduled = true;
-      setImmediate(flush);
-    }
+    if (index.extent.sockets === 0) return;
+    pending.push(change);
+    scheduleFlush();
   });
 
   const subscribe = <K extends RealtimeKind>(
     socket: Socket,
     kind: K,
-    build: (payload: Unchecked<RealtimeRequest<K>>, access: { installId: number; userId: number }) => Subscription,
+    build: (payload: Unchecked<RealtimeRequest<K>>, access: { installId: number; userId: number }) => Promise<Subscription>,
   ) => {
     const event: string = subscriptionEvent(kind);
-    socket.on(event, (raw: unknown) => {
-      const payload: Unchecked<RealtimeRequest<K>> = typeof raw === 'object' && raw !== null ? raw : {};
-      options.traffic.record({ kind: 'socket', event, payload });
+    const handle = async (payload: Unchecked<RealtimeRequest<K>>): Promise<void> => {
       let subscription: Subscription;
       try {
-        const { installId, userId } = authorize(services.db, payload.token, payload.user_id, 'required');
-        subscription = build(payload, { installId, userId: userId! });
+        const { installId, userId } = await authorize(services.db, payload.token, payload.user_id, 'required');
+        subscription = await build(payload, { installId, userId: userId! });
       } catch (error) {
         index.delete(socket);
         if (!(error instanceof Refusal)) options.onError(error);
         socket.emit(kind, error instanceof Refusal ? ({ response: 'error', msg: error.message } satisfies ReplyEnvelope) : FAULT);
         return;
       }
+      if (!socket.connected) return;
       index.set(socket, subscription);
-      send([{ subscription, sockets: [socket] }]);
+      await send([{ subscription, sockets: [socket] }]);
+    };
+    socket.on(event, (raw: unknown) => {
+      const payload: Unchecked<RealtimeRequest<K>> = typeof raw === 'object' && raw !== null ? raw : {};
+      options.traffic.record({ kind: 'socket', event, payload });
+      // A socket's subscriptions are handled in the order they came: the last one holds.
+      queues.set(socket, (queues.get(socket) ?? Promise.resolve()).then(() => handle(payload)).catch(options.onError));
     });
   };
+  const queues = new WeakMap<Socket, Promise<void>>();
 
   io.on('connection', (socket) => {
     socket.on('disconnect', () => {
       index.delete(socket);
-      dirty.delete(socket);
     });
-    subscribe(socket, 'things', (_payload, { userId }) => ({ kind: 'things', userId }));
-    subscribe(socket, 'thing', (payload, { userId }) => {
+    subscribe(socket, 'things', async (_payload, { userId }) => ({ kind: 'things', userId }));
+    subscribe(socket, 'thing', async (payload, { userId }) => {
       const thingId = readInteger(payload.thing_id);
       if (thingId === undefined) throw new Refusal('thing_id must be a whole number.');
-      if (!subscriptionOf(services.db, userId, thingId)) throw new Refusal('You are not subscribed to this Thing.');
+      if (!(await subscriptionOf(services.db, userId, thingId))) throw new Refusal('You are not subscribed to this Thing.');
       return { kind: 'thing', userId, thingId };
     });
-    subscribe(socket, 'feed', (payload, { installId, userId }) => {
+    subscribe(socket, 'feed', async (payload, { installId, userId }) => {
       const asked = payload.limit === undefined || payload.limit === null ? undefined : readInteger(payload.limit);
       if (payload.limit !== undefined && payload.limit !== null && asked === undefined) {
         throw new Refusal('limit must be a whole number.');
       }
       // A resubscription without a page size keeps the last one of this install and user, also
       // after a reconnection, which arrives on a new socket and perhaps at a restarted server.
-      const limit = feedLimit(asked ?? lastFeedLimit(services.db, installId, userId));
-      if (asked !== undefined) rememberFeedLimit(services.db, installId, userId, limit);
+      const limit = feedLimit(asked ?? (await lastFeedLimit(services.db, installId, userId)));
+      if (asked !== undefined) await rememberFeedLimit(services.db, installId, userId, limit);
       return { kind: 'feed', userId, limit };
     });
   });
 
-  let dataVersion = services.db.pragma('data_version', { simple: true });
-  const externalCheck = setInterval(() => {
-    const version = services.db.pragma('data_version', { simple: true });
-    if (version === dataVersion) return;
+  const readDataVersion = async () => (await services.db.get<{ data_version: number }>(DATA_VERSION))!.data_version;
+  let dataVersion: number | undefined;
+  const checkExternal = async () => {
+    const version = await readDataVersion();
+    if (dataVersion !== undefined && version !== dataVersion) services.changes.emit({ kind: 'external' });
     dataVersion = version;
-    services.changes.emit({ kind: 'external' });
-  }, EXTERNAL_CHECK_MS);
+  };
+  let checking: Promise<void> | undefined;
+  const check = () => {
+    checking ??= checkExternal()
+      .catch(options.onError)
+      .finally(() => (checking = undefined));
+  };
+  check();
+  const externalCheck = setInterval(check, EXTERNAL_CHECK_MS);
   externalCheck.unref();
 
   return {
     async close() {
       clearInterval(externalCheck);
+      await checking;
       unsubscribeChanges();
+      await flushing;
       // The HTTP server is Fastify's to close; only the realtime connections end here. They are
       // dropped, not disconnected by the server, so that the apps reconnect by themselves when
       // the server is back.

@@ -1,28 +1,30 @@
-import BetterSqlite3 from 'better-sqlite3';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerAdmin, type ServerAdmin } from './admin';
 import { ChangeFeed } from './changes';
-import { migrate } from './db/migrations';
+import type { Database } from './db/database';
+import { sql } from './db/sql';
 import { thingsPayload } from './payloads';
 import { DEMO_USERS, isEmptyDatabase, seedDemo } from './seed';
+import { openTestDatabase } from '../test/kit/test-database';
 
 describe('demo seed', () => {
-  let db: BetterSqlite3.Database;
+  let db: Database;
   let admin: ServerAdmin;
-  let payload: ReturnType<typeof thingsPayload>;
+  let payload: Awaited<ReturnType<typeof thingsPayload>>;
   beforeAll(async () => {
-    db = new BetterSqlite3(':memory:');
-    migrate(db);
-    admin = createServerAdmin(db, new ChangeFeed());
-    expect(isEmptyDatabase(db)).toBe(true);
+    db = await openTestDatabase();
+    admin = createServerAdmin(db, new ChangeFeed(db));
+    expect(await isEmptyDatabase(db)).toBe(true);
     await seedDemo(db, admin, 'Demo-pass1');
-    payload = thingsPayload(db, admin.userByEmail('demo@morvik.test').id);
+    payload = await thingsPayload(db, (await admin.userByEmail('demo@morvik.test')).id);
   });
+
+  afterAll(() => db.close());
 
   const demoThing = (code: string) => payload.things.find((thing) => thing.code === code);
 
-  it('fills the database only once', () => {
-    expect(isEmptyDatabase(db)).toBe(false);
+  it('fills the database only once', async () => {
+    expect(await isEmptyDatabase(db)).toBe(false);
   });
 
   it('gives the demo user an administered thing with subscribers, a request and an invitation', () => {
@@ -32,10 +34,10 @@ describe('demo seed', () => {
     expect(lamp.pending).toEqual([{ email: 'friend@morvik.test', is_admin: 0 }]);
   });
 
-  it('leaves codes to subscribe to and a thing shared but not yet confirmed', () => {
+  it('leaves codes to subscribe to and a thing shared but not yet confirmed', async () => {
     for (const code of ['LAMP42', 'APPROVE1', 'INVITE1']) expect(demoThing(code)).toBeUndefined();
-    expect(admin.thingByCode('APPROVE1').confirmation_required).toBe(1);
-    expect(admin.thingByCode('INVITE1').invite_only).toBe(1);
+    expect((await admin.thingByCode('APPROVE1')).confirmation_required).toBe(1);
+    expect((await admin.thingByCode('INVITE1')).invite_only).toBe(1);
     expect(demoThing('SHARED5')).toMatchObject({ user_confirmed: 0, admin_confirmed: 1 });
   });
 
@@ -62,8 +64,8 @@ describe('demo seed', () => {
     expect(power!.is_digital).toBe(1);
   });
 
-  it('counts the demo accounts as verified, so that they can claim invitations', () => {
-    const verified = db.prepare('SELECT email, email_verified FROM users WHERE anonymous = 0 ORDER BY id').all();
+  it('counts the demo accounts as verified, so that they can claim invitations', async () => {
+    const verified = await db.all(sql('SELECT email, email_verified FROM users WHERE anonymous = 0 ORDER BY id'));
     expect(verified).toEqual(DEMO_USERS.map((user) => ({ email: user.email, email_verified: 1 })));
   });
 });

@@ -1,7 +1,8 @@
 import type { ServerAdmin, NewThing } from './admin';
 import { upsertInvitation } from './db/subscriptions';
 import { FAMILY_DEMO_THINGS } from './demo-families';
-import type { Database } from 'better-sqlite3';
+import type { Queries } from './db/database';
+import { sql } from './db/sql';
 
 /** The demo accounts' password; a setting, so that a shared demo can use its own. */
 export function demoPassword(env: Record<string, string | undefined> = process.env): string {
@@ -188,31 +189,32 @@ export const DEMO_THINGS: readonly (NewThing & { note: string })[] = [
 
 const minutesAgo = (minutes: number): string => new Date(Date.now() - minutes * 60_000).toISOString();
 
-export function isEmptyDatabase(db: Database): boolean {
-  const count = (table: 'users' | 'things') => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  return count('users') === 0 && count('things') === 0;
+const ANY_USER_OR_THING = sql('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM things) AS n');
+
+export async function isEmptyDatabase(db: Queries): Promise<boolean> {
+  return (await db.get<{ n: number }>(ANY_USER_OR_THING))!.n === 0;
 }
 
 /** Fills an empty database with the demo accounts, things, subscriptions and feed. */
-export async function seedDemo(db: Database, admin: ServerAdmin, password = demoPassword()): Promise<void> {
+export async function seedDemo(db: Queries, admin: ServerAdmin, password = demoPassword()): Promise<void> {
   const users = new Map<string, number>();
   for (const user of DEMO_USERS) users.set(user.email, (await admin.createUser({ ...user, password })).id);
   const things = new Map<string, number>();
   for (const demo of DEMO_THINGS) {
     const { note: _note, ...thing } = demo;
-    things.set(thing.code, admin.createThing(thing).id);
+    things.set(thing.code, (await admin.createThing(thing)).id);
   }
   const id = (code: string) => things.get(code)!;
   const demo = users.get(DEMO)!;
 
-  for (const code of ['RIG7', 'TANK3', 'CI88', 'POWER9', 'PRINT3D', 'CUSTOM1']) admin.subscribe(demo, id(code));
-  for (const thing of FAMILY_DEMO_THINGS) admin.subscribe(demo, id(thing.code));
-  admin.subscribe(demo, id('SHARED5'), { user_confirmed: 0 });
-  admin.subscribe(users.get(ALEX)!, id('HOMELAMP'));
-  admin.subscribe(users.get(SAM)!, id('HOMELAMP'), { admin_confirmed: 0 });
-  admin.subscribe(users.get(SAM)!, id('HOME1'), { admin: 1 });
-  upsertInvitation(db, { thing_id: id('HOMELAMP'), email: 'friend@morvik.test', is_admin: 0 });
-  upsertInvitation(db, { thing_id: id('INVITE1'), email: 'guest@morvik.test', is_admin: 0 });
+  for (const code of ['RIG7', 'TANK3', 'CI88', 'POWER9', 'PRINT3D', 'CUSTOM1']) await admin.subscribe(demo, id(code));
+  for (const thing of FAMILY_DEMO_THINGS) await admin.subscribe(demo, id(thing.code));
+  await admin.subscribe(demo, id('SHARED5'), { user_confirmed: 0 });
+  await admin.subscribe(users.get(ALEX)!, id('HOMELAMP'));
+  await admin.subscribe(users.get(SAM)!, id('HOMELAMP'), { admin_confirmed: 0 });
+  await admin.subscribe(users.get(SAM)!, id('HOME1'), { admin: 1 });
+  await upsertInvitation(db, { thing_id: id('HOMELAMP'), email: 'friend@morvik.test', is_admin: 0 });
+  await upsertInvitation(db, { thing_id: id('INVITE1'), email: 'guest@morvik.test', is_admin: 0 });
 
   const events: [code: string, minutes: number, message: string, options: Record<string, unknown> | null, type?: string][] = [
     ['HOMELAMP', 300, 'Lamp switched on', { category: 'icon', iconType: 'On' }, 'state'],
@@ -229,6 +231,6 @@ export async function seedDemo(db: Database, admin: ServerAdmin, password = demo
     ['POWER9', 10, 'Your bill is ready', { category: 'icon', iconType: 'Information' }],
   ];
   for (const [code, minutes, message, options, feedTypeName] of events) {
-    admin.addFeedEvent(id(code), { message, options, feedTypeName, created: minutesAgo(minutes) });
+    await admin.addFeedEvent(id(code), { message, options, feedTypeName, created: minutesAgo(minutes) });
   }
 }

@@ -1,8 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServerAdmin, type ServerAdmin } from './admin';
 import { ChangeFeed, type Change } from './changes';
 import { migrate } from './db/migrations';
+import { SqliteDatabase } from './db/sqlite';
 import { feedPage } from './db/feed';
 import { seedDemo } from './seed';
 import { createSimulator, type Simulator } from './simulator';
@@ -19,7 +20,7 @@ function seeded(seed: number): () => number {
 }
 
 describe('simulator', () => {
-  let db: BetterSqlite3.Database;
+  let db: SqliteDatabase;
   let admin: ServerAdmin;
   let simulator: Simulator;
   let changes: Change[];
@@ -27,98 +28,100 @@ describe('simulator', () => {
   /** The seeded database, made once: seeding hashes the demo passwords. */
   let seededData: Buffer;
   beforeAll(async () => {
-    const template = new BetterSqlite3(':memory:');
-    migrate(template);
-    const templateAdmin = createServerAdmin(template, new ChangeFeed());
+    const template = new SqliteDatabase(new BetterSqlite3(':memory:'));
+    await migrate(template);
+    const templateAdmin = createServerAdmin(template, new ChangeFeed(template));
     await seedDemo(template, templateAdmin, 'Demo-pass1');
-    templateAdmin.createThing({ name: 'Plain', code: 'PLAIN1', template: 'default' });
-    seededData = template.serialize();
-    template.close();
+    await templateAdmin.createThing({ name: 'Plain', code: 'PLAIN1', template: 'default' });
+    seededData = template.connection.serialize();
+    await template.close();
   });
 
   beforeEach(() => {
-    db = new BetterSqlite3(seededData);
-    const feed = new ChangeFeed();
+    db = new SqliteDatabase(new BetterSqlite3(seededData));
+    const feed = new ChangeFeed(db);
     changes = [];
     feed.on((change) => changes.push(change));
     admin = createServerAdmin(db, feed);
     simulator = createSimulator(admin, { random: seeded(7) });
   });
+  afterEach(() => db.close());
 
   const thing = (code: string) => admin.thingByCode(code);
-  const value = (code: string, key: string) => admin.statuses(thing(code).id)[key]?.value;
-  const send = (code: string, command: string, parameters: { name: string; value: unknown }[] = []) =>
-    simulator.command(thing(code), command, parameters);
-  const lastFeed = (code: string) => {
-    const demo = admin.userByEmail('demo@morvik.test').id;
-    admin.subscribe(demo, thing(code).id);
-    return feedPage(db, { userId: demo, thingId: thing(code).id, limit: 1 }).items[0];
+  const value = async (code: string, key: string) => (await admin.statuses((await thing(code)).id))[key]?.value;
+  const send = async (code: string, command: string, parameters: { name: string; value: unknown }[] = []) =>
+    simulator.command(await thing(code), command, parameters);
+  const lastFeed = async (code: string) => {
+    const demo = (await admin.userByEmail('demo@morvik.test')).id;
+    const thingId = (await thing(code)).id;
+    await admin.subscribe(demo, thingId);
+    return (await feedPage(db, { userId: demo, thingId, limit: 1 })).items[0];
   };
 
-  it('changes a lamp’s colour on randomColor and reports it in the feed', () => {
-    const before = value('LAMP42', 'color');
-    const msg = send('LAMP42', 'randomColor');
-    const after = value('LAMP42', 'color');
+  it('changes a lamp’s colour on randomColor and reports it in the feed', async () => {
+    const before = await value('LAMP42', 'color');
+    const msg = await send('LAMP42', 'randomColor');
+    const after = await value('LAMP42', 'color');
     expect(after).not.toBe(before);
     expect(msg).toBe(`Color changed to ${after}`);
-    expect(lastFeed('LAMP42')).toMatchObject({ message: msg, options: null });
+    expect(await lastFeed('LAMP42')).toMatchObject({ message: msg, options: null });
   });
 
-  it('stops a run and starts a new one on the test rig', () => {
-    expect(send('RIG7', 'stop')).toBe('Test stopped');
-    expect(value('RIG7', 'test_status')).toBe('stopped');
-    expect(value('RIG7', 'completion_status')).toBe('Aborted');
-    expect(send('RIG7', 'stop')).toBe('No test is running.');
-    expect(send('RIG7', 'start')).toMatch(/^Test started: /);
-    expect(value('RIG7', 'test_status')).toBe('running');
-    expect(value('RIG7', 'test_progress')).toBe(0);
+  it('stops a run and starts a new one on the test rig', async () => {
+    expect(await send('RIG7', 'stop')).toBe('Test stopped');
+    expect(await value('RIG7', 'test_status')).toBe('stopped');
+    expect(await value('RIG7', 'completion_status')).toBe('Aborted');
+    expect(await send('RIG7', 'stop')).toBe('No test is running.');
+    expect(await send('RIG7', 'start')).toMatch(/^Test started: /);
+    expect(await value('RIG7', 'test_status')).toBe('running');
+    expect(await value('RIG7', 'test_progress')).toBe(0);
   });
 
   it.each([
     ['armAway', 'armed_away', 'System armed (away)'],
     ['arm_home', 'armed_home', 'System armed (home)'],
     ['disarm', 'disarmed', 'System disarmed'],
-  ])('sets the security panel’s arm state on %s', (command, state, msg) => {
-    expect(send('HOME1', command)).toBe(msg);
-    expect(value('HOME1', 'arm_state')).toBe(state);
+  ])('sets the security panel’s arm state on %s', async (command, state, msg) => {
+    expect(await send('HOME1', command)).toBe(msg);
+    expect(await value('HOME1', 'arm_state')).toBe(state);
   });
 
-  it('answers a street-light report with its position, and asks for one without', () => {
+  it('answers a street-light report with its position, and asks for one without', async () => {
     const report = [
       { name: 'latitude', value: 47.61 },
       { name: 'longitude', value: -122.33 },
     ];
-    expect(send('POWER9', 'street_light_out', report)).toBe('Thank you. Your street light report was received.');
-    expect(lastFeed('POWER9')!.message).toBe('Street light reported out at 47.61000, -122.33000');
-    expect(send('POWER9', 'street_light_out')).toBe('A street light report needs the position.');
+    expect(await send('POWER9', 'street_light_out', report)).toBe('Thank you. Your street light report was received.');
+    expect((await lastFeed('POWER9'))!.message).toBe('Street light reported out at 47.61000, -122.33000');
+    expect(await send('POWER9', 'street_light_out')).toBe('A street light report needs the position.');
   });
 
   it.each([
     ['a command the device does not know', 'LAMP42', 'dance'],
     ['a thing without a simulated device', 'PLAIN1', 'pause'],
     ['a name with blanks and dots', 'HOME1', 'button.pressed now'],
-  ])('answers %s with a plain acknowledgement', (_case, code, command) => {
-    expect(send(code, command)).toBe(`Command '${command}' sent`);
+  ])('answers %s with a plain acknowledgement', async (_case, code, command) => {
+    expect(await send(code, command)).toBe(`Command '${command}' sent`);
   });
 
-  it('pauses and resumes a print job, and answers when there is none', () => {
-    expect(send('PRINT3D', 'pause')).toBe('Print paused');
-    expect(value('PRINT3D', 'completion_status')).toBe('Paused');
-    const layer = value('PRINT3D', 'current_layer');
-    simulator.tick();
-    expect(value('PRINT3D', 'current_layer')).toBe(layer);
-    expect(send('PRINT3D', 'pause')).toBe('Print resumed');
-    for (let step = 0; step < 200 && value('PRINT3D', 'completion_status') === 'Printing'; step++) simulator.tick();
-    expect(value('PRINT3D', 'completion_status')).toBe('Success');
-    expect(value('PRINT3D', 'percent_complete')).toBe(100);
-    expect(send('PRINT3D', 'pause')).toBe('No print job is running.');
+  it('pauses and resumes a print job, and answers when there is none', async () => {
+    expect(await send('PRINT3D', 'pause')).toBe('Print paused');
+    expect(await value('PRINT3D', 'completion_status')).toBe('Paused');
+    const layer = await value('PRINT3D', 'current_layer');
+    await simulator.tick();
+    expect(await value('PRINT3D', 'current_layer')).toBe(layer);
+    expect(await send('PRINT3D', 'pause')).toBe('Print resumed');
+    for (let step = 0; step < 200 && (await value('PRINT3D', 'completion_status')) === 'Printing'; step++) await simulator.tick();
+    expect(await value('PRINT3D', 'completion_status')).toBe('Success');
+    expect(await value('PRINT3D', 'percent_complete')).toBe(100);
+    expect(await send('PRINT3D', 'pause')).toBe('No print job is running.');
   });
 
-  it('runs the test rig to completion over ticks and reports it', () => {
-    for (let step = 0; step < 200 && value('RIG7', 'test_status') === 'running'; step++) simulator.tick();
-    expect(value('RIG7', 'test_status')).toBe('stopped');
-    expect(['Success', 'Failed']).toContain(value('RIG7', 'completion_status'));
-    const last = lastFeed('RIG7')!;
+  it('runs the test rig to completion over ticks and reports it', async () => {
+    for (let step = 0; step < 200 && (await value('RIG7', 'test_status')) === 'running'; step++) await simulator.tick();
+    expect(await value('RIG7', 'test_status')).toBe('stopped');
+    expect(['Success', 'Failed']).toContain(await value('RIG7', 'completion_status'));
+    const last = (await lastFeed('RIG7'))!;
     expect(JSON.parse(last.options!)).toMatchObject({ category: 'icon', iconType: expect.stringMatching(/^(Completed|Error)$/) });
   });
 
@@ -133,19 +136,21 @@ describe('simulator', () => {
     ['NURSE1', 'Call', 'Someone is on the way'],
     ['NURSE1', 'Trouble Code', 'Trouble code sent to the service company'],
     ['QUEUE1', 'pause', 'Job held'],
-  ])('answers %s’s %j as its device', (code, command, reply) => {
-    expect(send(code, command)).toBe(reply);
+  ])('answers %s’s %j as its device', async (code, command, reply) => {
+    expect(await send(code, command)).toBe(reply);
   });
 
-  it('keeps every demo thing reporting new values', () => {
-    const rows = admin.things().filter((row) => row.code !== 'PLAIN1');
-    const values = (id: number) => JSON.stringify(Object.values(admin.statuses(id)).map((status) => [status.status, status.value]));
-    const last = new Map(rows.map((row) => [row.id, values(row.id)]));
+  it('keeps every demo thing reporting new values', async () => {
+    const rows = (await admin.things()).filter((row) => row.code !== 'PLAIN1');
+    const values = async (id: number) =>
+      JSON.stringify(Object.values(await admin.statuses(id)).map((status) => [status.status, status.value]));
+    const last = new Map<number, string>();
+    for (const row of rows) last.set(row.id, await values(row.id));
     const changed = new Set<number>();
     for (let step = 0; step < 120; step++) {
-      simulator.tick();
+      await simulator.tick();
       for (const row of rows) {
-        const now = values(row.id);
+        const now = await values(row.id);
         if (now !== last.get(row.id)) changed.add(row.id);
         last.set(row.id, now);
       }
@@ -153,13 +158,13 @@ describe('simulator', () => {
     expect(rows.filter((row) => !changed.has(row.id)).map((row) => row.code)).toEqual([]);
   });
 
-  it('keeps the level sensor within its tank and announces the changes', () => {
+  it('keeps the level sensor within its tank and announces the changes', async () => {
     changes.length = 0;
-    for (let step = 0; step < 50; step++) simulator.tick();
-    const level = value('TANK3', 'product_level') as number;
+    for (let step = 0; step < 50; step++) await simulator.tick();
+    const level = (await value('TANK3', 'product_level')) as number;
     expect(level).toBeGreaterThanOrEqual(0);
     expect(level).toBeLessThanOrEqual(60);
-    expect(value('TANK3', 'interface_level') as number).toBeLessThanOrEqual(level);
-    expect(changes).toContainEqual({ kind: 'thing', thingId: thing('TANK3').id });
+    expect((await value('TANK3', 'interface_level')) as number).toBeLessThanOrEqual(level);
+    expect(changes).toContainEqual({ kind: 'thing', thingId: (await thing('TANK3')).id });
   });
 });

@@ -1,6 +1,6 @@
 import type { ServerAdmin } from './admin';
 import type { ThingRow } from './db/rows';
-import { deviceContext, type CommandParameter, type DeviceContext, type DeviceModel } from './devices/device';
+import { deviceSession, type CommandParameter, type DeviceContext, type DeviceModel } from './devices/device';
 import { callButton } from './devices/call-button';
 import { contentSite } from './devices/content-site';
 import { developerSample } from './devices/developer-sample';
@@ -58,11 +58,12 @@ const TICK_MS = 4000;
 
 export interface Simulator {
   /** One step of every simulated thing. */
-  tick(): void;
-  /** The thing's answer to a command, for the user. */
-  command(thing: ThingRow, command: string, parameters: CommandParameter[]): string;
+  tick(): Promise<void>;
+  /** The thing's answer to a command, for the user, once what the command changed is written. */
+  command(thing: ThingRow, command: string, parameters: CommandParameter[]): Promise<string>;
   start(intervalMs?: number): void;
-  stop(): void;
+  /** Stops the clock; settles once the step under way has ended. */
+  stop(): Promise<void>;
 }
 
 function modelOf(device: DeviceContext): DeviceModel | undefined {
@@ -76,33 +77,49 @@ export function createSimulator(
 ): Simulator {
   const random = options.random ?? Math.random;
   let timer: NodeJS.Timeout | undefined;
+  /** The step under way: a slow step is not overtaken by the next. */
+  let ticking: Promise<void> | undefined;
 
-  const tick = (): void => {
-    for (const thing of admin.things()) {
-      try {
-        const device = deviceContext(admin, thing, random);
-        modelOf(device)?.tick(device);
-      } catch (error) {
-        options.onError?.(error);
-      }
+  const tickThing = async (thing: ThingRow): Promise<void> => {
+    try {
+      const session = await deviceSession(admin, thing, random);
+      modelOf(session.device)?.tick(session.device);
+      await session.report();
+    } catch (error) {
+      options.onError?.(error);
     }
+  };
+
+  const tick = async (): Promise<void> => {
+    let things: ThingRow[];
+    try {
+      things = await admin.things();
+    } catch (error) {
+      options.onError?.(error);
+      return;
+    }
+    for (const thing of things) await tickThing(thing);
   };
 
   return {
     tick,
-    command(thing, command, parameters) {
-      const device = deviceContext(admin, thing, random);
-      const answer = modelOf(device)?.command(device, command, parameters);
+    async command(thing, command, parameters) {
+      const session = await deviceSession(admin, thing, random);
+      const answer = modelOf(session.device)?.command(session.device, command, parameters);
+      await session.report();
       return answer ?? `Command '${command}' sent`;
     },
     start(intervalMs = TICK_MS) {
       if (timer) return;
-      timer = setInterval(tick, intervalMs);
+      timer = setInterval(() => {
+        ticking ??= tick().finally(() => (ticking = undefined));
+      }, intervalMs);
       timer.unref();
     },
-    stop() {
+    async stop() {
       clearInterval(timer);
       timer = undefined;
+      await ticking;
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from './db/database';
 import { writeMark } from './db/write-mark';
 
 interface Kept<V> {
@@ -12,15 +12,15 @@ interface Kept<V> {
  * the least recently stored forgotten first.
  */
 export class UntilWrite<V> {
-  private readonly kept = new WeakMap<Database, Kept<V>>();
+  private readonly kept = new WeakMap<Queries, Kept<V>>();
   /** Every object this store made: those are shared, so none of them ever changes. */
   private readonly made = new WeakSet<object>();
 
   constructor(private readonly limit: number) {}
 
   /** The values of `keys`: those kept since the last write, and the others made together by `make`. */
-  getAll(db: Database, keys: readonly number[], make: (missing: number[]) => Map<number, V>): Map<number, V> {
-    const mark = writeMark(db);
+  async getAll(db: Queries, keys: readonly number[], make: (missing: number[]) => Promise<Map<number, V>>): Promise<Map<number, V>> {
+    const mark = await writeMark(db);
     let kept = this.kept.get(db);
     if (!kept || kept.mark !== mark) {
       kept = { mark, values: new Map() };
@@ -34,7 +34,9 @@ export class UntilWrite<V> {
       values.set(key, value as V);
     }
     if (missing.length === 0) return values;
-    for (const [key, value] of make(missing)) {
+    // Kept under the mark read before they were made: a write meanwhile moved the mark, so the
+    // next call drops them.
+    for (const [key, value] of await make(missing)) {
       if (typeof value === 'object' && value !== null) this.made.add(value);
       values.set(key, value);
       kept.values.set(key, value);

@@ -16,7 +16,7 @@ function page(message: string): string {
 export function registerVerificationPage(app: FastifyInstance, verification: AddressVerification): void {
   app.get(`/${VERIFICATION_PATH}`, async (request, reply) => {
     const { code } = request.query as Record<string, unknown>;
-    const email = verification.confirm(code);
+    const email = await verification.confirm(code);
     reply
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .header('cache-control', 'no-store')

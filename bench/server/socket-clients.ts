@@ -33,12 +33,12 @@ export class SocketClients {
     await Promise.all(connected);
   }
 
-  /** Runs `trigger` and yields, for every socket, the milliseconds from the trigger to its copy's arrival. */
-  async delivery(trigger: () => void): Promise<number[]> {
+  /** Runs `trigger` and yields, for every socket, the milliseconds from the trigger's start to its copy's arrival. */
+  async delivery(trigger: () => unknown): Promise<number[]> {
     this.arrivals = [];
     const all = new Promise<void>((done) => (this.waiting = { count: this.sockets.length, done }));
     const start = performance.now();
-    trigger();
+    await trigger();
     await all;
     this.waiting = undefined;
     return this.arrivals.map((at) => at - start);

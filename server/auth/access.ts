@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/database';
 import { installIdByTokenHash } from '../db/installs';
 import { userBelongsToInstall } from '../db/users';
 import { readInteger, Refusal } from '../rest/params';
@@ -18,15 +18,20 @@ const LONGEST_TOKEN = 128;
  * Checks the application token and, when `user` asks for one, that the user it acts for was
  * created or signed in on the token's install.
  */
-export function authorize(db: Database, token: unknown, userIdValue: unknown, user: 'required' | 'optional' | 'none'): Access {
+export async function authorize(
+  db: Queries,
+  token: unknown,
+  userIdValue: unknown,
+  user: 'required' | 'optional' | 'none',
+): Promise<Access> {
   if (absent(token)) throw new Refusal('Missing application token.');
   if (typeof token !== 'string' || token.length > LONGEST_TOKEN) throw new Refusal('Invalid application token.');
-  const installId = installIdByTokenHash(db, secretHash(token));
+  const installId = await installIdByTokenHash(db, secretHash(token));
   if (installId === undefined) throw new Refusal('Invalid application token.');
   if (user === 'none' || (user === 'optional' && absent(userIdValue))) return { installId, userId: null };
   if (absent(userIdValue)) throw new Refusal('Missing POST parameter: user_id');
   const userId = readInteger(userIdValue);
   if (userId === undefined) throw new Refusal('user_id must be a whole number.');
-  if (!userBelongsToInstall(db, installId, userId)) throw new Refusal('This user is not signed in on this device.');
+  if (!(await userBelongsToInstall(db, installId, userId))) throw new Refusal('This user is not signed in on this device.');
   return { installId, userId };
 }

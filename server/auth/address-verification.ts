@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from '../db/database';
 import type { UserRow } from '../db/rows';
 import { saveVerification, useVerification } from '../db/verifications';
 import type { Mailer } from '../mail';
@@ -12,7 +12,7 @@ export const VERIFICATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 export const VERIFICATION_PATH = 'verify-email';
 
 export interface AddressVerificationDeps {
-  db: Database;
+  db: Queries;
   mailer: Mailer;
   /** Verification mails per address. */
   limiter: RateLimiter;
@@ -33,18 +33,18 @@ export class AddressVerification {
   }
 
   /** Mails a link that verifies the user's current address; false when none was sent (no address, or too many lately). */
-  send(user: Pick<UserRow, 'id' | 'name' | 'email'>): boolean {
+  async send(user: Pick<UserRow, 'id' | 'name' | 'email'>): Promise<boolean> {
     const email = user.email;
     if (!email || this.deps.limiter.take(email.toLowerCase()) > 0) return false;
     const code = newSecret();
-    saveVerification(this.deps.db, {
+    await saveVerification(this.deps.db, {
       userId: user.id,
       codeHash: secretHash(code),
       email,
       expires: new Date(this.clock() + VERIFICATION_LIFETIME_MS).toISOString(),
     });
     const link = `${this.deps.publicUrl()}${VERIFICATION_PATH}?code=${code}`;
-    this.deps.mailer.send(
+    await this.deps.mailer.send(
       email,
       'Confirm your Morvik email address',
       `Hello ${user.name ?? ''},\n\nthe Morvik account "${user.name ?? ''}" gives ${email} as its address. ` +
@@ -55,7 +55,7 @@ export class AddressVerification {
   }
 
   /** Marks the address of a live code verified; yields the address, or null for an unknown, used or expired code. */
-  confirm(code: unknown): string | null {
+  async confirm(code: unknown): Promise<string | null> {
     if (typeof code !== 'string' || code === '' || code.length > 100) return null;
     return useVerification(this.deps.db, secretHash(code), this.clock());
   }

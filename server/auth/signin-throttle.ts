@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
-import { preparedOnce } from '../db/prepared';
+import type { Queries } from '../db/database';
+import { sql } from '../db/sql';
 import { userBelongsToInstall } from '../db/users';
 
 /** Failures allowed before sign-ins are slowed down. */
@@ -15,27 +15,23 @@ export interface SigninAttempt {
 }
 
 // Table and column names come from the two calls below; values are parameters.
-function counterStatements(
-  db: Database,
-  table: 'signin_failures_by_user' | 'signin_failures_by_install',
-  column: 'user_id' | 'install_id',
-) {
+function counterStatements(table: 'signin_failures_by_user' | 'signin_failures_by_install', column: 'user_id' | 'install_id') {
   return {
-    read: db.prepare(`SELECT failures, last_failed_ms FROM ${table} WHERE ${column} = ?`),
-    count: db.prepare(
-      `INSERT INTO ${table} (${column}, failures, last_failed_ms) VALUES (?, 1, ?)
-         ON CONFLICT (${column}) DO UPDATE SET failures = failures + 1, last_failed_ms = excluded.last_failed_ms`,
+    read: sql(`SELECT failures, last_failed_ms FROM ${table} WHERE ${column} = $1`),
+    count: sql(
+      `INSERT INTO ${table} (${column}, failures, last_failed_ms) VALUES ($1, 1, $2)
+         ON CONFLICT (${column}) DO UPDATE SET failures = ${table}.failures + 1, last_failed_ms = excluded.last_failed_ms`,
     ),
-    clear: db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`),
+    clear: sql(`DELETE FROM ${table} WHERE ${column} = $1`),
   };
 }
 
-const counters = preparedOnce((db) => ({
-  byInstall: counterStatements(db, 'signin_failures_by_install', 'install_id'),
-  byUser: counterStatements(db, 'signin_failures_by_user', 'user_id'),
-}));
+const COUNTERS = {
+  byInstall: counterStatements('signin_failures_by_install', 'install_id'),
+  byUser: counterStatements('signin_failures_by_user', 'user_id'),
+};
 
-type Counter = keyof ReturnType<typeof counters>;
+type Counter = keyof typeof COUNTERS;
 
 /**
  * Counts failed sign-ins per account and per install. After a few failures each further attempt
@@ -47,42 +43,41 @@ type Counter = keyof ReturnType<typeof counters>;
  */
 export class SigninThrottle {
   constructor(
-    private readonly db: Database,
+    private readonly db: Queries,
     private readonly clock: () => number = Date.now,
   ) {}
 
   /** Whether the install signed in or registered as the account before. */
-  isTied(attempt: SigninAttempt): boolean {
-    return attempt.userId !== undefined && userBelongsToInstall(this.db, attempt.installId, attempt.userId);
+  async isTied(attempt: SigninAttempt): Promise<boolean> {
+    return attempt.userId !== undefined && (await userBelongsToInstall(this.db, attempt.installId, attempt.userId));
   }
 
   /** Milliseconds the attempt must still wait, 0 when it may be checked now. */
-  waitFor(attempt: SigninAttempt): number {
-    if (this.isTied(attempt)) return 0;
-    const byInstall = this.wait('byInstall', attempt.installId);
-    const byUser = attempt.userId === undefined ? 0 : this.wait('byUser', attempt.userId);
+  async waitFor(attempt: SigninAttempt): Promise<number> {
+    if (await this.isTied(attempt)) return 0;
+    const byInstall = await this.wait('byInstall', attempt.installId);
+    const byUser = attempt.userId === undefined ? 0 : await this.wait('byUser', attempt.userId);
     return Math.max(byInstall, byUser);
   }
 
-  recordFailure(attempt: SigninAttempt): void {
-    this.count('byInstall', attempt.installId);
-    if (attempt.userId !== undefined) this.count('byUser', attempt.userId);
+  async recordFailure(attempt: SigninAttempt): Promise<void> {
+    await this.count('byInstall', attempt.installId);
+    if (attempt.userId !== undefined) await this.count('byUser', attempt.userId);
   }
 
-  recordSuccess(attempt: Required<SigninAttempt>): void {
-    const { byInstall, byUser } = counters(this.db);
-    byInstall.clear.run(attempt.installId);
-    byUser.clear.run(attempt.userId);
+  async recordSuccess(attempt: Required<SigninAttempt>): Promise<void> {
+    await this.db.run(COUNTERS.byInstall.clear, [attempt.installId]);
+    await this.db.run(COUNTERS.byUser.clear, [attempt.userId]);
   }
 
-  private wait(counter: Counter, id: number): number {
-    const row = counters(this.db)[counter].read.get(id) as { failures: number; last_failed_ms: number } | undefined;
+  private async wait(counter: Counter, id: number): Promise<number> {
+    const row = await this.db.get<{ failures: number; last_failed_ms: number }>(COUNTERS[counter].read, [id]);
     if (!row || row.failures < FREE_FAILURES) return 0;
     const delay = Math.min(FIRST_DELAY_MS * 2 ** (row.failures - FREE_FAILURES), LONGEST_DELAY_MS);
     return Math.max(0, row.last_failed_ms + delay - this.clock());
   }
 
-  private count(counter: Counter, id: number): void {
-    counters(this.db)[counter].count.run(id, this.clock());
+  private async count(counter: Counter, id: number): Promise<void> {
+    await this.db.run(COUNTERS[counter].count, [id, this.clock()]);
   }
 }

@@ -1,28 +1,27 @@
-import type { Database } from 'better-sqlite3';
-import { nowIso } from './database';
-import { preparedOnce } from './prepared';
+import { nowIso, type Queries } from './database';
+import { sql } from './sql';
 
-const statements = preparedOnce((db) => ({
-  insertLogLine: db.prepare('INSERT INTO log_lines (install_id, user_id, message, created) VALUES (?, ?, ?, ?)'),
-  logLines: db.prepare('SELECT install_id, user_id, message, created FROM log_lines ORDER BY id'),
-  deletePushRegistration: db.prepare('DELETE FROM push_registrations WHERE install_id = ? AND IFNULL(user_id, 0) = IFNULL(?, 0)'),
-  insertPushRegistration: db.prepare(
-    'INSERT INTO push_registrations (install_id, user_id, push_token, platform, channel, updated) VALUES (?, ?, ?, ?, ?, ?)',
-  ),
-  pushRegistrations: db.prepare('SELECT install_id, user_id, push_token, platform, channel FROM push_registrations ORDER BY rowid'),
-}));
+const INSERT_LOG_LINE = sql('INSERT INTO log_lines (install_id, user_id, message, created) VALUES ($1, $2, $3, $4)');
+const LOG_LINES = sql('SELECT install_id, user_id, message, created FROM log_lines ORDER BY id');
+const DELETE_PUSH_REGISTRATION = sql('DELETE FROM push_registrations WHERE install_id = $1 AND COALESCE(user_id, 0) = COALESCE($2, 0)');
+const INSERT_PUSH_REGISTRATION = sql(
+  'INSERT INTO push_registrations (install_id, user_id, push_token, platform, channel, updated) VALUES ($1, $2, $3, $4, $5, $6)',
+);
+const PUSH_REGISTRATIONS = sql('SELECT install_id, user_id, push_token, platform, channel FROM push_registrations ORDER BY rowid');
 
-export function insertLogLine(db: Database, line: { installId: number; userId: number | null; message: string }): void {
-  statements(db).insertLogLine.run(line.installId, line.userId, line.message, nowIso());
+export async function insertLogLine(db: Queries, line: { installId: number; userId: number | null; message: string }): Promise<void> {
+  await db.run(INSERT_LOG_LINE, [line.installId, line.userId, line.message, nowIso()]);
 }
 
-export function logLines(db: Database): { install_id: number; user_id: number | null; message: string; created: string }[] {
-  return statements(db).logLines.all() as {
-    install_id: number;
-    user_id: number | null;
-    message: string;
-    created: string;
-  }[];
+export interface LogLine {
+  install_id: number;
+  user_id: number | null;
+  message: string;
+  created: string;
+}
+
+export function logLines(db: Queries): Promise<LogLine[]> {
+  return db.all<LogLine>(LOG_LINES);
 }
 
 export interface PushRegistration {
@@ -34,21 +33,20 @@ export interface PushRegistration {
 }
 
 /** One registration per install and user: a new token replaces the old one. */
-export function savePushRegistration(db: Database, registration: PushRegistration): void {
-  const kept = statements(db);
-  db.transaction(() => {
-    kept.deletePushRegistration.run(registration.install_id, registration.user_id);
-    kept.insertPushRegistration.run(
+export function savePushRegistration(db: Queries, registration: PushRegistration): Promise<void> {
+  return db.transaction(async (tx) => {
+    await tx.run(DELETE_PUSH_REGISTRATION, [registration.install_id, registration.user_id]);
+    await tx.run(INSERT_PUSH_REGISTRATION, [
       registration.install_id,
       registration.user_id,
       registration.push_token,
       registration.platform,
       registration.channel,
       nowIso(),
-    );
-  })();
+    ]);
+  });
 }
 
-export function pushRegistrations(db: Database): PushRegistration[] {
-  return statements(db).pushRegistrations.all() as PushRegistration[];
+export function pushRegistrations(db: Queries): Promise<PushRegistration[]> {
+  return db.all<PushRegistration>(PUSH_REGISTRATIONS);
 }

@@ -1,45 +1,39 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
-import { migrate } from './migrations';
-
-export const DATABASE_FILE = 'morvik.sqlite';
-
-/** Only the server's own user may read the data: accounts, hashes, tokens and mails. */
-const OWNER_ONLY_FOLDER = 0o700;
-const OWNER_ONLY_FILE = 0o600;
+import type { Engine, Param, Sql } from './sql';
 
 /**
- * The database file, created readable by its owner only before SQLite opens it: SQLite gives the
- * -wal and -shm files it makes the database file's permissions. A file that a server of an
- * earlier version left readable by others is narrowed, with its -wal and -shm files.
+ * What the server asks of a database, the same on every engine. Every call is asynchronous; a
+ * statement is prepared once per connection and kept (`sql.ts`).
  */
-function ownerOnlyDatabaseFile(dataDir: string): string {
-  mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_FOLDER });
-  const path = join(dataDir, DATABASE_FILE);
-  if (!existsSync(path)) closeSync(openSync(path, 'a', OWNER_ONLY_FILE));
-  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
-    if (!existsSync(file) || (statSync(file).mode & 0o077) === 0) continue;
-    try {
-      chmodSync(file, OWNER_ONLY_FILE);
-    } catch (error) {
-      console.warn(`Could not make ${file} readable by its owner only:`, (error as Error).message);
-    }
-  }
-  return path;
+export interface Queries {
+  readonly engine: Engine;
+  /** Every row, as an object by column name. */
+  all<R extends object>(statement: Sql, params?: readonly Param[]): Promise<R[]>;
+  /** The first row, or undefined. */
+  get<R extends object>(statement: Sql, params?: readonly Param[]): Promise<R | undefined>;
+  /** Every row as an array of its columns' values, in the statement's order: quicker to read when rows are many. */
+  rows<R extends unknown[]>(statement: Sql, params?: readonly Param[]): Promise<R[]>;
+  /** Runs a statement that returns no rows; yields how many rows it changed. */
+  run(statement: Sql, params?: readonly Param[]): Promise<number>;
+  /** Runs SQL of several statements without parameters (schema steps). */
+  exec(script: string): Promise<void>;
+  /**
+   * Runs `work` as one transaction: committed when it ends, rolled back when it throws. Inside a
+   * transaction, `work` joins the one that runs. Nothing else reaches the database through this
+   * connection while it runs, so keep `work` to statements.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
 }
 
-/** Opens (creating when needed) the data folder's database and brings its schema up to date. */
-export function openDatabase(dataDir: string): Database {
-  const db = new BetterSqlite3(ownerOnlyDatabaseFile(dataDir));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // The CLI may write while the server runs; wait for its lock instead of failing.
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface Database extends Queries {
+  close(): Promise<void>;
 }
 
 export function nowIso(): string {
   return new Date().toISOString();
+}
+
+/** Whether `error` is a database's refusal of a second row with the same unique value. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }

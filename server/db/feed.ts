@@ -1,25 +1,23 @@
-import type { Database } from 'better-sqlite3';
-import { preparedOnce } from './prepared';
+import type { Queries } from './database';
 import type { FeedEventRow } from './rows';
+import { sql } from './sql';
 
-const statements = preparedOnce((db) => ({
-  insert: db.prepare('INSERT INTO feed_events (thing_id, feed_type_id, message, options, created) VALUES (?, ?, ?, ?, ?)'),
-  page: db.prepare(
-    `SELECT e.id, e.thing_id, e.feed_type_id, e.message, e.options, e.created
-       FROM feed_events e
-       JOIN subscriptions s ON s.thing_id = e.thing_id AND s.user_id = @userId
-         AND s.user_confirmed = 1 AND s.admin_confirmed = 1
-       WHERE (@thingId IS NULL OR e.thing_id = @thingId) AND (@before IS NULL OR e.id < @before)
-       ORDER BY e.id DESC LIMIT @fetch`,
-  ),
-}));
+const INSERT = sql('INSERT INTO feed_events (thing_id, feed_type_id, message, options, created) VALUES ($1, $2, $3, $4, $5) RETURNING id');
+const PAGE = sql(
+  `SELECT e.id, e.thing_id, e.feed_type_id, e.message, e.options, e.created
+   FROM feed_events e
+   JOIN subscriptions s ON s.thing_id = e.thing_id AND s.user_id = $1
+     AND s.user_confirmed = 1 AND s.admin_confirmed = 1
+   WHERE (CAST($2 AS INTEGER) IS NULL OR e.thing_id = $2) AND (CAST($3 AS INTEGER) IS NULL OR e.id < $3)
+   ORDER BY e.id DESC LIMIT $4`,
+);
 
-export function insertFeedEvent(
-  db: Database,
+export async function insertFeedEvent(
+  db: Queries,
   event: { thing_id: number; feed_type_id: number | null; message: string; options: string | null; created: string },
-): number {
-  const result = statements(db).insert.run(event.thing_id, event.feed_type_id, event.message, event.options, event.created);
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  const row = await db.get<{ id: number }>(INSERT, [event.thing_id, event.feed_type_id, event.message, event.options, event.created]);
+  return row!.id;
 }
 
 export interface FeedQuery {
@@ -34,12 +32,7 @@ export interface FeedQuery {
 /**
  * Newest first (ids grow with time). Fetches one row beyond the page to tell whether more exist.
  */
-export function feedPage(db: Database, query: FeedQuery): { items: FeedEventRow[]; hasMore: boolean } {
-  const rows = statements(db).page.all({
-    userId: query.userId,
-    thingId: query.thingId ?? null,
-    before: query.before ?? null,
-    fetch: query.limit + 1,
-  }) as FeedEventRow[];
+export async function feedPage(db: Queries, query: FeedQuery): Promise<{ items: FeedEventRow[]; hasMore: boolean }> {
+  const rows = await db.all<FeedEventRow>(PAGE, [query.userId, query.thingId ?? null, query.before ?? null, query.limit + 1]);
   return { items: rows.slice(0, query.limit), hasMore: rows.length > query.limit };
 }

@@ -1,57 +1,51 @@
-import type { Database } from 'better-sqlite3';
-import { nowIso } from './database';
-import { preparedOnce } from './prepared';
+import { nowIso, type Queries } from './database';
 import type { InstallRow } from './rows';
+import { sql } from './sql';
 
 /** Tokens kept per install; older ones stop working. Several exchanges may be in flight at once. */
 const TOKENS_KEPT = 20;
 
-const statements = preparedOnce((db) => ({
-  bySecretHash: db.prepare('SELECT id, secret_hash FROM installs WHERE secret_hash = ?'),
-  insert: db.prepare('INSERT INTO installs (secret_hash, created, last_seen) VALUES (?, ?, ?)'),
-  byId: db.prepare('SELECT id, secret_hash FROM installs WHERE id = ?'),
-  recordExchange: db.prepare(
-    `UPDATE installs SET device_info = COALESCE(?, device_info), app_version = ?, is_mobile = ?, last_seen = ? WHERE id = ?`,
-  ),
-  insertToken: db.prepare('INSERT INTO app_tokens (token_hash, install_id, created) VALUES (?, ?, ?)'),
-  dropOldTokens: db.prepare(
-    `DELETE FROM app_tokens WHERE install_id = ? AND rowid NOT IN
-         (SELECT rowid FROM app_tokens WHERE install_id = ? ORDER BY rowid DESC LIMIT ?)`,
-  ),
-  installIdByToken: db.prepare('SELECT install_id FROM app_tokens WHERE token_hash = ?'),
-}));
+const BY_SECRET_HASH = sql('SELECT id, secret_hash FROM installs WHERE secret_hash = $1');
+const INSERT = sql('INSERT INTO installs (secret_hash, created, last_seen) VALUES ($1, $2, $3) RETURNING id');
+const BY_ID = sql('SELECT id, secret_hash FROM installs WHERE id = $1');
+const RECORD_EXCHANGE = sql(
+  'UPDATE installs SET device_info = COALESCE($1, device_info), app_version = $2, is_mobile = $3, last_seen = $4 WHERE id = $5',
+);
+const INSERT_TOKEN = sql('INSERT INTO app_tokens (token_hash, install_id, created) VALUES ($1, $2, $3)');
+const DROP_OLD_TOKENS = sql(
+  `DELETE FROM app_tokens WHERE install_id = $1 AND rowid NOT IN
+     (SELECT rowid FROM app_tokens WHERE install_id = $1 ORDER BY rowid DESC LIMIT $2)`,
+);
+const INSTALL_ID_BY_TOKEN = sql('SELECT install_id FROM app_tokens WHERE token_hash = $1');
 
-export function installBySecretHash(db: Database, secretHash: string): InstallRow | undefined {
-  return statements(db).bySecretHash.get(secretHash) as InstallRow | undefined;
+export function installBySecretHash(db: Queries, secretHash: string): Promise<InstallRow | undefined> {
+  return db.get<InstallRow>(BY_SECRET_HASH, [secretHash]);
 }
 
-export function insertInstall(db: Database, secretHash: string): number {
+export async function insertInstall(db: Queries, secretHash: string): Promise<number> {
   const now = nowIso();
-  const result = statements(db).insert.run(secretHash, now, now);
-  return Number(result.lastInsertRowid);
+  return (await db.get<{ id: number }>(INSERT, [secretHash, now, now]))!.id;
 }
 
-export function installById(db: Database, id: number): InstallRow | undefined {
-  return statements(db).byId.get(id) as InstallRow | undefined;
+export function installById(db: Queries, id: number): Promise<InstallRow | undefined> {
+  return db.get<InstallRow>(BY_ID, [id]);
 }
 
-export function recordExchange(
-  db: Database,
+export async function recordExchange(
+  db: Queries,
   installId: number,
   details: { deviceInfo: string | null; appVersion: number | null; isMobile: boolean },
-): void {
-  statements(db).recordExchange.run(details.deviceInfo, details.appVersion, details.isMobile ? 1 : 0, nowIso(), installId);
+): Promise<void> {
+  await db.run(RECORD_EXCHANGE, [details.deviceInfo, details.appVersion, details.isMobile ? 1 : 0, nowIso(), installId]);
 }
 
-export function insertToken(db: Database, installId: number, tokenHash: string): void {
-  const kept = statements(db);
-  db.transaction(() => {
-    kept.insertToken.run(tokenHash, installId, nowIso());
-    kept.dropOldTokens.run(installId, installId, TOKENS_KEPT);
-  })();
+export function insertToken(db: Queries, installId: number, tokenHash: string): Promise<void> {
+  return db.transaction(async (tx) => {
+    await tx.run(INSERT_TOKEN, [tokenHash, installId, nowIso()]);
+    await tx.run(DROP_OLD_TOKENS, [installId, TOKENS_KEPT]);
+  });
 }
 
-export function installIdByTokenHash(db: Database, tokenHash: string): number | undefined {
-  const row = statements(db).installIdByToken.get(tokenHash) as { install_id: number } | undefined;
-  return row?.install_id;
+export async function installIdByTokenHash(db: Queries, tokenHash: string): Promise<number | undefined> {
+  return (await db.get<{ install_id: number }>(INSTALL_ID_BY_TOKEN, [tokenHash]))?.install_id;
 }

@@ -1,10 +1,11 @@
-import type { Database } from 'better-sqlite3';
+import type { Queries } from './database';
+import { sql } from './sql';
 
 /** One step of the schema; `version` is the `user_version` the database has after it. */
 export interface Migration {
   version: number;
   description: string;
-  up(db: Database): void;
+  up(db: Queries): Promise<void>;
 }
 
 /** Built-in profiles and summaries that once had word keys, and the keys they are published under. */
@@ -29,8 +30,8 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     description: 'installs, accounts, things, subscriptions, statuses, feed, push, log lines, outbox',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE installs (
           id INTEGER PRIMARY KEY,
           secret_hash TEXT NOT NULL UNIQUE,
@@ -160,8 +161,8 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 2,
     description: 'failed sign-in attempts per address',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         CREATE TABLE signin_failures (
           email TEXT PRIMARY KEY COLLATE NOCASE,
           failures INTEGER NOT NULL,
@@ -173,37 +174,38 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 3,
     description: 'temporary passwords beside the password, each valid for a day',
-    up(db) {
-      db.exec(`
+    async up(db) {
+      await db.exec(`
         ALTER TABLE users ADD COLUMN temp_password_hash TEXT;
         ALTER TABLE users ADD COLUMN temp_password_expires TEXT;
       `);
       // A reset used to replace the password: such a password becomes a temporary one that
       // signs in for a day from the upgrade, and the user is asked to choose a new password.
       const expires = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString();
-      db.prepare(
-        `UPDATE users SET temp_password_hash = password_hash, temp_password_expires = ?, password_hash = NULL
-         WHERE is_temp = 1 AND password_hash IS NOT NULL`,
-      ).run(expires);
-      db.exec('ALTER TABLE users DROP COLUMN is_temp');
+      await db.run(
+        sql(`UPDATE users SET temp_password_hash = password_hash, temp_password_expires = $1, password_hash = NULL
+         WHERE is_temp = 1 AND password_hash IS NOT NULL`),
+        [expires],
+      );
+      await db.exec('ALTER TABLE users DROP COLUMN is_temp');
     },
   },
   {
     version: 4,
     description: 'the feed page size that each install last asked for per user',
-    up(db) {
+    async up(db) {
       // A resubscription after a reconnection carries no page size, also when it reaches a
       // restarted server.
-      db.exec('ALTER TABLE install_users ADD COLUMN feed_limit INTEGER');
+      await db.exec('ALTER TABLE install_users ADD COLUMN feed_limit INTEGER');
     },
   },
   {
     version: 5,
     description: 'verified e-mail addresses; failed sign-ins per account and per install',
-    up(db) {
+    async up(db) {
       // No address was ever verified before: every account starts unverified and can verify
       // through the link it is mailed when an invitation needs it.
-      db.exec(`
+      await db.exec(`
         ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
         CREATE TABLE email_verifications (
           user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
@@ -229,32 +231,38 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 6,
     description: 'the built-in templates that had word keys before the full set under their published keys',
-    up(db) {
+    async up(db) {
       // Only built-in templates are renamed: a custom thing's keys name files of the content server.
-      const rename = (column: 'template' | 'summary', keys: Record<string, string>) => {
-        const update = db.prepare(`UPDATE things SET ${column} = ? WHERE ${column} = ? AND has_custom_profile = 0`);
-        for (const [old, key] of Object.entries(keys)) update.run(key, old);
+      const rename = async (column: 'template' | 'summary', keys: Record<string, string>) => {
+        const update = sql(`UPDATE things SET ${column} = $1 WHERE ${column} = $2 AND has_custom_profile = 0`);
+        for (const [old, key] of Object.entries(keys)) await db.run(update, [key, old]);
       };
-      rename('template', BUILT_IN_PROFILES_RENAMED);
-      rename('summary', BUILT_IN_SUMMARIES_RENAMED);
+      await rename('template', BUILT_IN_PROFILES_RENAMED);
+      await rename('summary', BUILT_IN_SUMMARIES_RENAMED);
     },
   },
 ];
 
 export const LATEST_VERSION = MIGRATIONS.at(-1)?.version ?? 0;
 
+const USER_VERSION = sql('PRAGMA user_version');
+
+async function schemaVersion(db: Queries): Promise<number> {
+  return (await db.get<{ user_version: number }>(USER_VERSION))!.user_version;
+}
+
 /** Brings the schema up to `target` (default: the latest), one transaction per step. */
-export function migrate(db: Database, target = LATEST_VERSION): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
+export async function migrate(db: Queries, target = LATEST_VERSION): Promise<number> {
+  const current = await schemaVersion(db);
   if (current > LATEST_VERSION) {
     throw new Error(`The data folder has schema version ${current}; this server knows up to ${LATEST_VERSION}.`);
   }
   for (const migration of MIGRATIONS) {
     if (migration.version <= current || migration.version > target) continue;
-    db.transaction(() => {
-      migration.up(db);
-      db.pragma(`user_version = ${migration.version}`);
-    })();
+    await db.transaction(async (tx) => {
+      await migration.up(tx);
+      await tx.exec(`PRAGMA user_version = ${migration.version}`);
+    });
   }
-  return db.pragma('user_version', { simple: true }) as number;
+  return schemaVersion(db);
 }

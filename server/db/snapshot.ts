@@ -1,15 +1,13 @@
-import type { Database } from 'better-sqlite3';
-import { preparedOnce } from './prepared';
+import type { SqliteDatabase } from './sqlite';
+import { sql } from './sql';
 
-const statements = preparedOnce((db) => ({
-  save: db.prepare('VACUUM INTO ?'),
-  tables: db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_stat%'"),
-  attach: db.prepare('ATTACH DATABASE ? AS snapshot'),
-}));
+const SAVE = sql('VACUUM INTO $1');
+const TABLES = sql("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_stat%'");
+const ATTACH = sql('ATTACH DATABASE $1 AS snapshot');
 
 /** Writes a copy of the whole database to `path`, a file that must not exist yet. */
-export function saveSnapshot(db: Database, path: string): void {
-  statements(db).save.run(path);
+export async function saveSnapshot(db: SqliteDatabase, path: string): Promise<void> {
+  await db.run(SAVE, [path]);
 }
 
 /**
@@ -17,22 +15,18 @@ export function saveSnapshot(db: Database, path: string): void {
  * connection, so that prepared statements and the connection itself stay as they are. The schema
  * must be the snapshot's: only rows are copied.
  */
-export function restoreSnapshot(db: Database, path: string): void {
-  const kept = statements(db);
-  const tables = (kept.tables.all() as { name: string }[])
+export async function restoreSnapshot(db: SqliteDatabase, path: string): Promise<void> {
+  const tables = (await db.all<{ name: string }>(TABLES))
     // The names come from the database's own schema; quoted as identifiers.
     .map(({ name }) => `"${name.replaceAll('"', '""')}"`);
-  kept.attach.run(path);
-  db.pragma('foreign_keys = OFF');
+  await db.run(ATTACH, [path]);
+  await db.exec('PRAGMA foreign_keys = OFF');
   try {
-    db.transaction(() => {
-      for (const table of tables) {
-        db.exec(`DELETE FROM main.${table}`);
-        db.exec(`INSERT INTO main.${table} SELECT * FROM snapshot.${table}`);
-      }
-    })();
+    await db.transaction(async (tx) => {
+      for (const table of tables) await tx.exec(`DELETE FROM main.${table}; INSERT INTO main.${table} SELECT * FROM snapshot.${table};`);
+    });
   } finally {
-    db.pragma('foreign_keys = ON');
-    db.exec('DETACH DATABASE snapshot');
+    await db.exec('PRAGMA foreign_keys = ON');
+    await db.exec('DETACH DATABASE snapshot');
   }
 }

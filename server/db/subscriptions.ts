@@ -1,44 +1,44 @@
-import type { Database } from 'better-sqlite3';
-import { nowIso } from './database';
-import { preparedOnce } from './prepared';
+import { nowIso, type Queries } from './database';
 import type { InvitationRow, SubscriptionRow, ThingRow, UserRow } from './rows';
+import { sql } from './sql';
 
-const statements = preparedOnce((db) => ({
-  subscription: db.prepare(
-    'SELECT user_id, thing_id, is_admin, user_confirmed, admin_confirmed FROM subscriptions WHERE user_id = ? AND thing_id = ?',
-  ),
-  upsert: db.prepare(
-    `INSERT INTO subscriptions (user_id, thing_id, is_admin, user_confirmed, admin_confirmed, created)
-     VALUES (@user_id, @thing_id, @is_admin, @user_confirmed, @admin_confirmed, @created)
-     ON CONFLICT (user_id, thing_id) DO UPDATE SET
-       is_admin = excluded.is_admin, user_confirmed = excluded.user_confirmed, admin_confirmed = excluded.admin_confirmed`,
-  ),
-  confirmByUser: db.prepare('UPDATE subscriptions SET user_confirmed = 1 WHERE user_id = ? AND thing_id = ?'),
-  confirmByAdmin: db.prepare('UPDATE subscriptions SET admin_confirmed = 1 WHERE user_id = ? AND thing_id = ?'),
-  deleteAlertSettings: db.prepare(
-    'DELETE FROM alert_settings WHERE user_id = ? AND feed_type_id IN (SELECT id FROM feed_types WHERE thing_id = ?)',
-  ),
-  deleteSubscription: db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND thing_id = ?'),
-  thingsOfUser: db.prepare(
-    `SELECT t.*, s.is_admin, s.user_confirmed, s.admin_confirmed
-       FROM subscriptions s JOIN things t ON t.id = s.thing_id
-       WHERE s.user_id = ? ORDER BY s.rowid`,
-  ),
-  invitation: db.prepare('SELECT thing_id, email, is_admin FROM invitations WHERE thing_id = ? AND email = ?'),
-  upsertInvitation: db.prepare(
-    `INSERT INTO invitations (thing_id, email, is_admin, created) VALUES (?, ?, ?, ?)
-     ON CONFLICT (thing_id, email) DO UPDATE SET is_admin = excluded.is_admin`,
-  ),
-  deleteInvitation: db.prepare('DELETE FROM invitations WHERE thing_id = ? AND email = ?'),
-  setAlertSetting: db.prepare(
-    `INSERT INTO alert_settings (user_id, feed_type_id, enabled) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, feed_type_id) DO UPDATE SET enabled = excluded.enabled`,
-  ),
-  followers: db.prepare('SELECT user_id, user_confirmed = 1 AND admin_confirmed = 1 AS confirmed FROM subscriptions WHERE thing_id = ?'),
-}));
+const SUBSCRIPTION = sql(
+  'SELECT user_id, thing_id, is_admin, user_confirmed, admin_confirmed FROM subscriptions WHERE user_id = $1 AND thing_id = $2',
+);
+const UPSERT = sql(
+  `INSERT INTO subscriptions (user_id, thing_id, is_admin, user_confirmed, admin_confirmed, created)
+   VALUES ($1, $2, $3, $4, $5, $6)
+   ON CONFLICT (user_id, thing_id) DO UPDATE SET
+     is_admin = excluded.is_admin, user_confirmed = excluded.user_confirmed, admin_confirmed = excluded.admin_confirmed`,
+);
+const CONFIRM_BY_USER = sql('UPDATE subscriptions SET user_confirmed = 1 WHERE user_id = $1 AND thing_id = $2');
+const CONFIRM_BY_ADMIN = sql('UPDATE subscriptions SET admin_confirmed = 1 WHERE user_id = $1 AND thing_id = $2');
+const DELETE_ALERT_SETTINGS = sql(
+  'DELETE FROM alert_settings WHERE user_id = $1 AND feed_type_id IN (SELECT id FROM feed_types WHERE thing_id = $2)',
+);
+const DELETE_SUBSCRIPTION = sql('DELETE FROM subscriptions WHERE user_id = $1 AND thing_id = $2');
+const THINGS_OF_USER = sql(
+  `SELECT t.*, s.is_admin, s.user_confirmed, s.admin_confirmed
+   FROM subscriptions s JOIN things t ON t.id = s.thing_id
+   WHERE s.user_id = $1 ORDER BY s.rowid`,
+);
+const INVITATION = sql('SELECT thing_id, email, is_admin FROM invitations WHERE thing_id = $1 AND email = $2');
+const UPSERT_INVITATION = sql(
+  `INSERT INTO invitations (thing_id, email, is_admin, created) VALUES ($1, $2, $3, $4)
+   ON CONFLICT (thing_id, email) DO UPDATE SET is_admin = excluded.is_admin`,
+);
+const DELETE_INVITATION = sql('DELETE FROM invitations WHERE thing_id = $1 AND email = $2');
+const SET_ALERT_SETTING = sql(
+  `INSERT INTO alert_settings (user_id, feed_type_id, enabled) VALUES ($1, $2, $3)
+   ON CONFLICT (user_id, feed_type_id) DO UPDATE SET enabled = excluded.enabled`,
+);
+const FOLLOWERS = sql(
+  `SELECT user_id, CASE WHEN user_confirmed = 1 AND admin_confirmed = 1 THEN 1 ELSE 0 END AS confirmed
+   FROM subscriptions WHERE thing_id = $1`,
+);
 
-export function subscriptionOf(db: Database, userId: number, thingId: number): SubscriptionRow | undefined {
-  return statements(db).subscription.get(userId, thingId) as SubscriptionRow | undefined;
+export function subscriptionOf(db: Queries, userId: number, thingId: number): Promise<SubscriptionRow | undefined> {
+  return db.get<SubscriptionRow>(SUBSCRIPTION, [userId, thingId]);
 }
 
 export function isConfirmed(subscription: Pick<SubscriptionRow, 'user_confirmed' | 'admin_confirmed'> | undefined): boolean {
@@ -52,47 +52,51 @@ export function isAdministrator(
   return subscription !== undefined && subscription.is_admin === 1 && isConfirmed(subscription);
 }
 
-export function upsertSubscription(db: Database, subscription: SubscriptionRow): void {
-  statements(db).upsert.run({ ...subscription, created: nowIso() });
+export async function upsertSubscription(db: Queries, subscription: SubscriptionRow): Promise<void> {
+  const { user_id, thing_id, is_admin, user_confirmed, admin_confirmed } = subscription;
+  await db.run(UPSERT, [user_id, thing_id, is_admin, user_confirmed, admin_confirmed, nowIso()]);
 }
 
-export function setSubscriptionFlag(db: Database, userId: number, thingId: number, flag: 'user_confirmed' | 'admin_confirmed'): void {
-  const { confirmByUser, confirmByAdmin } = statements(db);
-  (flag === 'user_confirmed' ? confirmByUser : confirmByAdmin).run(userId, thingId);
+export async function setSubscriptionFlag(
+  db: Queries,
+  userId: number,
+  thingId: number,
+  flag: 'user_confirmed' | 'admin_confirmed',
+): Promise<void> {
+  await db.run(flag === 'user_confirmed' ? CONFIRM_BY_USER : CONFIRM_BY_ADMIN, [userId, thingId]);
 }
 
 /** Removes the subscription and the user's alert choices for that thing. */
-export function deleteSubscription(db: Database, userId: number, thingId: number): boolean {
-  const kept = statements(db);
-  return db.transaction(() => {
-    kept.deleteAlertSettings.run(userId, thingId);
-    return kept.deleteSubscription.run(userId, thingId).changes > 0;
-  })();
+export function deleteSubscription(db: Queries, userId: number, thingId: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.run(DELETE_ALERT_SETTINGS, [userId, thingId]);
+    return (await tx.run(DELETE_SUBSCRIPTION, [userId, thingId])) > 0;
+  });
 }
 
 export type UserThingRow = ThingRow & Omit<SubscriptionRow, 'user_id' | 'thing_id'>;
 
 /** Every subscription of the user, confirmed and pending, in the order they were made. */
-export function thingsOfUser(db: Database, userId: number): UserThingRow[] {
-  return statements(db).thingsOfUser.all(userId) as UserThingRow[];
+export function thingsOfUser(db: Queries, userId: number): Promise<UserThingRow[]> {
+  return db.all<UserThingRow>(THINGS_OF_USER, [userId]);
 }
 
 export type SubscriberRow = SubscriptionRow & Pick<UserRow, 'name' | 'email' | 'anonymous'>;
 
-export function invitationOf(db: Database, thingId: number, email: string): InvitationRow | undefined {
-  return statements(db).invitation.get(thingId, email) as InvitationRow | undefined;
+export function invitationOf(db: Queries, thingId: number, email: string): Promise<InvitationRow | undefined> {
+  return db.get<InvitationRow>(INVITATION, [thingId, email]);
 }
 
-export function upsertInvitation(db: Database, invitation: InvitationRow): void {
-  statements(db).upsertInvitation.run(invitation.thing_id, invitation.email, invitation.is_admin, nowIso());
+export async function upsertInvitation(db: Queries, invitation: InvitationRow): Promise<void> {
+  await db.run(UPSERT_INVITATION, [invitation.thing_id, invitation.email, invitation.is_admin, nowIso()]);
 }
 
-export function deleteInvitation(db: Database, thingId: number, email: string): boolean {
-  return statements(db).deleteInvitation.run(thingId, email).changes > 0;
+export async function deleteInvitation(db: Queries, thingId: number, email: string): Promise<boolean> {
+  return (await db.run(DELETE_INVITATION, [thingId, email])) > 0;
 }
 
-export function setAlertSetting(db: Database, userId: number, feedTypeId: number, enabled: number): void {
-  statements(db).setAlertSetting.run(userId, feedTypeId, enabled);
+export async function setAlertSetting(db: Queries, userId: number, feedTypeId: number, enabled: number): Promise<void> {
+  await db.run(SET_ALERT_SETTING, [userId, feedTypeId, enabled]);
 }
 
 export interface AlertSettingRow {
@@ -104,6 +108,6 @@ export interface AlertSettingRow {
 }
 
 /** Every user subscribed to the thing, with whether both sides confirmed: who a change of the thing concerns. */
-export function followersOf(db: Database, thingId: number): { user_id: number; confirmed: number }[] {
-  return statements(db).followers.all(thingId) as { user_id: number; confirmed: number }[];
+export function followersOf(db: Queries, thingId: number): Promise<{ user_id: number; confirmed: number }[]> {
+  return db.all<{ user_id: number; confirmed: number }>(FOLLOWERS, [thingId]);
 }

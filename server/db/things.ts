@@ -1,101 +1,109 @@
-import type { Database } from 'better-sqlite3';
-import { nowIso } from './database';
-import { preparedOnce } from './prepared';
+import { nowIso, type Queries } from './database';
 import type { FeedTypeRow, StatusRow, ThingRow } from './rows';
+import { sql } from './sql';
 
 export type NewThing = Omit<ThingRow, 'id'>;
 
 const STATUS_COLUMNS = 'SELECT thing_id, status, name, value, unit, is_digital FROM statuses';
 
-const statements = preparedOnce((db) => ({
-  insertThing: db.prepare(
-    `INSERT INTO things (code, name, display_name, company_name, image, company_logo, template, summary,
-         has_custom_profile, invite_only, confirmation_required, created)
-       VALUES (@code, @name, @display_name, @company_name, @image, @company_logo, @template, @summary,
-         @has_custom_profile, @invite_only, @confirmation_required, @created)`,
-  ),
-  thingById: db.prepare('SELECT * FROM things WHERE id = ?'),
-  thingByCode: db.prepare('SELECT * FROM things WHERE code = ?'),
-  allThings: db.prepare('SELECT * FROM things ORDER BY id'),
-  updateSettings: db.prepare('UPDATE things SET name = ?, invite_only = ?, confirmation_required = ? WHERE id = ?'),
-  rename: db.prepare('UPDATE things SET name = ? WHERE id = ?'),
-  updateTemplate: db.prepare('UPDATE things SET template = ? WHERE id = ?'),
-  insertFeedType: db.prepare('INSERT INTO feed_types (thing_id, name, display_name) VALUES (?, ?, ?)'),
-  feedTypesOf: db.prepare('SELECT * FROM feed_types WHERE thing_id = ? ORDER BY id'),
-  feedTypeById: db.prepare('SELECT * FROM feed_types WHERE id = ?'),
-  feedTypeByName: db.prepare('SELECT * FROM feed_types WHERE thing_id = ? AND name = ?'),
-  upsertStatus: db.prepare(
-    `INSERT INTO statuses (thing_id, status, name, value, unit, is_digital, updated)
-     VALUES (@thing_id, @status, @name, @value, @unit, @is_digital, @updated)
-     ON CONFLICT (thing_id, status) DO UPDATE SET
-       name = excluded.name, value = excluded.value, unit = excluded.unit,
-       is_digital = excluded.is_digital, updated = excluded.updated`,
-  ),
-  statusesOf: db.prepare(`${STATUS_COLUMNS} WHERE thing_id = ? ORDER BY rowid`),
-  statusOf: db.prepare(`${STATUS_COLUMNS} WHERE thing_id = ? AND status = ?`),
-}));
+const INSERT_THING = sql(
+  `INSERT INTO things (code, name, display_name, company_name, image, company_logo, template, summary,
+       has_custom_profile, invite_only, confirmation_required, created)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id`,
+);
+const THING_BY_ID = sql('SELECT * FROM things WHERE id = $1');
+const THING_BY_CODE = sql('SELECT * FROM things WHERE code = $1');
+const ALL_THINGS = sql('SELECT * FROM things ORDER BY id');
+const UPDATE_SETTINGS = sql('UPDATE things SET name = $1, invite_only = $2, confirmation_required = $3 WHERE id = $4');
+const RENAME = sql('UPDATE things SET name = $1 WHERE id = $2');
+const UPDATE_TEMPLATE = sql('UPDATE things SET template = $1 WHERE id = $2');
+const INSERT_FEED_TYPE = sql('INSERT INTO feed_types (thing_id, name, display_name) VALUES ($1, $2, $3) RETURNING id');
+const FEED_TYPES_OF = sql('SELECT * FROM feed_types WHERE thing_id = $1 ORDER BY id');
+const FEED_TYPE_BY_ID = sql('SELECT * FROM feed_types WHERE id = $1');
+const FEED_TYPE_BY_NAME = sql('SELECT * FROM feed_types WHERE thing_id = $1 AND name = $2');
+const UPSERT_STATUS = sql(
+  `INSERT INTO statuses (thing_id, status, name, value, unit, is_digital, updated)
+   VALUES ($1, $2, $3, $4, $5, $6, $7)
+   ON CONFLICT (thing_id, status) DO UPDATE SET
+     name = excluded.name, value = excluded.value, unit = excluded.unit,
+     is_digital = excluded.is_digital, updated = excluded.updated`,
+);
+const STATUSES_OF = sql(`${STATUS_COLUMNS} WHERE thing_id = $1 ORDER BY rowid`);
+const STATUS_OF = sql(`${STATUS_COLUMNS} WHERE thing_id = $1 AND status = $2`);
 
-export function insertThing(db: Database, thing: NewThing): number {
-  const result = statements(db).insertThing.run({ ...thing, created: nowIso() });
-  return Number(result.lastInsertRowid);
+export async function insertThing(db: Queries, thing: NewThing): Promise<number> {
+  const row = await db.get<{ id: number }>(INSERT_THING, [
+    thing.code,
+    thing.name,
+    thing.display_name,
+    thing.company_name,
+    thing.image,
+    thing.company_logo,
+    thing.template,
+    thing.summary,
+    thing.has_custom_profile,
+    thing.invite_only,
+    thing.confirmation_required,
+    nowIso(),
+  ]);
+  return row!.id;
 }
 
-export function thingById(db: Database, id: number): ThingRow | undefined {
-  return statements(db).thingById.get(id) as ThingRow | undefined;
+export function thingById(db: Queries, id: number): Promise<ThingRow | undefined> {
+  return db.get<ThingRow>(THING_BY_ID, [id]);
 }
 
-export function thingByCode(db: Database, code: string): ThingRow | undefined {
-  return statements(db).thingByCode.get(code.trim()) as ThingRow | undefined;
+export function thingByCode(db: Queries, code: string): Promise<ThingRow | undefined> {
+  return db.get<ThingRow>(THING_BY_CODE, [code.trim()]);
 }
 
-export function allThings(db: Database): ThingRow[] {
-  return statements(db).allThings.all() as ThingRow[];
+export function allThings(db: Queries): Promise<ThingRow[]> {
+  return db.all<ThingRow>(ALL_THINGS);
 }
 
-export function updateThingSettings(
-  db: Database,
+export async function updateThingSettings(
+  db: Queries,
   id: number,
   settings: { name: string; invite_only: number; confirmation_required: number },
-): void {
-  statements(db).updateSettings.run(settings.name, settings.invite_only, settings.confirmation_required, id);
+): Promise<void> {
+  await db.run(UPDATE_SETTINGS, [settings.name, settings.invite_only, settings.confirmation_required, id]);
 }
 
-export function renameThing(db: Database, id: number, name: string): void {
-  statements(db).rename.run(name, id);
+export async function renameThing(db: Queries, id: number, name: string): Promise<void> {
+  await db.run(RENAME, [name, id]);
 }
 
-export function updateThingTemplate(db: Database, id: number, template: string): void {
-  statements(db).updateTemplate.run(template, id);
+export async function updateThingTemplate(db: Queries, id: number, template: string): Promise<void> {
+  await db.run(UPDATE_TEMPLATE, [template, id]);
 }
 
-export function insertFeedType(db: Database, thingId: number, name: string, displayName: string): number {
-  const result = statements(db).insertFeedType.run(thingId, name, displayName);
-  return Number(result.lastInsertRowid);
+export async function insertFeedType(db: Queries, thingId: number, name: string, displayName: string): Promise<number> {
+  return (await db.get<{ id: number }>(INSERT_FEED_TYPE, [thingId, name, displayName]))!.id;
 }
 
-export function feedTypesOf(db: Database, thingId: number): FeedTypeRow[] {
-  return statements(db).feedTypesOf.all(thingId) as FeedTypeRow[];
+export function feedTypesOf(db: Queries, thingId: number): Promise<FeedTypeRow[]> {
+  return db.all<FeedTypeRow>(FEED_TYPES_OF, [thingId]);
 }
 
-export function feedTypeById(db: Database, id: number): FeedTypeRow | undefined {
-  return statements(db).feedTypeById.get(id) as FeedTypeRow | undefined;
+export function feedTypeById(db: Queries, id: number): Promise<FeedTypeRow | undefined> {
+  return db.get<FeedTypeRow>(FEED_TYPE_BY_ID, [id]);
 }
 
-export function feedTypeByName(db: Database, thingId: number, name: string): FeedTypeRow | undefined {
-  return statements(db).feedTypeByName.get(thingId, name) as FeedTypeRow | undefined;
+export function feedTypeByName(db: Queries, thingId: number, name: string): Promise<FeedTypeRow | undefined> {
+  return db.get<FeedTypeRow>(FEED_TYPE_BY_NAME, [thingId, name]);
 }
 
 export type StatusValue = number | string | null;
 
 /** Inserts or replaces one status; a status keeps its place in the thing's list when it changes. */
-export function upsertStatus(db: Database, status: StatusRow): void {
-  statements(db).upsertStatus.run({ ...status, updated: nowIso() });
+export async function upsertStatus(db: Queries, status: StatusRow): Promise<void> {
+  await db.run(UPSERT_STATUS, [status.thing_id, status.status, status.name, status.value, status.unit, status.is_digital, nowIso()]);
 }
 
-export function statusesOf(db: Database, thingId: number): StatusRow[] {
-  return statements(db).statusesOf.all(thingId) as StatusRow[];
+export function statusesOf(db: Queries, thingId: number): Promise<StatusRow[]> {
+  return db.all<StatusRow>(STATUSES_OF, [thingId]);
 }
 
-export function statusOf(db: Database, thingId: number, key: string): StatusRow | undefined {
-  return statements(db).statusOf.get(thingId, key) as StatusRow | undefined;
+export function statusOf(db: Queries, thingId: number, key: string): Promise<StatusRow | undefined> {
+  return db.get<StatusRow>(STATUS_OF, [thingId, key]);
 }

@@ -1,43 +1,48 @@
-import type { Database, Statement } from 'better-sqlite3';
-import { nowIso } from './database';
-import { preparedOnce } from './prepared';
+import { nowIso, type Queries } from './database';
 import type { UserRow } from './rows';
+import { sql, type Sql } from './sql';
 
-const statements = preparedOnce((db) => ({
-  byId: db.prepare('SELECT * FROM users WHERE id = ?'),
-  byEmail: db.prepare('SELECT * FROM users WHERE email = ? AND anonymous = 0'),
-  insert: db.prepare('INSERT INTO users (name, email, password_hash, anonymous, email_verified, created) VALUES (?, ?, ?, 0, ?, ?)'),
-  insertAnonymous: db.prepare('INSERT INTO users (anonymous, created) VALUES (1, ?)'),
-  registerAnonymous: db.prepare('UPDATE users SET name = ?, email = ?, password_hash = ?, anonymous = 0, email_verified = 0 WHERE id = ?'),
-  /** Account updates by their assignments, prepared as they first occur: their columns come from a fixed list. */
-  updates: new Map<string, Statement>(),
-  linkToInstall: db.prepare('INSERT OR IGNORE INTO install_users (install_id, user_id, linked) VALUES (?, ?, ?)'),
-  installUser: db.prepare('SELECT 1 FROM install_users WHERE install_id = ? AND user_id = ?'),
-  feedLimit: db.prepare('SELECT feed_limit FROM install_users WHERE install_id = ? AND user_id = ?'),
-  rememberFeedLimit: db.prepare('UPDATE install_users SET feed_limit = ? WHERE install_id = ? AND user_id = ?'),
-}));
+const BY_ID = sql('SELECT * FROM users WHERE id = $1');
+const BY_EMAIL = sql('SELECT * FROM users WHERE email = $1 AND anonymous = 0');
+const INSERT = sql(
+  'INSERT INTO users (name, email, password_hash, anonymous, email_verified, created) VALUES ($1, $2, $3, 0, $4, $5) RETURNING id',
+);
+const INSERT_ANONYMOUS = sql('INSERT INTO users (anonymous, created) VALUES (1, $1) RETURNING id');
+const REGISTER_ANONYMOUS = sql(
+  'UPDATE users SET name = $1, email = $2, password_hash = $3, anonymous = 0, email_verified = 0 WHERE id = $4',
+);
+const LINK_TO_INSTALL = sql('INSERT INTO install_users (install_id, user_id, linked) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING');
+const INSTALL_USER = sql('SELECT 1 AS linked FROM install_users WHERE install_id = $1 AND user_id = $2');
+const FEED_LIMIT = sql('SELECT feed_limit FROM install_users WHERE install_id = $1 AND user_id = $2');
+const REMEMBER_FEED_LIMIT = sql('UPDATE install_users SET feed_limit = $1 WHERE install_id = $2 AND user_id = $3');
 
-export function userById(db: Database, id: number): UserRow | undefined {
-  return statements(db).byId.get(id) as UserRow | undefined;
+export function userById(db: Queries, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>(BY_ID, [id]);
 }
 
-export function userByEmail(db: Database, email: string): UserRow | undefined {
-  return statements(db).byEmail.get(email.trim()) as UserRow | undefined;
+export function userByEmail(db: Queries, email: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(BY_EMAIL, [email.trim()]);
 }
 
-export function insertUser(db: Database, user: { name: string; email: string; passwordHash: string; emailVerified: boolean }): number {
-  const result = statements(db).insert.run(user.name, user.email.trim(), user.passwordHash, user.emailVerified ? 1 : 0, nowIso());
-  return Number(result.lastInsertRowid);
+export async function insertUser(
+  db: Queries,
+  user: { name: string; email: string; passwordHash: string; emailVerified: boolean },
+): Promise<number> {
+  const row = await db.get<{ id: number }>(INSERT, [user.name, user.email.trim(), user.passwordHash, user.emailVerified ? 1 : 0, nowIso()]);
+  return row!.id;
 }
 
-export function insertAnonymousUser(db: Database): number {
-  const result = statements(db).insertAnonymous.run(nowIso());
-  return Number(result.lastInsertRowid);
+export async function insertAnonymousUser(db: Queries): Promise<number> {
+  return (await db.get<{ id: number }>(INSERT_ANONYMOUS, [nowIso()]))!.id;
 }
 
 /** An anonymous user registers: the same row (and so its subscriptions) becomes the account. */
-export function registerAnonymous(db: Database, id: number, user: { name: string; email: string; passwordHash: string }): void {
-  statements(db).registerAnonymous.run(user.name, user.email.trim(), user.passwordHash, id);
+export async function registerAnonymous(
+  db: Queries,
+  id: number,
+  user: { name: string; email: string; passwordHash: string },
+): Promise<void> {
+  await db.run(REGISTER_ANONYMOUS, [user.name, user.email.trim(), user.passwordHash, id]);
 }
 
 const CHANGEABLE = [
@@ -56,34 +61,37 @@ const CHANGEABLE = [
 /** Columns that account changes may write, and nothing else. */
 export type UserChanges = Partial<Pick<UserRow, (typeof CHANGEABLE)[number]>>;
 
-export function updateUser(db: Database, id: number, changes: UserChanges): void {
+/** Account updates by the columns they set, made as they first occur: their columns come from a fixed list. */
+const UPDATES = new Map<string, Sql>();
+
+export async function updateUser(db: Queries, id: number, changes: UserChanges): Promise<void> {
   const columns = CHANGEABLE.filter((column) => changes[column] !== undefined);
   if (columns.length === 0) return;
-  // Column names come from the fixed list above; every value is a bound parameter.
-  const assignments = columns.map((column) => `${column} = ?`).join(', ');
-  const { updates } = statements(db);
-  let update = updates.get(assignments);
+  const key = columns.join(' ');
+  let update = UPDATES.get(key);
   if (update === undefined) {
-    update = db.prepare(`UPDATE users SET ${assignments} WHERE id = ?`);
-    updates.set(assignments, update);
+    // Column names come from the fixed list above; every value is a bound parameter.
+    const assignments = columns.map((column, index) => `${column} = $${index + 1}`).join(', ');
+    update = sql(`UPDATE users SET ${assignments} WHERE id = $${columns.length + 1}`);
+    UPDATES.set(key, update);
   }
-  update.run(...columns.map((column) => changes[column]), id);
+  await db.run(update, [...columns.map((column) => changes[column] ?? null), id]);
 }
 
-export function linkUserToInstall(db: Database, installId: number, userId: number): void {
-  statements(db).linkToInstall.run(installId, userId, nowIso());
+export async function linkUserToInstall(db: Queries, installId: number, userId: number): Promise<void> {
+  await db.run(LINK_TO_INSTALL, [installId, userId, nowIso()]);
 }
 
-export function userBelongsToInstall(db: Database, installId: number, userId: number): boolean {
-  return statements(db).installUser.get(installId, userId) !== undefined;
+export async function userBelongsToInstall(db: Queries, installId: number, userId: number): Promise<boolean> {
+  return (await db.get(INSTALL_USER, [installId, userId])) !== undefined;
 }
 
 /** The feed page size that the install last subscribed with for this user, if any. */
-export function lastFeedLimit(db: Database, installId: number, userId: number): number | undefined {
-  const row = statements(db).feedLimit.get(installId, userId) as { feed_limit: number | null } | undefined;
+export async function lastFeedLimit(db: Queries, installId: number, userId: number): Promise<number | undefined> {
+  const row = await db.get<{ feed_limit: number | null }>(FEED_LIMIT, [installId, userId]);
   return row?.feed_limit ?? undefined;
 }
 
-export function rememberFeedLimit(db: Database, installId: number, userId: number, limit: number): void {
-  statements(db).rememberFeedLimit.run(limit, installId, userId);
+export async function rememberFeedLimit(db: Queries, installId: number, userId: number, limit: number): Promise<void> {
+  await db.run(REMEMBER_FEED_LIMIT, [limit, installId, userId]);
 }

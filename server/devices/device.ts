@@ -29,23 +29,56 @@ export interface DeviceModel {
   command(device: DeviceContext, command: string, parameters: CommandParameter[]): string | undefined;
 }
 
-export function deviceContext(admin: ServerAdmin, thing: ThingRow, random: () => number): DeviceContext {
-  const values = new Map(Object.values(admin.statuses(thing.id)).map((status) => [status.status, status.value]));
-  const feedTypes = new Set(admin.feedTypes(thing.id).map((feedType) => feedType.name));
-  return {
+/** A device's context and what it reported meanwhile, to be written in the order reported. */
+export interface DeviceSession {
+  device: DeviceContext;
+  /** Writes what the device reported since the session began: each run of statuses together, then each feed event. */
+  report(): Promise<void>;
+}
+
+type Report = { kind: 'status'; status: { status: string } & StatusUpdate } | { kind: 'feed'; event: NewFeedEvent };
+
+/**
+ * The thing as its device sees it: statuses read once, reports kept in order and written by
+ * `report`, so that a device model stays a plain step of reads and writes.
+ */
+export async function deviceSession(admin: ServerAdmin, thing: ThingRow, random: () => number): Promise<DeviceSession> {
+  const values = new Map(Object.values(await admin.statuses(thing.id)).map((status) => [status.status, status.value]));
+  const feedTypes = new Set((await admin.feedTypes(thing.id)).map((feedType) => feedType.name));
+  const reports: Report[] = [];
+  const device: DeviceContext = {
     thing,
     has: (statusKey) => values.has(statusKey),
     value: (statusKey) => values.get(statusKey),
     set(statusKey, value, details = {}) {
-      admin.setStatus(thing.id, statusKey, { ...details, value });
+      reports.push({ kind: 'status', status: { ...details, value, status: statusKey } });
       values.set(statusKey, value);
     },
     feed(message, options, feedTypeName) {
       // An event of a type this thing does not offer as an alert goes to the feed untyped.
       const known = feedTypeName !== undefined && feedTypes.has(feedTypeName) ? feedTypeName : undefined;
-      admin.addFeedEvent(thing.id, { message, options, feedTypeName: known });
+      reports.push({ kind: 'feed', event: { message, options, feedTypeName: known } });
     },
     random,
+  };
+  return {
+    device,
+    async report() {
+      const pending = reports.splice(0);
+      for (let start = 0; start < pending.length;) {
+        const first = pending[start]!;
+        if (first.kind === 'feed') {
+          await admin.addFeedEvent(thing.id, first.event);
+          start += 1;
+          continue;
+        }
+        let end = start;
+        const statuses: ({ status: string } & StatusUpdate)[] = [];
+        for (let next = pending[end]; next?.kind === 'status'; next = pending[++end]) statuses.push(next.status);
+        await admin.setStatuses(thing.id, statuses);
+        start = end;
+      }
+    },
   };
 }
 

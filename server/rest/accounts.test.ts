@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { LOCAL_API_SECRET } from '../../src/protocol/settings';
-import { DATABASE_FILE } from '../db/database';
+import { DATABASE_FILE } from '../db/sqlite';
 import { PASSWORD, startTestServer, useTestServer, type AppClient, type TestServer } from '../../test/kit/server-harness';
 import type { UserWire } from '../../src/protocol/wire';
 
@@ -70,7 +70,7 @@ describe('accounts', () => {
           headers: { 'content-type': 'application/json', host: 'evil.example' },
           body: JSON.stringify({ token, user: ann }),
         });
-        const mail = other.server.outbox()[0]!;
+        const mail = (await other.server.outbox())[0]!;
         expect(mail).toMatchObject({ to: 'ann@example.com', subject: 'Confirm your Morvik email address' });
         expect(mail.body).toMatch(/^https:\/\/morvik\.example\/verify-email\?code=[\w-]{43}$/m);
       } finally {
@@ -79,7 +79,7 @@ describe('accounts', () => {
     });
 
     it('turns the anonymous user into the account, keeping its subscriptions', async () => {
-      test.server.admin.createThing({ name: 'Lamp', code: 'LAMP1' });
+      await test.server.admin.createThing({ name: 'Lamp', code: 'LAMP1' });
       const anonymous = (await client.post('subscribe', { thing_code: 'LAMP1' })).user_id as number;
       const reply = await register(ann, anonymous);
       expect(reply).toMatchObject({ response: 'success', data: { id: anonymous } });
@@ -91,7 +91,9 @@ describe('accounts', () => {
   });
 
   describe('login', () => {
-    beforeEach(() => test.server.admin.createUser(ann));
+    beforeEach(async () => {
+      await test.server.admin.createUser(ann);
+    });
 
     it.each([
       ['an unknown address', { email: 'nobody@example.com', password: PASSWORD }],
@@ -200,7 +202,7 @@ describe('accounts', () => {
       await test.server.admin.createUser(ann);
       const reply = await client.post('reset_password', { email: 'ann@example.com' });
       expect(reply.response).toBe('success');
-      const mail = test.server.outbox()[0]!;
+      const mail = (await test.server.outbox())[0]!;
       expect(mail.to).toBe('ann@example.com');
       const temporary = /temporary password is: (\S+)/.exec(mail.body)![1]!;
 
@@ -219,7 +221,7 @@ describe('accounts', () => {
         vi.setSystemTime(new Date('2026-03-01T12:00:00Z'));
         await test.server.admin.createUser(ann);
         await client.post('reset_password', { email: 'ann@example.com' });
-        temporary = /temporary password is: (\S+)/.exec(test.server.outbox()[0]!.body)![1]!;
+        temporary = /temporary password is: (\S+)/.exec((await test.server.outbox())[0]!.body)![1]!;
       });
       afterEach(() => vi.useRealTimers());
 
@@ -251,7 +253,7 @@ describe('accounts', () => {
 
       it('replaces an earlier temporary password by the latest', async () => {
         await client.post('reset_password', { email: 'ann@example.com' });
-        const latest = /temporary password is: (\S+)/.exec(test.server.outbox()[1]!.body)![1]!;
+        const latest = /temporary password is: (\S+)/.exec((await test.server.outbox())[1]!.body)![1]!;
         expect((await signIn(temporary)).response).toBe('error');
         expect(await isTempOf(latest)).toBe(1);
       });
@@ -262,7 +264,7 @@ describe('accounts', () => {
       const known = await client.post('reset_password', { email: 'ann@example.com' });
       const unknown = await client.post('reset_password', { email: 'nobody@example.com' });
       expect(unknown).toEqual(known);
-      expect(test.server.outbox()).toHaveLength(1);
+      expect(await test.server.outbox()).toHaveLength(1);
     });
   });
 

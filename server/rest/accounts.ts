@@ -2,6 +2,7 @@ import { isAcceptedEmail, passwordProblem } from '../../src/protocol/account-rul
 import { matchCredential, temporaryPasswordExpiry } from '../auth/credentials';
 import { waitText } from '../auth/rate-limits';
 import { hashPassword, temporaryPassword } from '../auth/passwords';
+import { isUniqueViolation, type Queries } from '../db/database';
 import type { UserRow } from '../db/rows';
 import { thingsOfUser } from '../db/subscriptions';
 import { insertUser, linkUserToInstall, registerAnonymous, updateUser, userByEmail, userById, type UserChanges } from '../db/users';
@@ -15,15 +16,20 @@ const EMAIL_TAKEN = 'An account with this email address already exists.';
 const WRONG_SIGN_IN = 'Invalid email or password.';
 const RESET_SENT = 'If an account exists for that address, an email with a temporary password is on its way.';
 
-const isUniqueViolation = (error: unknown): boolean => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-
-/** A user's name, address or anonymity shows in the subscriber lists of the things they follow. */
-function announceUserRecord(call: Call, userId: number): void {
-  for (const thing of thingsOfUser(call.services.db, userId)) call.services.changes.emit({ kind: 'thing', thingId: thing.id });
+/**
+ * Writes what `write` does to the user's record and announces it: a user's name, address or
+ * anonymity shows in the subscriber lists of the things they follow.
+ */
+function changeUserRecord(call: Call, write: (tx: Queries) => Promise<UserRow>): Promise<UserRow> {
+  return call.services.changes.write(async (tx, announce) => {
+    const user = await write(tx);
+    for (const thing of await thingsOfUser(tx, user.id)) announce({ kind: 'thing', thingId: thing.id });
+    return user;
+  });
 }
 
-function currentUser(call: Call): UserRow {
-  const user = userById(call.services.db, requireUser(call));
+async function currentUser(call: Call): Promise<UserRow> {
+  const user = await userById(call.services.db, requireUser(call));
   if (!user) throw new Refusal('That user does not exist.');
   return user;
 }
@@ -37,22 +43,22 @@ async function login(call: Call<'login'>) {
   const email = addressParam(call);
   const password = textParam(call.params, 'password');
   const { db, throttle, limits } = call.services;
-  const user = userByEmail(db, email);
+  const user = await userByEmail(db, email);
   const attempt = { installId: call.installId, userId: user?.id };
   // An install that signed in as the account before always gets its password checked.
-  if (!throttle.isTied(attempt)) {
+  if (!(await throttle.isTied(attempt))) {
     const rateWait = limits.signIns.take(call.client);
     if (rateWait > 0) throw new Refusal(`Too many sign-in attempts from this network. Try again in ${waitText(rateWait)}.`);
-    const wait = throttle.waitFor(attempt);
+    const wait = await throttle.waitFor(attempt);
     if (wait > 0) throw new Refusal(`Too many failed sign-ins. Try again in ${waitText(wait)}.`);
   }
   const credential = password.length > TEXT_FIELDS.password.max ? null : await matchCredential(password, user, Date.now());
   if (!user || !credential) {
-    throttle.recordFailure(attempt);
+    await throttle.recordFailure(attempt);
     throw new Refusal(WRONG_SIGN_IN);
   }
-  throttle.recordSuccess({ installId: call.installId, userId: user.id });
-  linkUserToInstall(db, call.installId, user.id);
+  await throttle.recordSuccess({ installId: call.installId, userId: user.id });
+  await linkUserToInstall(db, call.installId, user.id);
   return { data: [userWire(user, credential === 'temporary' ? 1 : 0)] };
 }
 
@@ -79,26 +85,28 @@ async function createUser(call: Call<'create_user'>) {
   const email = accountField(fields, 'email');
   const password = checkedPassword(accountField(fields, 'password'));
   if (!isAcceptedEmail(email)) throw new Refusal(INVALID_EMAIL);
-  if (userByEmail(db, email)) throw new Refusal(EMAIL_TAKEN);
+  if (await userByEmail(db, email)) throw new Refusal(EMAIL_TAKEN);
 
   const passwordHash = await hashPassword(password);
-  const anonymous = call.userId === null ? undefined : userById(db, call.userId);
-  let id: number;
+  const anonymous = call.userId === null ? undefined : await userById(db, call.userId);
+  let created: UserRow;
   try {
-    if (anonymous?.anonymous === 1) {
-      registerAnonymous(db, anonymous.id, { name, email, passwordHash });
-      id = anonymous.id;
-    } else {
-      id = insertUser(db, { name, email, passwordHash, emailVerified: false });
-    }
+    created = await changeUserRecord(call, async (tx) => {
+      let id: number;
+      if (anonymous?.anonymous === 1) {
+        await registerAnonymous(tx, anonymous.id, { name, email, passwordHash });
+        id = anonymous.id;
+      } else {
+        id = await insertUser(tx, { name, email, passwordHash, emailVerified: false });
+      }
+      await linkUserToInstall(tx, call.installId, id);
+      return (await userById(tx, id))!;
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
     throw error;
   }
-  linkUserToInstall(db, call.installId, id);
-  const created = userById(db, id)!;
-  call.services.verification.send(created);
-  announceUserRecord(call, id);
+  await call.services.verification.send(created);
   return { data: userWire(created), msg: 'Your account was created.' };
 }
 
@@ -124,7 +132,7 @@ async function userChanges(call: Call<'update_user'>, user: UserRow, fields: Par
     if (email === undefined || email === null || email === '') throw missing('email');
     if (typeof email !== 'string') throw new Refusal(INVALID_EMAIL);
     if (!isAcceptedEmail(fitting('email', email.trim()))) throw new Refusal(INVALID_EMAIL);
-    const owner = userByEmail(call.services.db, email.trim());
+    const owner = await userByEmail(call.services.db, email.trim());
     if (owner && owner.id !== user.id) throw new Refusal('That email address belongs to another account.');
     changes.email = email.trim();
     // A new address is unverified until its owner follows the link mailed to it.
@@ -149,17 +157,24 @@ async function userChanges(call: Call<'update_user'>, user: UserRow, fields: Par
 }
 
 async function updateUserMethod(call: Call<'update_user'>) {
-  const user = currentUser(call);
+  const user = await currentUser(call);
   const changes = await userChanges(call, user, objectParam(call.params, 'user'));
+  const write = async (tx: Queries) => {
+    await updateUser(tx, user.id, changes);
+    return (await userById(tx, user.id))!;
+  };
+  let updated: UserRow;
   try {
-    updateUser(call.services.db, user.id, changes);
+    // Only a name or an address shows in subscriber lists.
+    updated =
+      changes.name !== undefined || changes.email !== undefined
+        ? await changeUserRecord(call, write)
+        : await call.services.db.transaction(write);
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('That email address belongs to another account.');
     throw error;
   }
-  const updated = userById(call.services.db, user.id)!;
-  if (changes.email_verified === 0) call.services.verification.send(updated);
-  if (changes.name !== undefined || changes.email !== undefined) announceUserRecord(call, user.id);
+  if (changes.email_verified === 0) await call.services.verification.send(updated);
   return { data: userWire(updated), msg: 'Your account was updated.' };
 }
 
@@ -169,15 +184,15 @@ async function resetPassword(call: Call<'reset_password'>) {
   // Counted for every address, known or not, so that a refusal tells nothing about accounts.
   const wait = Math.max(limits.resetsPerClient.take(call.client), limits.resetsPerAddress.take(email.toLowerCase()));
   if (wait > 0) throw new Refusal(`Too many password resets were asked for. Try again in ${waitText(wait)}.`);
-  const user = userByEmail(db, email);
+  const user = await userByEmail(db, email);
   const password = temporaryPassword();
   // Hashed for unknown addresses too, so that the answer takes as long either way.
   const passwordHash = await hashPassword(password);
   // The temporary password comes beside the password, never instead of it: a reset asked for
   // by someone else locks nobody out.
   if (user?.email) {
-    updateUser(db, user.id, { temp_password_hash: passwordHash, temp_password_expires: temporaryPasswordExpiry(Date.now()) });
-    mailer.send(
+    await updateUser(db, user.id, { temp_password_hash: passwordHash, temp_password_expires: temporaryPasswordExpiry(Date.now()) });
+    await mailer.send(
       user.email,
       'Your temporary Morvik password',
       `Hello ${user.name ?? ''},\n\nyour temporary password is: ${password}\n\n` +

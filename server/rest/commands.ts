@@ -17,11 +17,11 @@ export const commandMethods = {
   'command/send': {
     verb: 'POST',
     user: 'required',
-    handle(call) {
-      const thing = requireConfirmed(call, integerParam(call.params, 'thing_id'));
+    async handle(call) {
+      const thing = await requireConfirmed(call, integerParam(call.params, 'thing_id'));
       const command = fitting('command', textParam(call.params, 'command'));
       const parameters = commandParameters(call.params.parameters);
-      return { msg: call.services.commands(thing, command, parameters) };
+      return { msg: await call.services.commands(thing, command, parameters) };
     },
   },
 } satisfies MethodTable<'command/send'>;

@@ -1,10 +1,10 @@
-import type { Database } from 'better-sqlite3';
 import type { RestData, RestExtra, RestMethodName, RestMethods } from '../../src/protocol/rest';
 import type { ServerAdmin } from '../admin';
 import type { AddressVerification } from '../auth/address-verification';
 import type { RateLimits } from '../auth/rate-limits';
 import type { SigninThrottle } from '../auth/signin-throttle';
 import type { ChangeFeed } from '../changes';
+import type { Database } from '../db/database';
 import type { CommandParameter } from '../devices/device';
 import type { SubscriptionRow, ThingRow } from '../db/rows';
 import { isAdministrator, subscriptionOf } from '../db/subscriptions';
@@ -13,7 +13,7 @@ import type { Mailer } from '../mail';
 import { Refusal, type MethodParams } from './params';
 
 /** Answers a command sent to a thing with a message for the user. */
-export type CommandHandler = (thing: ThingRow, command: string, parameters: CommandParameter[]) => string;
+export type CommandHandler = (thing: ThingRow, command: string, parameters: CommandParameter[]) => Promise<string>;
 
 /** What the method handlers work with. */
 export interface ServerServices {
@@ -61,36 +61,39 @@ export function requireUser(call: Call): number {
   return call.userId;
 }
 
-export function requireThing(call: Call, thingId: number): ThingRow {
-  const thing = thingById(call.services.db, thingId);
+export async function requireThing(call: Call, thingId: number): Promise<ThingRow> {
+  const thing = await thingById(call.services.db, thingId);
   if (!thing) throw new Refusal('That Thing does not exist.');
   return thing;
 }
 
 /** The thing, when the user holds any subscription of it (confirmed or pending). */
-export function requireSubscription(call: Call, thingId: number): { thing: ThingRow; subscription: SubscriptionRow } {
-  const thing = requireThing(call, thingId);
-  const subscription = subscriptionOf(call.services.db, requireUser(call), thingId);
+export async function requireSubscription(call: Call, thingId: number): Promise<{ thing: ThingRow; subscription: SubscriptionRow }> {
+  const thing = await requireThing(call, thingId);
+  const subscription = await subscriptionOf(call.services.db, requireUser(call), thingId);
   if (!subscription) throw new Refusal('You are not subscribed to this Thing.');
   return { thing, subscription };
 }
 
 /** The thing and the user's subscription of it, when both sides have confirmed that subscription. */
-export function requireConfirmedSubscription(call: Call, thingId: number): { thing: ThingRow; subscription: SubscriptionRow } {
-  const found = requireSubscription(call, thingId);
+export async function requireConfirmedSubscription(
+  call: Call,
+  thingId: number,
+): Promise<{ thing: ThingRow; subscription: SubscriptionRow }> {
+  const found = await requireSubscription(call, thingId);
   if (found.subscription.user_confirmed !== 1 || found.subscription.admin_confirmed !== 1) {
     throw new Refusal('Your subscription to this Thing is not confirmed yet.');
   }
   return found;
 }
 
-export function requireConfirmed(call: Call, thingId: number): ThingRow {
-  return requireConfirmedSubscription(call, thingId).thing;
+export async function requireConfirmed(call: Call, thingId: number): Promise<ThingRow> {
+  return (await requireConfirmedSubscription(call, thingId)).thing;
 }
 
 /** The thing, when the user administers it: an administrator's rights start once their own subscription is confirmed. */
-export function requireAdmin(call: Call, thingId: number): ThingRow {
-  const { thing, subscription } = requireSubscription(call, thingId);
+export async function requireAdmin(call: Call, thingId: number): Promise<ThingRow> {
+  const { thing, subscription } = await requireSubscription(call, thingId);
   if (!isAdministrator(subscription)) throw new Refusal('You must be an administrator of this Thing.');
   return thing;
 }

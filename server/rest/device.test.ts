@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 import { logLines, pushRegistrations } from '../db/activity';
-import { openDatabase } from '../db/database';
+import { openDatabase } from '../db/open';
 
 describe('commands, log lines and push registration', () => {
   const shared = useWorld();
@@ -24,7 +24,7 @@ describe('commands, log lines and push registration', () => {
       user_id: world.bob.id,
     });
     expect(reply).toEqual({ response: 'success', msg: expect.stringMatching(/^Color changed to \w+$/) });
-    const colour = test.server.admin.statuses(world.lamp.id).color!.value;
+    const colour = (await test.server.admin.statuses(world.lamp.id)).color!.value;
     expect(reply.msg).toBe(`Color changed to ${colour}`);
   });
 
@@ -53,12 +53,12 @@ describe('commands, log lines and push registration', () => {
     const anonymous = await test.client();
     expect((await anonymous.post('log', { message: 'Pausing; stopping polling' })).response).toBe('success');
     expect((await anonymous.post('log', {})).msg).toBe('Missing POST parameter: message');
-    const db = database();
-    expect(logLines(db).map((line) => [line.user_id, line.message])).toEqual([
+    const db = await database();
+    expect((await logLines(db)).map((line) => [line.user_id, line.message])).toEqual([
       [world.bob.id, 'Navigated to things tab'],
       [null, 'Pausing; stopping polling'],
     ]);
-    db.close();
+    await db.close();
   });
 
   it('records one push registration per install and user, checking the device secret', async () => {
@@ -70,10 +70,10 @@ describe('commands, log lines and push registration', () => {
       response: 'error',
       msg: 'The device secret does not belong to this install.',
     });
-    const db = database();
-    expect(pushRegistrations(db)).toEqual([
+    const db = await database();
+    expect(await pushRegistrations(db)).toEqual([
       { install_id: expect.any(Number), user_id: world.bob.id, push_token: 'second', platform: 'android', channel: 3 },
     ]);
-    db.close();
+    await db.close();
   });
 });

@@ -11,9 +11,9 @@ export const deviceMethods = {
   log: {
     verb: 'POST',
     user: 'optional',
-    handle(call) {
+    async handle(call) {
       const message = textParam(call.params, 'message').slice(0, LOG_LINE_LIMIT);
-      insertLogLine(call.services.db, { installId: call.installId, userId: call.userId, message });
+      await insertLogLine(call.services.db, { installId: call.installId, userId: call.userId, message });
       return {};
     },
   },
@@ -21,17 +21,17 @@ export const deviceMethods = {
   push: {
     verb: 'POST',
     user: 'optional',
-    handle(call) {
+    async handle(call) {
       const pushToken = fitting('pushToken', textParam(call.params, 'push_token'));
       const platform = fitting('platform', textParam(call.params, 'platform').toLowerCase());
       const channel = optionalIntegerParam(call.params, 'channel') ?? DEFAULT_PUSH_CHANNEL;
       const deviceSecret = optionalTextParam(call.params, 'device_secret');
       // The device secret, when sent, must be this install's own; it is checked, not stored again.
-      const install = installById(call.services.db, call.installId);
+      const install = await installById(call.services.db, call.installId);
       if (deviceSecret !== undefined && (!install || !secretMatches(secretHash(deviceSecret), install.secret_hash))) {
         throw new Refusal('The device secret does not belong to this install.');
       }
-      savePushRegistration(call.services.db, {
+      await savePushRegistration(call.services.db, {
         install_id: call.installId,
         user_id: call.userId,
         push_token: pushToken,

@@ -13,12 +13,12 @@ describe('feed', () => {
     ({ test, world, signedIn } = shared);
     const { admin } = test.server;
     for (let n = 1; n <= 25; n++) {
-      admin.addFeedEvent(world.lamp.id, {
+      await admin.addFeedEvent(world.lamp.id, {
         message: `lamp ${n}`,
         options: n === 25 ? { category: 'progress', minimum: 0, maximum: 100, value: 40 } : undefined,
       });
     }
-    admin.addFeedEvent(world.rig.id, { message: 'rig event' });
+    await admin.addFeedEvent(world.rig.id, { message: 'rig event' });
     bob = await signedIn('bob@example.com');
   });
 
@@ -64,7 +64,7 @@ describe('feed', () => {
   });
 
   it('answers a limit beyond the largest page with the largest page', async () => {
-    for (let n = 26; n <= MAX_FEED_LIMIT + 5; n++) test.server.admin.addFeedEvent(world.lamp.id, { message: `lamp ${n}` });
+    for (let n = 26; n <= MAX_FEED_LIMIT + 5; n++) await test.server.admin.addFeedEvent(world.lamp.id, { message: `lamp ${n}` });
     const reply = await bob.get('feed', { user_id: world.bob.id, limit: MAX_FEED_LIMIT + 40 });
     expect(reply.response).toBe('success');
     const data = reply.data as FeedPayloadWire;

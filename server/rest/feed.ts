@@ -20,12 +20,12 @@ export const feedMethods = {
   feed: {
     verb: 'GET',
     user: 'required',
-    handle(call) {
+    async handle(call) {
       const limit = feedLimit(optionalIntegerParam(call.params, 'limit'));
       const thingId = optionalIntegerParam(call.params, 'thing_id');
-      if (thingId !== undefined) requireConfirmed(call, thingId);
+      if (thingId !== undefined) await requireConfirmed(call, thingId);
       const before = optionalIntegerParam(call.params, 'last_feed');
-      return { data: feedPayload(call.services.db, { userId: requireUser(call), thingId, before, limit }) };
+      return { data: await feedPayload(call.services.db, { userId: requireUser(call), thingId, before, limit }) };
     },
   },
 } satisfies MethodTable<'feed'>;

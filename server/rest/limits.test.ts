@@ -70,7 +70,7 @@ describe('length limits of stored text', () => {
     const before = JSON.stringify(await alice.get('things', { user_id: world.alice.id }));
     expect(await alice.post(method, { user_id: world.alice.id, ...body })).toEqual({ response: 'error', msg });
     expect(JSON.stringify(await alice.get('things', { user_id: world.alice.id }))).toBe(before);
-    expect(test.server.outbox()).toEqual([]);
+    expect(await test.server.outbox()).toEqual([]);
   });
 
   it('takes every field up to its limit', async () => {
@@ -132,6 +132,6 @@ describe('length limits of stored text', () => {
     ],
   ])('refuses %s that is too long on the scripting paths', async (_case, change, msg) => {
     await expect(async () => change(world, test)).rejects.toThrow(new AdminError(msg));
-    expect(test.server.admin.statuses(world.lamp.id).color!.value).toBe('Blue');
+    expect((await test.server.admin.statuses(world.lamp.id)).color!.value).toBe('Blue');
   });
 });

@@ -39,7 +39,7 @@ describe('membership', () => {
     });
 
     it('confirms a subscription one was added to when its code is typed', async () => {
-      test.server.admin.subscribe(world.bob.id, world.rig.id, { user_confirmed: 0 });
+      await test.server.admin.subscribe(world.bob.id, world.rig.id, { user_confirmed: 0 });
       const bob = await signedIn('bob@example.com');
       const reply = await bob.post('subscribe', { thing_code: 'RIG1', user_id: world.bob.id });
       expect(reply).toMatchObject({ response: 'success', thing_id: world.rig.id, msg: 'You are subscribed to Rig.' });
@@ -90,7 +90,7 @@ describe('membership', () => {
     });
 
     it('leaves a subscription to a thing that needs approval waiting for the administrator', async () => {
-      test.server.admin.subscribe(world.alice.id, world.rig.id, { admin: 1 });
+      await test.server.admin.subscribe(world.alice.id, world.rig.id, { admin: 1 });
       const alice = await signedIn('alice@example.com');
       await alice.post('thing/update', {
         user_id: world.alice.id,
@@ -151,7 +151,7 @@ describe('membership', () => {
       expect(thingOf(added.data, world.lamp.id)!.subscribers).toContainEqual(
         expect.objectContaining({ user_id: dave.id, name: 'Dave', admin_confirmed: 1, is_admin: 0 }),
       );
-      expect(test.server.outbox().map((mail) => mail.to)).toEqual(['dave@example.com']);
+      expect((await test.server.outbox()).map((mail) => mail.to)).toEqual(['dave@example.com']);
 
       const daveClient = await signedIn('dave@example.com');
       const before = await daveClient.get('things', { user_id: dave.id });
@@ -171,7 +171,7 @@ describe('membership', () => {
         admin_name: 'Lamp',
       });
       expect(thingOf(invited.data, world.lamp.id)!.pending).toEqual([{ email: 'new@example.com', is_admin: 1 }]);
-      expect(test.server.outbox()[0]).toMatchObject({ to: 'new@example.com', body: expect.stringContaining('LAMP1') });
+      expect((await test.server.outbox())[0]).toMatchObject({ to: 'new@example.com', body: expect.stringContaining('LAMP1') });
 
       await test.server.admin.createUser({ name: 'Newcomer', email: 'new@example.com', password: 'Secret-pass1' });
       const named = await alice.get('things', { user_id: world.alice.id });
@@ -194,7 +194,7 @@ describe('membership', () => {
       const alice = await signedIn('alice@example.com');
       const reply = await alice.post('addSubscriber', { user_id: world.alice.id, thing_id: world.lamp.id, admin_name: 'Lamp', ...fields });
       expect(reply.response).toBe('error');
-      expect(test.server.outbox()).toEqual([]);
+      expect(await test.server.outbox()).toEqual([]);
     });
 
     it('removes another subscriber', async () => {
@@ -250,9 +250,8 @@ describe('membership', () => {
       const reply = await client.post('create_user', { user: { name, email, password: 'Secret-pass1' } });
       return { client, id: (reply.data as { id: number }).id };
     };
-    const lastLinkTo = (email: string) => {
-      const mail = test.server
-        .outbox()
+    const lastLinkTo = async (email: string) => {
+      const mail = (await test.server.outbox())
         .filter((candidate) => candidate.to === email && candidate.subject.includes('Confirm'))
         .pop();
       return /(http\S+verify-email\?code=\S+)/.exec(mail?.body ?? '')?.[1];
@@ -274,26 +273,25 @@ describe('membership', () => {
       expect(await pendingOfLamp()).toEqual([expect.objectContaining({ email: VICTIM, is_admin: 1 })]);
       expect((await mallory.client.get('things', { user_id: mallory.id })).data).toEqual({ things: [], statuses: [], alerts: [] });
       // The link goes to the invited address only: the mails mention the account, for its owner to judge.
-      expect(lastLinkTo('mallory@example.com')).toBeDefined();
-      expect(
-        test.server
-          .outbox()
-          .filter((mail) => mail.to === VICTIM)
-          .map((mail) => mail.subject),
-      ).toEqual(['Morvik: Lamp', 'Confirm your Morvik email address', 'Confirm your Morvik email address']);
+      expect(await lastLinkTo('mallory@example.com')).toBeDefined();
+      expect((await test.server.outbox()).filter((mail) => mail.to === VICTIM).map((mail) => mail.subject)).toEqual([
+        'Morvik: Lamp',
+        'Confirm your Morvik email address',
+        'Confirm your Morvik email address',
+      ]);
     });
 
     it('lets the invited address claim the invitation once its link is followed', async () => {
       await invite(VICTIM);
       const erin = await register('Erin', VICTIM);
-      const page = await openLink(lastLinkTo(VICTIM)!);
+      const page = await openLink((await lastLinkTo(VICTIM))!);
       expect(page).toMatchObject({ status: 200, text: expect.stringContaining(`Your address ${VICTIM} is confirmed.`) });
       expect(page.policy).toContain("default-src 'none'");
       const accepted = await erin.client.post('subscribe', { thing_code: 'LAMP1', user_id: erin.id });
       expect(thingOf(accepted.data, world.lamp.id)).toMatchObject({ is_admin: 1, user_confirmed: 1, admin_confirmed: 1 });
       expect(await pendingOfLamp()).toEqual([]);
       // A link works once.
-      expect((await openLink(lastLinkTo(VICTIM)!)).text).toContain('This link is no longer valid');
+      expect((await openLink((await lastLinkTo(VICTIM))!)).text).toContain('This link is no longer valid');
     });
 
     it('turns an addition of an unverified account into an invitation it claims once verified', async () => {
@@ -302,14 +300,14 @@ describe('membership', () => {
       expect(added.msg).toBe('An invitation was sent to dave@example.com.');
       expect(thingOf(added.data, world.lamp.id)!.pending).toEqual([{ email: 'dave@example.com', name: 'Dave', is_admin: 0 }]);
       expect((await dave.client.post('subscribe', { thing_code: 'LAMP1', user_id: dave.id })).response).toBe('error');
-      await openLink(lastLinkTo('dave@example.com')!);
+      await openLink((await lastLinkTo('dave@example.com'))!);
       const accepted = await dave.client.post('subscribe', { thing_code: 'LAMP1', user_id: dave.id });
       expect(thingOf(accepted.data, world.lamp.id)).toMatchObject({ is_admin: 0, user_confirmed: 1 });
     });
 
     it('unverifies a changed address: a link mailed to the earlier one verifies nothing', async () => {
       const frank = await register('Frank', 'frank@example.com');
-      const earlierLink = lastLinkTo('frank@example.com')!;
+      const earlierLink = (await lastLinkTo('frank@example.com'))!;
       await frank.client.post('update_user', { user_id: frank.id, user: { email: VICTIM } });
       expect((await openLink(earlierLink)).text).toContain('This link is no longer valid');
       await invite(VICTIM);
@@ -327,7 +325,7 @@ describe('membership', () => {
   describe("an administrator's rights start with their own confirmed subscription", () => {
     it('keeps subscriber addresses, approvals, invitations, removals and flags from an administrator who has not confirmed', async () => {
       const dave = await test.server.admin.createUser({ name: 'Dave', email: 'dave@example.com', password: 'Secret-pass1' });
-      test.server.admin.subscribe(dave.id, world.lamp.id, { admin: 1, user_confirmed: 0 });
+      await test.server.admin.subscribe(dave.id, world.lamp.id, { admin: 1, user_confirmed: 0 });
       const client = await signedIn('dave@example.com');
       const base = { user_id: dave.id, thing_id: world.lamp.id };
       const attempts = () =>
@@ -342,7 +340,7 @@ describe('membership', () => {
       expect(payload).toMatchObject({ is_admin: 1, user_confirmed: 0 });
       expect(payload).not.toHaveProperty('subscribers');
       expect(payload).not.toHaveProperty('pending');
-      expect(test.server.outbox()).toEqual([]);
+      expect(await test.server.outbox()).toEqual([]);
 
       const confirmed = await client.post('user_confirm_subscription', base);
       expect(thingOf(confirmed.data, world.lamp.id)!.subscribers!.map((subscriber) => subscriber.email)).toContain('bob@example.com');

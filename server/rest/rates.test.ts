@@ -40,7 +40,7 @@ describe('rates per client and per address', () => {
       response: 'error',
       msg: 'Too many password resets were asked for. Try again in 20 minutes.',
     });
-    expect(test.server.outbox()).toHaveLength(3);
+    expect(await test.server.outbox()).toHaveLength(3);
     for (let round = 0; round < 3; round++) await reset('nobody@example.com');
     expect((await reset('nobody@example.com')).response).toBe('error');
     // The client may still ask for other addresses, up to its own bound.

@@ -48,7 +48,7 @@ async function runMethod(services: ServerServices, name: string, verb: string, p
   const definition = isMethodName(name) ? (METHODS[name] as MethodDefinition<RestMethodName>) : undefined;
   if (!definition) return refusal(`Unknown method: ${name}`);
   try {
-    const access = authorize(services.db, params.token, params.user_id, definition.user);
+    const access = await authorize(services.db, params.token, params.user_id, definition.user);
     if (verb !== definition.verb) return refusal(`${name} must be sent as ${definition.verb}.`);
     const result = await definition.handle({ services, ...access, params, client });
     const envelope: ReplyEnvelope = { response: 'success' };

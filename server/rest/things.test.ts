@@ -154,7 +154,7 @@ describe('things payload and thing settings', () => {
       const reply = await client.post('thing/update', { user_id: user.id, thing_id: world.lamp.id, ...fields });
       if (refusal) expect(reply).toEqual({ response: 'error', msg: refusal });
       else expect((reply.data as ThingsPayloadWire).things.find((thing) => thing.thing_id === world.lamp.id)).toMatchObject(stored);
-      expect(test.server.admin.thing(world.lamp.id)).toMatchObject(stored);
+      expect(await test.server.admin.thing(world.lamp.id)).toMatchObject(stored);
     });
 
     it('lets a subscriber of an invite-only thing rename it when the flags are sent as they stand', async () => {
@@ -174,7 +174,7 @@ describe('things payload and thing settings', () => {
         confirmation_required: 0,
       });
       expect(reply.response).toBe('success');
-      expect(test.server.admin.thing(world.lamp.id)).toMatchObject({ name: 'Quiet Lamp', invite_only: 1 });
+      expect(await test.server.admin.thing(world.lamp.id)).toMatchObject({ name: 'Quiet Lamp', invite_only: 1 });
     });
   });
 
@@ -198,9 +198,9 @@ describe('things payload and thing settings', () => {
   });
 
   it('refuses an alert of another thing', async () => {
-    test.server.admin.subscribe(world.alice.id, world.rig.id);
-    const rigAlert = test.server.admin.createThing({ name: 'Other', code: 'OTHER', alerts: [{ name: 'x', display_name: 'X' }] });
-    const feedTypeId = test.server.admin.feedTypes(rigAlert.id)[0]!.id;
+    await test.server.admin.subscribe(world.alice.id, world.rig.id);
+    const rigAlert = await test.server.admin.createThing({ name: 'Other', code: 'OTHER', alerts: [{ name: 'x', display_name: 'X' }] });
+    const feedTypeId = (await test.server.admin.feedTypes(rigAlert.id))[0]!.id;
     const reply = await alice.post('alert', { user_id: world.alice.id, feed_type_id: feedTypeId, enabled: 0, thing_id: world.lamp.id });
     expect(reply).toEqual({ response: 'error', msg: 'This Thing has no such alert.' });
   });

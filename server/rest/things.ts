@@ -14,12 +14,12 @@ export type ThingsPayloadMethod = {
 }[RestMethodName];
 
 /** The reply of every successful thing change: the user's whole things payload. */
-export function payloadReply<M extends ThingsPayloadMethod>(
+export async function payloadReply<M extends ThingsPayloadMethod>(
   call: Call<M>,
   extra?: MethodResult<M>['extra'],
   msg?: string,
-): MethodResult<M> {
-  return { data: thingsPayload(call.services.db, requireUser(call)) as RestData<M>, extra, msg };
+): Promise<MethodResult<M>> {
+  return { data: (await thingsPayload(call.services.db, requireUser(call))) as RestData<M>, extra, msg };
 }
 
 export const thingMethods = {
@@ -32,9 +32,9 @@ export const thingMethods = {
   'thing/update': {
     verb: 'POST',
     user: 'required',
-    handle(call) {
+    async handle(call) {
       const thingId = integerParam(call.params, 'thing_id');
-      const { thing, subscription } = requireConfirmedSubscription(call, thingId);
+      const { thing, subscription } = await requireConfirmedSubscription(call, thingId);
       const name = textParam(call.params, 'name').trim();
       if (name === '') throw new Refusal('A Thing needs a name.');
       fitting('thingName', name);
@@ -44,15 +44,13 @@ export const thingMethods = {
       };
       // Every subscriber saves the name with the flags as the thing shows them; only an
       // administrator may change the flags. A refusal leaves the name unchanged as well.
-      if (isAdministrator(subscription)) {
-        updateThingSettings(call.services.db, thingId, { name, ...security });
-      } else {
-        const changesSecurity =
-          security.invite_only !== thing.invite_only || security.confirmation_required !== thing.confirmation_required;
-        if (changesSecurity) throw new Refusal(ADMIN_ONLY_SECURITY);
-        renameThing(call.services.db, thingId, name);
-      }
-      call.services.changes.emit({ kind: 'thing', thingId });
+      const changesSecurity = security.invite_only !== thing.invite_only || security.confirmation_required !== thing.confirmation_required;
+      if (!isAdministrator(subscription) && changesSecurity) throw new Refusal(ADMIN_ONLY_SECURITY);
+      await call.services.changes.write(async (tx, announce) => {
+        if (isAdministrator(subscription)) await updateThingSettings(tx, thingId, { name, ...security });
+        else await renameThing(tx, thingId, name);
+        announce({ kind: 'thing', thingId });
+      });
       return payloadReply(call, undefined, 'Thing updated.');
     },
   },
@@ -60,14 +58,17 @@ export const thingMethods = {
   alert: {
     verb: 'POST',
     user: 'required',
-    handle(call) {
+    async handle(call) {
       const thingId = integerParam(call.params, 'thing_id');
-      requireConfirmed(call, thingId);
-      const feedType = feedTypeById(call.services.db, integerParam(call.params, 'feed_type_id'));
+      await requireConfirmed(call, thingId);
+      const feedType = await feedTypeById(call.services.db, integerParam(call.params, 'feed_type_id'));
       if (!feedType || feedType.thing_id !== thingId) throw new Refusal('This Thing has no such alert.');
       const userId = requireUser(call);
-      setAlertSetting(call.services.db, userId, feedType.id, flagParam(call.params, 'enabled'));
-      call.services.changes.emit({ kind: 'user', userId });
+      const enabled = flagParam(call.params, 'enabled');
+      await call.services.changes.write(async (tx, announce) => {
+        await setAlertSetting(tx, userId, feedType.id, enabled);
+        announce({ kind: 'user', userId });
+      });
       return payloadReply(call);
     },
   },

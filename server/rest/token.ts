@@ -22,29 +22,29 @@ const refusal = (msg: string): ReplyEnvelope<never, TokenReply> => ({ response: 
  * a new install and its device secret is answered. Every exchange answers a new token. Each
  * client may exchange, and make new installs, at a bounded rate.
  */
-export function exchangeToken(
+export async function exchangeToken(
   { db, limits }: Pick<ServerServices, 'db' | 'limits'>,
   request: { apiSecret: string; body: Unchecked<TokenRequest>; client: string },
-): ReplyEnvelope<never, TokenReply> {
+): Promise<ReplyEnvelope<never, TokenReply>> {
   const { body, client } = request;
   const exchangeWait = limits.tokenExchanges.take(client);
   if (exchangeWait > 0) return refusal(`Too many token requests from this network. Try again in ${waitText(exchangeWait)}.`);
   if (!secretMatches(body.api_secret, request.apiSecret)) return refusal('Invalid API secret.');
   const presented = typeof body.device_secret === 'string' && body.device_secret !== '' ? body.device_secret : undefined;
-  const known = presented === undefined ? undefined : installBySecretHash(db, secretHash(presented));
+  const known = presented === undefined ? undefined : await installBySecretHash(db, secretHash(presented));
   const installWait = known ? 0 : limits.newInstalls.take(client);
   if (installWait > 0) return refusal(`Too many new installs from this network. Try again in ${waitText(installWait)}.`);
   const applicationToken = newSecret();
   const deviceSecret = known ? undefined : newSecret();
-  db.transaction(() => {
-    const installId = known?.id ?? insertInstall(db, secretHash(deviceSecret!));
-    recordExchange(db, installId, {
+  await db.transaction(async (tx) => {
+    const installId = known?.id ?? (await insertInstall(tx, secretHash(deviceSecret!)));
+    await recordExchange(tx, installId, {
       deviceInfo: deviceInfo(body.device_info),
       appVersion: readInteger(body.app_version) ?? null,
       isMobile: body.isMobile === true,
     });
-    insertToken(db, installId, secretHash(applicationToken));
-  })();
+    await insertToken(tx, installId, secretHash(applicationToken));
+  });
   const reply: ReplyEnvelope<never, TokenReply> = { response: 'success', application_token: applicationToken };
   if (deviceSecret) reply.device_secret = deviceSecret;
   return reply;

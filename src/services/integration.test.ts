@@ -70,7 +70,7 @@ describe('the services against the local server', () => {
   it('signs in as the demo user and the things follow', async () => {
     const user = await services.user.login('demo@morvik.test', demoPassword());
     expect(user).toMatchObject({ email: 'demo@morvik.test', isSSO: false });
-    const rig = server.admin.thingByCode('RIG7');
+    const rig = await server.admin.thingByCode('RIG7');
     const loaded = await waitUntil(() => services.things.get(rig.id), { message: 'the things after sign-in' });
     expect(loaded.summaryUrl).toMatch(/^templates\/thing-summaries\/.+\.html$/);
     // Things and feed are fetched side by side; either reply may come first.
@@ -84,17 +84,17 @@ describe('the services against the local server', () => {
   });
 
   it('subscribes by code', async () => {
-    const lamp = server.admin.thingByCode('LAMP42');
+    const lamp = await server.admin.thingByCode('LAMP42');
     const reply = await services.things.add('LAMP42');
     expect(reply).toMatchObject({ response: 'success', thing_id: lamp.id });
     expect(services.things.get(lamp.id)?.name).toBe('Porch Lamp');
   });
 
   it('receives a realtime push, and after the connection drops, the next push with the token held then', async () => {
-    const lamp = server.admin.thingByCode('LAMP42');
+    const lamp = await server.admin.thingByCode('LAMP42');
     const countOf = () => services.things.get(lamp.id)?.statuses.count?.value;
     services.things.listenForThingUpdates(String(lamp.id));
-    server.admin.setStatus(lamp.id, 'count', { value: 77 });
+    await server.admin.setStatus(lamp.id, 'count', { value: 77 });
     await waitUntil(() => countOf() === 77, { message: 'the first push' });
 
     // A later start of the same install (its device secret now stored) renews the token.
@@ -110,7 +110,7 @@ describe('the services against the local server', () => {
     await waitUntil(() => server.traffic.filter((entry) => entry.kind === 'socket' && entry.event === '1.3/thing').length >= 2, {
       message: 'the server to take the new subscription',
     });
-    server.admin.setStatus(lamp.id, 'count', { value: 78 });
+    await server.admin.setStatus(lamp.id, 'count', { value: 78 });
     await waitUntil(() => countOf() === 78, { message: 'the push after the reconnection' });
   });
 });

@@ -1,26 +1,26 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createServerAdmin } from '../../server/admin';
 import { ChangeFeed } from '../../server/changes';
-import { BUILT_IN_PROFILES_RENAMED, BUILT_IN_SUMMARIES_RENAMED, migrate } from '../../server/db/migrations';
+import { BUILT_IN_PROFILES_RENAMED, BUILT_IN_SUMMARIES_RENAMED } from '../../server/db/migrations';
 import { thingsPayload } from '../../server/payloads';
 import { DEMO_THINGS, DEMO_USERS, seedDemo } from '../../server/seed';
 import { INDEX_PATH, type TemplateIndex } from '../../src/catalog/generate';
 import { generateBuiltInTemplates } from '../../src/catalog/node/vite-plugin';
 import { FAMILIES, SUMMARY_KINDS } from '../../src/catalog/vocabulary';
+import { openTestDatabase } from '../kit/test-database';
 
 const index = JSON.parse(generateBuiltInTemplates().get(INDEX_PATH)!) as TemplateIndex;
 const families = new Map(index.profiles.map((entry) => [entry.key, entry.family]));
 const kinds = new Map(index.summaries.map((entry) => [entry.key, entry.kind]));
 
 describe('the demo data and the built-in set', () => {
-  let payload: ReturnType<typeof thingsPayload>;
+  let payload: Awaited<ReturnType<typeof thingsPayload>>;
   beforeAll(async () => {
-    const db = new BetterSqlite3(':memory:');
-    migrate(db);
-    const admin = createServerAdmin(db, new ChangeFeed());
+    const db = await openTestDatabase();
+    const admin = createServerAdmin(db, new ChangeFeed(db));
     await seedDemo(db, admin, 'Demo-pass1');
-    payload = thingsPayload(db, admin.userByEmail(DEMO_USERS[0].email).id);
+    payload = await thingsPayload(db, (await admin.userByEmail(DEMO_USERS[0].email)).id);
+    await db.close();
   });
 
   it('names only published keys for its built-in things', () => {

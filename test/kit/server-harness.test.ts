@@ -7,15 +7,15 @@ describe('a world that the tests of a file share', () => {
   it('lets a test change the data and record traffic', async () => {
     const { test, world } = shared;
     await test.server.admin.createUser({ name: 'Dave', email: 'dave@example.com', password: PASSWORD });
-    test.server.admin.setStatus(world.lamp.id, 'color', { value: 'Red' });
+    await test.server.admin.setStatus(world.lamp.id, 'color', { value: 'Red' });
     await shared.signedIn('alice@example.com');
     expect(test.server.traffic.length).toBeGreaterThan(0);
   });
 
-  it('starts the next test on the world as it was built, with an empty traffic record', () => {
+  it('starts the next test on the world as it was built, with an empty traffic record', async () => {
     const { test, world } = shared;
-    expect(() => test.server.admin.userByEmail('dave@example.com')).toThrow();
-    expect(test.server.admin.statuses(world.lamp.id).color?.value).toBe('Blue');
+    await expect(test.server.admin.userByEmail('dave@example.com')).rejects.toThrow();
+    expect((await test.server.admin.statuses(world.lamp.id)).color?.value).toBe('Blue');
     expect(test.server.traffic).toEqual([]);
   });
 

@@ -128,7 +128,7 @@ export async function buildWorld(server: MorvikServer) {
   const alice = await admin.createUser({ name: 'Alice', email: 'alice@example.com', password: PASSWORD });
   const bob = await admin.createUser({ name: 'Bob', email: 'bob@example.com', password: PASSWORD });
   const carol = await admin.createUser({ name: 'Carol', email: 'carol@example.com', password: PASSWORD });
-  const lamp = admin.createThing({
+  const lamp = await admin.createThing({
     name: 'Lamp',
     code: 'LAMP1',
     template: 'lamp',
@@ -144,9 +144,9 @@ export async function buildWorld(server: MorvikServer) {
       { name: 'state', display_name: 'Power' },
     ],
   });
-  const rig = admin.createThing({ name: 'Rig', code: 'RIG1', template: 'dynotest', admin_email: carol.email! });
-  admin.subscribe(bob.id, lamp.id);
-  admin.subscribe(carol.id, lamp.id, { admin_confirmed: 0 });
+  const rig = await admin.createThing({ name: 'Rig', code: 'RIG1', template: 'dynotest', admin_email: carol.email! });
+  await admin.subscribe(bob.id, lamp.id);
+  await admin.subscribe(carol.id, lamp.id, { admin_confirmed: 0 });
   return { alice, bob, carol, lamp, rig };
 }
 
@@ -191,7 +191,7 @@ function useSharedServer<W>(options: Partial<ServerOptions>, prepare: (test: Tes
     test = await startTestServer(options);
     world = await prepare(test);
     saved = join(test.dataDir, 'prepared.sqlite');
-    test.server.saveState(saved);
+    await test.server.saveState(saved);
   });
   beforeEach(async () => {
     await running().server.restoreState(saved);
