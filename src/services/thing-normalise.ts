@@ -13,6 +13,11 @@ export function isAlertOn(alert: AlertRecord): boolean {
   return isOne(alert.enabled);
 }
 
+/** The name an alert's switch goes by: its display name, or its own name when the record has no display name. */
+export function alertLabel(alert: AlertRecord): string {
+  return typeof alert.display_name === 'string' && alert.display_name.trim() !== '' ? alert.display_name : String(alert.name ?? '');
+}
+
 const FLAGS = ['invite_only', 'confirmation_required', 'admin_confirmed', 'user_confirmed'] as const;
 
 /** The id a thing is keyed by, or null for a record that no operation could address. */

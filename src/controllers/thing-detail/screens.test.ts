@@ -69,6 +69,13 @@ describe('alerts screen', () => {
     expect(rows.map((row) => (row.find('input').element as HTMLInputElement).checked)).toEqual([true, false]);
   });
 
+  it("names the switch of an alert without a display name by the alert's name", async () => {
+    const record = boiler();
+    record.alerts[1]!.display_name = '';
+    const { wrapper } = await mountScreen(ThingAlerts, '/tab/thing/alerts/42', record);
+    expect(wrapper.findAll('.item-toggle').map((row) => row.text())).toEqual(['Too hot', 'cold']);
+  });
+
   it('turns a refused switch back off, keeping its label, and says why', async () => {
     const record = boiler();
     const { wrapper, things, toasts } = await mountScreen(ThingAlerts, '/tab/thing/alerts/42', record);

@@ -119,6 +119,7 @@ export const WIDGETS = {
       status: recordOf<StatusRecord>(),
       /** By-name row: the `prop` text of this display name. */
       statusName: text(),
+      /** The left-hand text of a by-name row; a by-key row shows its status's display name, this only while the status is missing. */
       label: text(),
       variant: choiceOf(['plain', 'wrapping', 'digital', 'scanning'], 'plain'),
       onColor: colourOr(ON_COLOR),

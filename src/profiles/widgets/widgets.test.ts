@@ -159,6 +159,24 @@ describe('profile widgets', () => {
     expect(rows[1]!.text()).toBe('Plain');
   });
 
+  it("a by-key row names its status by the status's display name, a by-name row by its configured label", async () => {
+    const context = profileContext(
+      thingWith([status('c', 'Color', 'Blue'), status('p', 'Power', '1', { is_digital: 1 }), status('t', 'Note', 'x'.repeat(25))]),
+      { Color: 'Blue' },
+    );
+    const rows: [markup: string, left: string][] = [
+      ['<status-row status-key="c" label="Lamp colour" />', 'Color'],
+      ['<status-row status-key="t" variant="wrapping" label="Remark" />', 'Note'],
+      ['<status-row status-key="p" variant="digital" label="Switched on" />', 'Power'],
+      ['<status-row status-key="c" variant="scanning" label="Lamp colour" />', 'Color'],
+      ['<status-row status-key="gone" label="Gone" />', 'Gone'],
+      ['<status-row status-name="Color" label="Lamp colour" />', 'Lamp colour'],
+      ['<status-row status-name="Color" />', 'Color'],
+    ];
+    const wrapper = await render(rows.map(([markup]) => markup).join(''), context);
+    expect(wrapper.findAll('.status-row > .item-label').map((label) => label.text())).toEqual(rows.map(([, left]) => left));
+  });
+
   it('a scanning row is missing with its status; a plain row shows "---"', async () => {
     const wrapper = await render(
       '<status-row status-key="gone" variant="scanning" /><status-row status-key="gone" label="Gone" />',
@@ -263,6 +281,17 @@ describe('profile widgets', () => {
       [1, 1],
       [1, 0],
     ]);
+  });
+
+  it.each([
+    ['an empty display name', ''],
+    ['no display name', undefined],
+  ])("an alert switch of an alert with %s goes by the alert's name", async (_case, displayName) => {
+    const alert = { thing_id: 1, feed_type_id: 1, name: 'color', display_name: displayName, enabled: 0 } as unknown as AlertRecord;
+    const wrapper = await render('<alert-switch name="color" /><alert-list />', profileContext(thingWith([], { alerts: [alert] })));
+    // The switch sits inside its label, which names it.
+    const names = wrapper.findAll('label.item-toggle').map((label) => (label.find('input[role="switch"]').exists() ? label.text() : null));
+    expect(names).toEqual(['color', 'color']);
   });
 
   it('the default status list shows indicators for digital statuses and value with unit otherwise', async () => {
