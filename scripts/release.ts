@@ -1,4 +1,5 @@
-// `npm run release [-- --out DIR]`: builds the app into dist/ and publishes it as a content release.
+// `npm run release [-- --out DIR]`: builds the app into build/release/ and publishes it as a content release.
+// The build is a folder of its own: no server serves it, so a release never replaces what a running server serves.
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { contentUpdateUrl, resolveSettings, SettingsError, type AppSettings } from '../src/protocol/settings';
@@ -6,6 +7,7 @@ import { buildApp } from './release/build';
 import { publishRelease } from './release/publish';
 
 const ROOT = resolve(import.meta.dirname, '..');
+const RELEASE_BUILD = join(ROOT, 'build', 'release');
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The local server's bucket folder when the storage host is the local server's storage; else null. */
@@ -27,7 +29,7 @@ async function main(): Promise<void> {
   }
   const published = await publishRelease({
     settings,
-    appDir: join(ROOT, 'dist'),
+    appDir: RELEASE_BUILD,
     bucketDir,
     build: (outDir) => buildApp({ outDir }),
   });
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
   console.log(`Release ${published.release}: ${published.files.length} files, ${published.archive.name} ${kilobytes} kB`);
   console.log(`  in ${bucketDir}`);
   console.log(values.out ? `  to be served at ${contentUpdateUrl(settings)}/` : `  served at ${contentUpdateUrl(settings)}/`);
+  console.log(`  its web build in ${RELEASE_BUILD}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,9 @@
-// `npm start`: install what is missing, build the app when its sources changed, and run the local
-// server with demo data. Plain Node only: this runs before any dependency is installed.
+// `npm start`: install what is missing, build the app for this server's address when its sources
+// changed, and run the local server with demo data. Plain Node only: this runs before any dependency
+// is installed.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,9 +11,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const at = (...parts) => join(root, ...parts);
 
 const DEFAULT_PORT = '8100';
+const DEFAULT_HOST = '127.0.0.1';
 const BUILD_SOURCES = ['src', 'index.html', 'gallery.html', 'vite.config.ts', 'package-lock.json'];
-// Records which server address dist/ was built for, so a build made for another server is replaced.
-const BUILD_STAMP = at('dist', '.morvik-start-build.json');
+// Inside each build: the server address it was made for.
+const BUILD_STAMP = '.morvik-start-build.json';
 const SERVER_URL_SETTINGS = ['MORVIK_CONTENT_SERVER', 'MORVIK_STORAGE_SERVER', 'MORVIK_FEED_IMAGE_SERVER', 'MORVIK_REALTIME_SERVER'];
 
 function modifiedAt(path) {
@@ -64,33 +67,64 @@ async function installDependencies() {
   );
 }
 
-function readStamp() {
+/**
+ * The folder of the build for `server`: one per address, so that a start for another address (or a
+ * release) never replaces the build that a running server serves.
+ */
+function buildFolderFor(server) {
+  const url = new URL(server);
+  const name = `${url.protocol}${url.host}${url.pathname}`.replace(/[^A-Za-z0-9.]+/g, '-').replace(/-+$/, '');
+  return at('build', 'start', name);
+}
+
+function readStamp(folder) {
   try {
-    return JSON.parse(readFileSync(BUILD_STAMP, 'utf8'));
+    return JSON.parse(readFileSync(join(folder, BUILD_STAMP), 'utf8'));
   } catch {
     return undefined;
   }
 }
 
-async function buildApp(server) {
-  const stamp = readStamp();
-  const builtAt = modifiedAt(at('dist', 'index.html'));
+/** Builds beside the folder and swaps it in whole: a server never serves half of a build. */
+async function buildApp(server, folder) {
+  const stamp = readStamp(folder);
+  const builtAt = modifiedAt(join(folder, 'index.html'));
   const sourcesAt = Math.max(...BUILD_SOURCES.map((source) => newestIn(at(source))));
   if (stamp?.server === server && builtAt >= sourcesAt) return;
-  console.log(`Building the app for ${server} into dist/…`);
+  console.log(`Building the app for ${server} into ${folder}…`);
   const env = { ...process.env, MORVIK_SERVER: server };
   for (const name of SERVER_URL_SETTINGS) delete env[name];
-  await withProgress('building', 'App built', () =>
-    run(process.execPath, [at('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], env),
-  );
-  writeFileSync(BUILD_STAMP, JSON.stringify({ server }));
+  const fresh = `${folder}.${process.pid}.partial`;
+  const vite = at('node_modules', 'vite', 'bin', 'vite.js');
+  try {
+    await withProgress('building', 'App built', () =>
+      run(process.execPath, [vite, 'build', '--outDir', fresh, '--emptyOutDir', '--logLevel', 'warn'], env),
+    );
+    writeFileSync(join(fresh, BUILD_STAMP), JSON.stringify({ server }));
+    const old = `${folder}.${process.pid}.old`;
+    if (existsSync(folder)) renameSync(folder, old);
+    renameSync(fresh, folder);
+    rmSync(old, { recursive: true, force: true });
+  } finally {
+    rmSync(fresh, { recursive: true, force: true });
+  }
 }
 
-function startServer() {
+/** Whether something listens on the server's port already: then the server's own start says so, and nothing is built. */
+function portTaken(port, host) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => done(error.code === 'EADDRINUSE'));
+    probe.listen(Number(port), host, () => probe.close(() => done(false)));
+  });
+}
+
+function startServer(appDir) {
   // A process group of its own: Ctrl-C reaches the server once, through the forwarding below,
   // rather than twice (from the terminal and from here), which would cut its shutdown short.
   const child = spawn(process.execPath, ['--import', 'tsx', at('server', 'main.ts')], {
     cwd: root,
+    env: { ...process.env, MORVIK_APP_DIR: appDir },
     stdio: 'inherit',
     detached: process.platform !== 'win32',
   });
@@ -108,9 +142,16 @@ function serverAddress() {
 
 async function main() {
   await installDependencies();
-  await buildApp(serverAddress());
+  // A build of one's own in MORVIK_APP_DIR is served as it is.
+  let appDir = process.env.MORVIK_APP_DIR?.trim();
+  const port = process.env.MORVIK_PORT?.trim() || DEFAULT_PORT;
+  if (!appDir) {
+    const server = serverAddress();
+    appDir = buildFolderFor(server);
+    if (!(await portTaken(port, process.env.MORVIK_HOST?.trim() || DEFAULT_HOST))) await buildApp(server, appDir);
+  }
   console.log('Starting the Morvik server…');
-  startServer();
+  startServer(appDir);
 }
 
 main().catch((error) => {

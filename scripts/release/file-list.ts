@@ -10,7 +10,7 @@ export async function releasePaths(root: string): Promise<string[]> {
     entries
       .filter((entry) => entry.isFile())
       .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'))
-      // Dot files are local bookkeeping, such as the stamp of `npm start`.
+      // Dot files are local bookkeeping, never part of a release.
       .filter((path) => !path.split('/').some((part) => part.startsWith('.')))
       .sort()
   );
