@@ -7,7 +7,7 @@ import { LOCAL_API_SECRET, LOCAL_UPDATE_BUCKET } from '../src/protocol/settings'
 import { createServerAdmin, type ServerAdmin } from './admin';
 import { registerArtwork } from './artwork';
 import { AddressVerification } from './auth/address-verification';
-import { createRateLimits, type RateSettings } from './auth/rate-limits';
+import { clearRateCounts, createRateLimits, type RateSettings } from './auth/rate-limits';
 import { SigninThrottle } from './auth/signin-throttle';
 import { ChangeFeed } from './changes';
 import { registerCompression } from './compression';
@@ -107,7 +107,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
   const simulator = createSimulator(admin, { random: options.random, onError: (error) => app.log.error(error) });
   // Links in mails point at the configured address, never at whatever Host a request names.
   let publicUrl = options.publicUrl ?? '';
-  const limits = createRateLimits(options.rates);
+  const limits = createRateLimits(db, options.rates);
   const services: ServerServices = {
     db,
     changes,
@@ -115,14 +115,14 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     admin,
     throttle: new SigninThrottle(db),
     limits,
-    verification: new AddressVerification({ db, mailer, limiter: limits.verificationMails, publicUrl: () => publicUrl }),
+    verification: new AddressVerification({ db, mailer, limits, publicUrl: () => publicUrl }),
     commands: (thing, command, parameters) => simulator.command(thing, command, parameters),
   };
 
   await registerCompression(app);
   await app.register(cors, { origin: corsOrigins });
   await registerRest(app, services, { apiSecret: options.apiSecret ?? process.env.MORVIK_API_SECRET ?? LOCAL_API_SECRET, traffic });
-  registerVerificationPage(app, services.verification);
+  await registerVerificationPage(app, services.verification);
   const contentDir = options.contentDir ?? join(SERVER_DIR, 'content');
   registerArtwork(app, [
     { prefix: '/content/img/', dir: join(contentDir, 'img') },
@@ -160,7 +160,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     async restoreState(path) {
       await mailer.settle();
       await restoreSnapshot(db, path);
-      for (const limiter of Object.values(limits)) limiter.clear();
+      await clearRateCounts(db);
       traffic.entries.length = 0;
     },
   };

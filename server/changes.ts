@@ -8,6 +8,8 @@ export type Change =
   | { kind: 'feed'; thingId: number }
   /** The user's own subscriptions or alert choices. */
   | { kind: 'user'; userId: number }
+  /** The user signed out on some install: sockets acting for the user there stop. */
+  | { kind: 'session'; userId: number }
   /** Another process (the CLI) wrote to the database; the extent is unknown. */
   | { kind: 'external' };
 

@@ -2,11 +2,11 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { ReplyEnvelope } from '../src/protocol/envelope';
 import { subscriptionEvent, type RealtimeData, type RealtimeKind, type RealtimeRequest } from '../src/protocol/realtime';
-import { authorize } from './auth/access';
+import { authorize, SIGNED_OUT_MESSAGE } from './auth/access';
 import type { Change } from './changes';
 import { sql } from './db/sql';
 import { followersOf, subscriptionOf } from './db/subscriptions';
-import { lastFeedLimit, rememberFeedLimit } from './db/users';
+import { lastFeedLimit, rememberFeedLimit, userBelongsToInstall } from './db/users';
 import { feedPayload, thingsPayload, thingsPayloads } from './payloads';
 import { SubscriptionIndex, type Subscription } from './realtime-index';
 import type { ServerServices } from './rest/context';
@@ -15,6 +15,12 @@ import { readInteger, Refusal, type Unchecked } from './rest/params';
 import type { TrafficLog } from './traffic';
 
 const FAULT = { response: 'error', msg: 'The server could not handle the request.' } as const satisfies ReplyEnvelope;
+
+/** What the server keeps on each socket. */
+interface SocketData {
+  /** The install of the token that the socket's subscription carried. */
+  installId?: number;
+}
 
 /** How often to look for writes of other processes (the CLI) to the database. */
 const EXTERNAL_CHECK_MS = 1000;
@@ -46,6 +52,8 @@ function keyOf(subscription: Subscription): string {
 /** The sockets whose subscription a change covers, found in the index with at most one query. */
 async function coveredBy(services: ServerServices, index: SubscriptionIndex<Socket>, change: Change): Promise<Iterable<Socket>> {
   switch (change.kind) {
+    case 'session':
+      return [];
     case 'external':
       return index.sockets();
     case 'user':
@@ -153,7 +161,24 @@ export function attachRealtime(
       });
   };
 
+  /** The sockets acting for the user on installs where the user is signed out now stop, told why. */
+  const endSessions = async (userId: number): Promise<void> => {
+    for (const socket of [...index.ofUser(userId)]) {
+      const installId = (socket.data as SocketData).installId;
+      if (installId !== undefined && (await userBelongsToInstall(services.db, installId, userId))) continue;
+      const subscription = index.get(socket);
+      if (!subscription) continue;
+      const kind = subscription.kind;
+      index.delete(socket);
+      socket.emit(kind, { response: 'error', msg: SIGNED_OUT_MESSAGE } satisfies ReplyEnvelope);
+    }
+  };
+
   const unsubscribeChanges = services.changes.on((change) => {
+    if (change.kind === 'session') {
+      endSessions(change.userId).catch(options.onError);
+      return;
+    }
     // Several changes of one step (a simulator tick, one request) go out as one push.
     if (index.extent.sockets === 0) return;
     pending.push(change);
@@ -171,6 +196,7 @@ export function attachRealtime(
       try {
         const { installId, userId } = await authorize(services.db, payload.token, payload.user_id, 'required');
         subscription = await build(payload, { installId, userId: userId! });
+        (socket.data as SocketData).installId = installId;
       } catch (error) {
         index.delete(socket);
         if (!(error instanceof Refusal)) options.onError(error);

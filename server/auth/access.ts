@@ -1,5 +1,6 @@
+import { EXPIRED_TOKEN_MESSAGE } from '../../src/protocol/token';
 import type { Queries } from '../db/database';
-import { installIdByTokenHash } from '../db/installs';
+import { installOfToken } from '../db/installs';
 import { userBelongsToInstall } from '../db/users';
 import { readInteger, Refusal } from '../rest/params';
 import { secretHash } from './tokens';
@@ -8,6 +9,8 @@ export interface Access {
   installId: number;
   userId: number | null;
 }
+
+export const SIGNED_OUT_MESSAGE = 'This user is not signed in on this device.';
 
 const absent = (value: unknown): boolean => value === undefined || value === null || value === '';
 
@@ -26,12 +29,13 @@ export async function authorize(
 ): Promise<Access> {
   if (absent(token)) throw new Refusal('Missing application token.');
   if (typeof token !== 'string' || token.length > LONGEST_TOKEN) throw new Refusal('Invalid application token.');
-  const installId = await installIdByTokenHash(db, secretHash(token));
-  if (installId === undefined) throw new Refusal('Invalid application token.');
+  const installId = await installOfToken(db, secretHash(token), Date.now());
+  if (installId === 'unknown') throw new Refusal('Invalid application token.');
+  if (installId === 'expired') throw new Refusal(EXPIRED_TOKEN_MESSAGE);
   if (user === 'none' || (user === 'optional' && absent(userIdValue))) return { installId, userId: null };
   if (absent(userIdValue)) throw new Refusal('Missing POST parameter: user_id');
   const userId = readInteger(userIdValue);
   if (userId === undefined) throw new Refusal('user_id must be a whole number.');
-  if (!(await userBelongsToInstall(db, installId, userId))) throw new Refusal('This user is not signed in on this device.');
+  if (!(await userBelongsToInstall(db, installId, userId))) throw new Refusal(SIGNED_OUT_MESSAGE);
   return { installId, userId };
 }

@@ -2,7 +2,7 @@ import type { Queries } from '../db/database';
 import type { UserRow } from '../db/rows';
 import { saveVerification, useVerification } from '../db/verifications';
 import type { Mailer } from '../mail';
-import type { RateLimiter } from './rate-limits';
+import { mailWait, type MailSender, type RateLimits } from './rate-limits';
 import { newSecret, secretHash } from './tokens';
 
 /** How long a mailed link verifies its address. */
@@ -14,8 +14,8 @@ export const VERIFICATION_PATH = 'verify-email';
 export interface AddressVerificationDeps {
   db: Queries;
   mailer: Mailer;
-  /** Verification mails per address. */
-  limiter: RateLimiter;
+  /** Verification mails per address, and mails per client and account. */
+  limits: RateLimits;
   /** The address the server is reached at, ending in "/"; links in mails point there. */
   publicUrl: () => string;
   clock?: () => number;
@@ -32,10 +32,15 @@ export class AddressVerification {
     this.clock = deps.clock ?? Date.now;
   }
 
-  /** Mails a link that verifies the user's current address; false when none was sent (no address, or too many lately). */
-  async send(user: Pick<UserRow, 'id' | 'name' | 'email'>): Promise<boolean> {
+  /**
+   * Mails a link that verifies the user's current address; false when none was sent (no address,
+   * or too many lately to the address, for the account or from the client).
+   */
+  async send(user: Pick<UserRow, 'id' | 'email'>, from: Pick<MailSender, 'client'>): Promise<boolean> {
     const email = user.email;
-    if (!email || this.deps.limiter.take(email.toLowerCase()) > 0) return false;
+    if (!email) return false;
+    const sender = { client: from.client, userId: user.id };
+    if ((await mailWait(this.deps.limits, sender, { perAddress: this.deps.limits.verificationMails, address: email })) > 0) return false;
     const code = newSecret();
     await saveVerification(this.deps.db, {
       userId: user.id,
@@ -47,7 +52,8 @@ export class AddressVerification {
     await this.deps.mailer.send(
       email,
       'Confirm your Morvik email address',
-      `Hello ${user.name ?? ''},\n\nthe Morvik account "${user.name ?? ''}" gives ${email} as its address. ` +
+      // Nothing the account chose is quoted: the mail may go to someone the account is not.
+      `Hello,\n\na Morvik account gives ${email} as its address. ` +
         `If that account is yours, open this link to confirm it:\n\n${link}\n\n` +
         'The link works for 7 days. If the account is not yours, ignore this mail: nothing changes.',
     );

@@ -1,41 +1,60 @@
+import type { Queries } from '../db/database';
+import { sql } from '../db/sql';
+
 /** How many requests a key may make: `burst` at once, then one more every `refillMs`. */
 export interface Rate {
   burst: number;
   refillMs: number;
 }
 
-/** Keys remembered at most per limiter; the least recently allowed ones are forgotten first. */
-const KEYS_KEPT = 10_000;
+/** Takes between two sweeps of a limiter's full buckets. */
+const TAKES_PER_SWEEP = 1000;
 
-/** Requests per key as a token bucket, held in memory. */
+const READ = sql('SELECT tokens, at_ms FROM rate_counts WHERE limiter = $1 AND key = $2');
+const WRITE = sql(
+  `INSERT INTO rate_counts (limiter, key, tokens, at_ms) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (limiter, key) DO UPDATE SET tokens = excluded.tokens, at_ms = excluded.at_ms`,
+);
+const SWEEP = sql('DELETE FROM rate_counts WHERE limiter = $1 AND at_ms < $2');
+const CLEAR = sql('DELETE FROM rate_counts');
+
+/**
+ * Requests per key as a token bucket, counted in the database: the counts survive a restart, and
+ * servers sharing the database share them. A bucket is forgotten only once it is full again, so
+ * that no number of other keys makes the limiter forget a key that is still held back.
+ */
 export class RateLimiter {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  private takes = 0;
 
   constructor(
+    private readonly db: Queries,
+    private readonly name: string,
     private readonly rate: Rate,
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Forgets every key, as a fresh start would. */
-  clear(): void {
-    this.buckets.clear();
-  }
-
   /** Counts one request of `key`: 0 when it may go ahead, else the milliseconds until it may. */
-  take(key: string): number {
+  async take(key: string): Promise<number> {
     const now = this.clock();
-    const bucket = this.buckets.get(key);
     const { burst, refillMs } = this.rate;
-    const tokens = bucket ? Math.min(burst, bucket.tokens + (now - bucket.at) / refillMs) : burst;
-    if (tokens < 1) return Math.ceil((1 - tokens) * refillMs);
-    this.buckets.delete(key);
-    this.buckets.set(key, { tokens: tokens - 1, at: now });
-    if (this.buckets.size > KEYS_KEPT) this.buckets.delete(this.buckets.keys().next().value!);
-    return 0;
+    const wait = await this.db.transaction(async (tx) => {
+      const bucket = await tx.get<{ tokens: number; at_ms: number }>(READ, [this.name, key]);
+      const tokens = bucket ? Math.min(burst, bucket.tokens + (now - Number(bucket.at_ms)) / refillMs) : burst;
+      if (tokens < 1) return Math.ceil((1 - tokens) * refillMs);
+      await tx.run(WRITE, [this.name, key, tokens - 1, now]);
+      return 0;
+    });
+    if (++this.takes % TAKES_PER_SWEEP === 0) await this.db.run(SWEEP, [this.name, now - burst * refillMs]);
+    return wait;
   }
 }
 
-/** The rates the server allows each client (by network address) or account address. */
+/** Forgets every count of every limiter, as a fresh database would. */
+export async function clearRateCounts(db: Queries): Promise<void> {
+  await db.run(CLEAR);
+}
+
+/** The rates the server allows each client (by network address), install, account or address. */
 export interface RateSettings {
   /** Token exchanges per client. */
   tokenExchanges: Rate;
@@ -49,6 +68,16 @@ export interface RateSettings {
   resetsPerClient: Rate;
   /** Address verification mails per address. */
   verificationMails: Rate;
+  /** Invitation mails per address. */
+  invitationsPerAddress: Rate;
+  /** Mails of every kind that one account makes the server send. */
+  mailsPerAccount: Rate;
+  /** Mails of every kind that one client makes the server send. */
+  mailsPerClient: Rate;
+  /** Accounts created per client. */
+  accountsPerClient: Rate;
+  /** Log lines per install. */
+  logLinesPerInstall: Rate;
 }
 
 const MINUTE = 60_000;
@@ -60,14 +89,48 @@ export const DEFAULT_RATES: RateSettings = {
   resetsPerAddress: { burst: 3, refillMs: 20 * MINUTE },
   resetsPerClient: { burst: 10, refillMs: 6 * MINUTE },
   verificationMails: { burst: 3, refillMs: 20 * MINUTE },
+  invitationsPerAddress: { burst: 3, refillMs: 20 * MINUTE },
+  mailsPerAccount: { burst: 10, refillMs: 6 * MINUTE },
+  mailsPerClient: { burst: 30, refillMs: 2 * MINUTE },
+  accountsPerClient: { burst: 10, refillMs: 6 * MINUTE },
+  logLinesPerInstall: { burst: 60, refillMs: 1_000 },
 };
 
 export type RateLimits = { readonly [name in keyof RateSettings]: RateLimiter };
 
-export function createRateLimits(settings: Partial<RateSettings> = {}, clock: () => number = Date.now): RateLimits {
+export function createRateLimits(db: Queries, settings: Partial<RateSettings> = {}, clock: () => number = Date.now): RateLimits {
   const rates = { ...DEFAULT_RATES, ...settings };
-  const entries = Object.entries(rates).map(([name, rate]) => [name, new RateLimiter(rate, clock)]);
+  const entries = Object.entries(rates).map(([name, rate]) => [name, new RateLimiter(db, name, rate, clock)]);
   return Object.fromEntries(entries) as RateLimits;
+}
+
+/** Who makes the server send a mail, and to whom. */
+export interface MailSender {
+  client: string;
+  /** The account that asked for it, when one did. */
+  userId?: number;
+}
+
+/**
+ * Counts one mail against its client, its account and, under `perAddress`, its recipient: 0 when
+ * it may be sent, else the milliseconds until it may. The first limit that holds it back stops
+ * the count.
+ */
+export async function mailWait(
+  limits: RateLimits,
+  sender: MailSender,
+  recipient: { perAddress: RateLimiter; address: string },
+): Promise<number> {
+  const checks: [RateLimiter, string][] = [
+    [limits.mailsPerClient, sender.client],
+    [recipient.perAddress, recipient.address.toLowerCase()],
+  ];
+  if (sender.userId !== undefined) checks.push([limits.mailsPerAccount, String(sender.userId)]);
+  for (const [limiter, key] of checks) {
+    const wait = await limiter.take(key);
+    if (wait > 0) return wait;
+  }
+  return 0;
 }
 
 /** A wait as a refusal says it: "12 seconds", "4 minutes". */

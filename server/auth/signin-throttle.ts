@@ -1,6 +1,6 @@
 import type { Queries } from '../db/database';
 import { sql } from '../db/sql';
-import { userBelongsToInstall } from '../db/users';
+import { userWasOnInstall } from '../db/users';
 
 /** Failures allowed before sign-ins are slowed down. */
 const FREE_FAILURES = 3;
@@ -47,9 +47,9 @@ export class SigninThrottle {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Whether the install signed in or registered as the account before. */
+  /** Whether the install signed in or registered as the account before, signed out since or not. */
   async isTied(attempt: SigninAttempt): Promise<boolean> {
-    return attempt.userId !== undefined && (await userBelongsToInstall(this.db, attempt.installId, attempt.userId));
+    return attempt.userId !== undefined && (await userWasOnInstall(this.db, attempt.installId, attempt.userId));
   }
 
   /** Milliseconds the attempt must still wait, 0 when it may be checked now. */

@@ -5,6 +5,9 @@ import { sql } from './sql';
 /** Tokens kept per install; older ones stop working. Several exchanges may be in flight at once. */
 const TOKENS_KEPT = 20;
 
+/** How long a token works: the app exchanges for a new one at every start, and when one is refused as expired. */
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
 const BY_SECRET_HASH = sql('SELECT id, secret_hash FROM installs WHERE secret_hash = $1');
 const INSERT = sql('INSERT INTO installs (secret_hash, created, last_seen) VALUES ($1, $2, $3) RETURNING id');
 const BY_ID = sql('SELECT id, secret_hash FROM installs WHERE id = $1');
@@ -16,7 +19,8 @@ const DROP_OLD_TOKENS = sql(
   `DELETE FROM app_tokens WHERE install_id = $1 AND rowid NOT IN
      (SELECT rowid FROM app_tokens WHERE install_id = $1 ORDER BY rowid DESC LIMIT $2)`,
 );
-const INSTALL_ID_BY_TOKEN = sql('SELECT install_id FROM app_tokens WHERE token_hash = $1');
+const INSTALL_OF_TOKEN = sql('SELECT install_id, created FROM app_tokens WHERE token_hash = $1');
+const DROP_EXPIRED_TOKENS = sql('DELETE FROM app_tokens WHERE created < $1');
 
 export function installBySecretHash(db: Queries, secretHash: string): Promise<InstallRow | undefined> {
   return db.get<InstallRow>(BY_SECRET_HASH, [secretHash]);
@@ -43,9 +47,13 @@ export function insertToken(db: Queries, installId: number, tokenHash: string): 
   return db.transaction(async (tx) => {
     await tx.run(INSERT_TOKEN, [tokenHash, installId, nowIso()]);
     await tx.run(DROP_OLD_TOKENS, [installId, TOKENS_KEPT]);
+    await tx.run(DROP_EXPIRED_TOKENS, [new Date(Date.now() - TOKEN_LIFETIME_MS).toISOString()]);
   });
 }
 
-export async function installIdByTokenHash(db: Queries, tokenHash: string): Promise<number | undefined> {
-  return (await db.get<{ install_id: number }>(INSTALL_ID_BY_TOKEN, [tokenHash]))?.install_id;
+/** The install of a token, or whether the token is unknown or expired. */
+export async function installOfToken(db: Queries, tokenHash: string, now: number): Promise<number | 'unknown' | 'expired'> {
+  const row = await db.get<{ install_id: number; created: string }>(INSTALL_OF_TOKEN, [tokenHash]);
+  if (!row) return 'unknown';
+  return Date.parse(row.created) + TOKEN_LIFETIME_MS <= now ? 'expired' : row.install_id;
 }

@@ -241,6 +241,30 @@ export const MIGRATIONS: readonly Migration[] = [
       await rename('summary', BUILT_IN_SUMMARIES_RENAMED);
     },
   },
+  {
+    version: 7,
+    description: 'sessions that end, request counts kept in the database, anonymous users without addresses',
+    async up(db) {
+      await db.exec(`
+        ALTER TABLE install_users ADD COLUMN signed_in INTEGER NOT NULL DEFAULT 1;
+        CREATE TABLE rate_counts (
+          limiter TEXT NOT NULL,
+          key TEXT NOT NULL,
+          tokens DOUBLE PRECISION NOT NULL,
+          at_ms BIGINT NOT NULL,
+          PRIMARY KEY (limiter, key)
+        );
+        CREATE INDEX rate_counts_age ON rate_counts(limiter, at_ms);
+        CREATE INDEX log_lines_created ON log_lines(created);
+        CREATE INDEX app_tokens_created ON app_tokens(created);
+      `);
+      // An anonymous user that took an address held it from its owner: the address is let go.
+      await db.exec(`
+        DELETE FROM email_verifications WHERE user_id IN (SELECT id FROM users WHERE anonymous = 1);
+        UPDATE users SET email = NULL, email_verified = 0 WHERE anonymous = 1 AND email IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS.at(-1)?.version ?? 0;

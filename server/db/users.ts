@@ -11,8 +11,19 @@ const INSERT_ANONYMOUS = sql('INSERT INTO users (anonymous, created) VALUES (1, 
 const REGISTER_ANONYMOUS = sql(
   'UPDATE users SET name = $1, email = $2, password_hash = $3, anonymous = 0, email_verified = 0 WHERE id = $4',
 );
-const LINK_TO_INSTALL = sql('INSERT INTO install_users (install_id, user_id, linked) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING');
-const INSTALL_USER = sql('SELECT 1 AS linked FROM install_users WHERE install_id = $1 AND user_id = $2');
+const LINK_TO_INSTALL = sql(
+  `INSERT INTO install_users (install_id, user_id, linked, signed_in) VALUES ($1, $2, $3, 1)
+     ON CONFLICT (install_id, user_id) DO UPDATE SET signed_in = 1`,
+);
+const SIGNED_IN = sql('SELECT 1 AS linked FROM install_users WHERE install_id = $1 AND user_id = $2 AND signed_in = 1');
+const EVER_LINKED = sql('SELECT 1 AS linked FROM install_users WHERE install_id = $1 AND user_id = $2');
+const SIGN_OUT = sql('UPDATE install_users SET signed_in = 0 WHERE install_id = $1 AND user_id = $2 AND signed_in = 1');
+const SIGN_OUT_ELSEWHERE = sql(
+  'UPDATE install_users SET signed_in = 0 WHERE user_id = $1 AND install_id != $2 AND signed_in = 1 RETURNING install_id',
+);
+const ANONYMOUS_OF_INSTALL = sql(
+  'SELECT COUNT(*) AS made FROM install_users JOIN users ON users.id = install_users.user_id WHERE install_id = $1 AND users.anonymous = 1',
+);
 const FEED_LIMIT = sql('SELECT feed_limit FROM install_users WHERE install_id = $1 AND user_id = $2');
 const REMEMBER_FEED_LIMIT = sql('UPDATE install_users SET feed_limit = $1 WHERE install_id = $2 AND user_id = $3');
 
@@ -82,8 +93,29 @@ export async function linkUserToInstall(db: Queries, installId: number, userId: 
   await db.run(LINK_TO_INSTALL, [installId, userId, nowIso()]);
 }
 
+/** Whether the user is signed in on the install: it signed in, registered or was made there, and has not signed out since. */
 export async function userBelongsToInstall(db: Queries, installId: number, userId: number): Promise<boolean> {
-  return (await db.get(INSTALL_USER, [installId, userId])) !== undefined;
+  return (await db.get(SIGNED_IN, [installId, userId])) !== undefined;
+}
+
+/** Whether the user was ever signed in on the install, also when it signed out since. */
+export async function userWasOnInstall(db: Queries, installId: number, userId: number): Promise<boolean> {
+  return (await db.get(EVER_LINKED, [installId, userId])) !== undefined;
+}
+
+/** Ends the user's session on the install; false when it had none. */
+export async function signOutOfInstall(db: Queries, installId: number, userId: number): Promise<boolean> {
+  return (await db.run(SIGN_OUT, [installId, userId])) > 0;
+}
+
+/** Ends the user's sessions on every install but `keptInstallId`; yields the installs signed out. */
+export async function signOutElsewhere(db: Queries, userId: number, keptInstallId: number): Promise<number[]> {
+  return (await db.all<{ install_id: number }>(SIGN_OUT_ELSEWHERE, [userId, keptInstallId])).map((row) => row.install_id);
+}
+
+/** How many anonymous users the install made. */
+export async function anonymousUsersOfInstall(db: Queries, installId: number): Promise<number> {
+  return Number((await db.get<{ made: number }>(ANONYMOUS_OF_INSTALL, [installId]))!.made);
 }
 
 /** The feed page size that the install last subscribed with for this user, if any. */

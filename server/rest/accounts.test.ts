@@ -268,6 +268,50 @@ describe('accounts', () => {
     });
   });
 
+  describe('anonymous users hold no address', () => {
+    const OWNER = 'owner@example.com';
+    let squatter: number;
+    beforeEach(async () => {
+      await test.server.admin.createThing({ name: 'Lamp', code: 'LAMP1' });
+      squatter = (await client.post('subscribe', { thing_code: 'LAMP1' })).user_id as number;
+    });
+
+    it.each([
+      ['an address alone', { email: OWNER }],
+      ['the account form', { name: 'Owner', email: OWNER, phone: '' }],
+      ['an address with alert choices', { email: OWNER, alert_email: 1 }],
+    ])('refuses %s from an anonymous user, so that the owner registers and resets as usual', async (_case, user) => {
+      expect(await client.post('update_user', { user_id: squatter, user })).toEqual({
+        response: 'error',
+        msg: 'Register an account to give it an email address.',
+      });
+      expect(await test.server.outbox()).toEqual([]);
+      const owner = await test.client();
+      expect((await owner.post('create_user', { user: { name: 'Owner', email: OWNER, password: PASSWORD } })).response).toBe('success');
+      await owner.post('reset_password', { email: OWNER });
+      expect((await test.server.outbox()).map((mail) => [mail.to, mail.subject])).toEqual([
+        [OWNER, 'Confirm your Morvik email address'],
+        [OWNER, 'Your temporary Morvik password'],
+      ]);
+    });
+
+    it('still takes alert choices from an anonymous user', async () => {
+      expect((await client.post('update_user', { user_id: squatter, user: { alert_email: 0, alert_push: 1 } })).response).toBe('success');
+    });
+
+    it('bounds the anonymous users one install makes', async () => {
+      const install = await test.client();
+      for (let made = 1; made <= 12; made++) {
+        const reply = await install.post('subscribe', { thing_code: 'LAMP1' });
+        expect(reply.response === 'success' ? made : reply.msg).toBe(
+          made <= 10 ? made : 'This device has made too many anonymous users. Sign in or register to add Things.',
+        );
+      }
+      // Another install is not held back.
+      expect((await (await test.client()).post('subscribe', { thing_code: 'LAMP1' })).response).toBe('success');
+    });
+  });
+
   it('keeps passwords out of the recorded traffic', async () => {
     await register(ann);
     expect(JSON.stringify(test.server.traffic)).not.toContain(PASSWORD);

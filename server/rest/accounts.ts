@@ -1,11 +1,22 @@
 import { isAcceptedEmail, passwordProblem } from '../../src/protocol/account-rules';
 import { matchCredential, temporaryPasswordExpiry } from '../auth/credentials';
-import { waitText } from '../auth/rate-limits';
+import { mailWait, waitText } from '../auth/rate-limits';
 import { hashPassword, temporaryPassword } from '../auth/passwords';
+import { dropPushRegistration } from '../db/activity';
 import { isUniqueViolation, type Queries } from '../db/database';
 import type { UserRow } from '../db/rows';
 import { thingsOfUser } from '../db/subscriptions';
-import { insertUser, linkUserToInstall, registerAnonymous, updateUser, userByEmail, userById, type UserChanges } from '../db/users';
+import {
+  insertUser,
+  linkUserToInstall,
+  registerAnonymous,
+  signOutElsewhere,
+  signOutOfInstall,
+  updateUser,
+  userByEmail,
+  userById,
+  type UserChanges,
+} from '../db/users';
 import { userWire } from '../payloads';
 import { TEXT_FIELDS } from '../text-limits';
 import { requireUser, type Call, type MethodTable } from './context';
@@ -15,6 +26,7 @@ const INVALID_EMAIL = 'The email you entered is invalid. Please try again.';
 const EMAIL_TAKEN = 'An account with this email address already exists.';
 const WRONG_SIGN_IN = 'Invalid email or password.';
 const RESET_SENT = 'If an account exists for that address, an email with a temporary password is on its way.';
+const ANONYMOUS_ADDRESS = 'Register an account to give it an email address.';
 
 /**
  * Writes what `write` does to the user's record and announces it: a user's name, address or
@@ -28,8 +40,31 @@ function changeUserRecord(call: Call, write: (tx: Queries) => Promise<UserRow>):
   });
 }
 
-async function currentUser(call: Call): Promise<UserRow> {
-  const user = await userById(call.services.db, requireUser(call));
+/** Ends the user's session on the install: it no longer acts there, and its pushes stop going there. */
+async function endSession(tx: Queries, installId: number, userId: number): Promise<void> {
+  await signOutOfInstall(tx, installId, userId);
+  await dropPushRegistration(tx, installId, userId);
+}
+
+/** A new password ends the account's sessions on every other install. */
+async function endOtherSessions(call: Call, userId: number): Promise<void> {
+  await call.services.changes.write(async (tx, announce) => {
+    for (const installId of await signOutElsewhere(tx, userId, call.installId)) await dropPushRegistration(tx, installId, userId);
+    announce({ kind: 'session', userId });
+  });
+}
+
+async function logout(call: Call<'logout'>) {
+  const userId = requireUser(call);
+  await call.services.changes.write(async (tx, announce) => {
+    await endSession(tx, call.installId, userId);
+    announce({ kind: 'session', userId });
+  });
+  return { msg: 'You are signed out.' };
+}
+
+async function currentUser(call: Call, db: Queries = call.services.db): Promise<UserRow> {
+  const user = await userById(db, requireUser(call));
   if (!user) throw new Refusal('That user does not exist.');
   return user;
 }
@@ -47,7 +82,7 @@ async function login(call: Call<'login'>) {
   const attempt = { installId: call.installId, userId: user?.id };
   // An install that signed in as the account before always gets its password checked.
   if (!(await throttle.isTied(attempt))) {
-    const rateWait = limits.signIns.take(call.client);
+    const rateWait = await limits.signIns.take(call.client);
     if (rateWait > 0) throw new Refusal(`Too many sign-in attempts from this network. Try again in ${waitText(rateWait)}.`);
     const wait = await throttle.waitFor(attempt);
     if (wait > 0) throw new Refusal(`Too many failed sign-ins. Try again in ${waitText(wait)}.`);
@@ -86,6 +121,8 @@ async function createUser(call: Call<'create_user'>) {
   const password = checkedPassword(accountField(fields, 'password'));
   if (!isAcceptedEmail(email)) throw new Refusal(INVALID_EMAIL);
   if (await userByEmail(db, email)) throw new Refusal(EMAIL_TAKEN);
+  const wait = await call.services.limits.accountsPerClient.take(call.client);
+  if (wait > 0) throw new Refusal(`Too many accounts were created from this network. Try again in ${waitText(wait)}.`);
 
   const passwordHash = await hashPassword(password);
   const anonymous = call.userId === null ? undefined : await userById(db, call.userId);
@@ -106,7 +143,7 @@ async function createUser(call: Call<'create_user'>) {
     if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
     throw error;
   }
-  await call.services.verification.send(created);
+  await call.services.verification.send(created, { client: call.client });
   return { data: userWire(created), msg: 'Your account was created.' };
 }
 
@@ -118,8 +155,8 @@ function alertChoice(value: unknown, name: string): number {
 
 const has = (fields: Params, name: string): boolean => Object.hasOwn(fields, name) && fields[name] !== undefined;
 
-/** Only the members that are sent change. */
-async function userChanges(call: Call<'update_user'>, user: UserRow, fields: Params): Promise<UserChanges> {
+/** Only the members that are sent change; a new password comes hashed already. */
+async function userChanges(db: Queries, user: UserRow, fields: Params, passwordHash: string | undefined): Promise<UserChanges> {
   const changes: UserChanges = {};
   if (has(fields, 'name')) {
     if (typeof fields.name !== 'string' || fields.name.trim() === '') throw new Refusal('Your name cannot be empty.');
@@ -132,7 +169,9 @@ async function userChanges(call: Call<'update_user'>, user: UserRow, fields: Par
     if (email === undefined || email === null || email === '') throw missing('email');
     if (typeof email !== 'string') throw new Refusal(INVALID_EMAIL);
     if (!isAcceptedEmail(fitting('email', email.trim()))) throw new Refusal(INVALID_EMAIL);
-    const owner = await userByEmail(call.services.db, email.trim());
+    // Only a registered account has an address: an anonymous one would hold it from its owner.
+    if (user.anonymous === 1) throw new Refusal(ANONYMOUS_ADDRESS);
+    const owner = await userByEmail(db, email.trim());
     if (owner && owner.id !== user.id) throw new Refusal('That email address belongs to another account.');
     changes.email = email.trim();
     // A new address is unverified until its owner follows the link mailed to it.
@@ -143,9 +182,8 @@ async function userChanges(call: Call<'update_user'>, user: UserRow, fields: Par
     if (phone !== null && typeof phone !== 'string' && typeof phone !== 'number') throw new Refusal('phone must be text.');
     changes.phone = phone === null ? null : fitting('phone', String(phone));
   }
-  if (has(fields, 'password')) {
-    if (typeof fields.password !== 'string') throw new Refusal('password must be text.');
-    changes.password_hash = await hashPassword(checkedPassword(fields.password));
+  if (passwordHash !== undefined) {
+    changes.password_hash = passwordHash;
     // A new password ends a reset's temporary one.
     changes.temp_password_hash = null;
     changes.temp_password_expires = null;
@@ -157,24 +195,32 @@ async function userChanges(call: Call<'update_user'>, user: UserRow, fields: Par
 }
 
 async function updateUserMethod(call: Call<'update_user'>) {
-  const user = await currentUser(call);
-  const changes = await userChanges(call, user, objectParam(call.params, 'user'));
+  const fields = objectParam(call.params, 'user');
+  // Checked against the account before the slow hash, so that a refused change costs no hash.
+  await userChanges(call.services.db, await currentUser(call), fields, undefined);
+  let passwordHash: string | undefined;
+  if (has(fields, 'password')) {
+    if (typeof fields.password !== 'string') throw new Refusal('password must be text.');
+    passwordHash = await hashPassword(checkedPassword(fields.password));
+  }
+  // Decided against the account as it is when written: another update may have landed during the hash.
+  let changes: UserChanges = {};
   const write = async (tx: Queries) => {
+    const user = await currentUser(call, tx);
+    changes = await userChanges(tx, user, fields, passwordHash);
     await updateUser(tx, user.id, changes);
     return (await userById(tx, user.id))!;
   };
   let updated: UserRow;
   try {
     // Only a name or an address shows in subscriber lists.
-    updated =
-      changes.name !== undefined || changes.email !== undefined
-        ? await changeUserRecord(call, write)
-        : await call.services.db.transaction(write);
+    updated = has(fields, 'name') || has(fields, 'email') ? await changeUserRecord(call, write) : await call.services.db.transaction(write);
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('That email address belongs to another account.');
     throw error;
   }
-  if (changes.email_verified === 0) await call.services.verification.send(updated);
+  if (changes.email_verified === 0) await call.services.verification.send(updated, { client: call.client });
+  if (passwordHash !== undefined) await endOtherSessions(call, updated.id);
   return { data: userWire(updated), msg: 'Your account was updated.' };
 }
 
@@ -182,7 +228,10 @@ async function resetPassword(call: Call<'reset_password'>) {
   const { db, mailer, limits } = call.services;
   const email = addressParam(call);
   // Counted for every address, known or not, so that a refusal tells nothing about accounts.
-  const wait = Math.max(limits.resetsPerClient.take(call.client), limits.resetsPerAddress.take(email.toLowerCase()));
+  const wait = Math.max(
+    await limits.resetsPerClient.take(call.client),
+    await mailWait(limits, { client: call.client }, { perAddress: limits.resetsPerAddress, address: email }),
+  );
   if (wait > 0) throw new Refusal(`Too many password resets were asked for. Try again in ${waitText(wait)}.`);
   const user = await userByEmail(db, email);
   const password = temporaryPassword();
@@ -208,4 +257,5 @@ export const accountMethods = {
   create_user: { verb: 'POST', user: 'optional', handle: createUser },
   update_user: { verb: 'POST', user: 'required', handle: updateUserMethod },
   reset_password: { verb: 'POST', user: 'none', handle: resetPassword },
-} satisfies MethodTable<'login' | 'create_user' | 'update_user' | 'reset_password'>;
+  logout: { verb: 'POST', user: 'required', handle: logout },
+} satisfies MethodTable<'login' | 'create_user' | 'update_user' | 'reset_password' | 'logout'>;

@@ -13,6 +13,8 @@ export const deviceMethods = {
     user: 'optional',
     async handle(call) {
       const message = textParam(call.params, 'message').slice(0, LOG_LINE_LIMIT);
+      // Lines beyond the install's rate are dropped: the app neither waits for nor reads the answer.
+      if ((await call.services.limits.logLinesPerInstall.take(String(call.installId))) > 0) return {};
       await insertLogLine(call.services.db, { installId: call.installId, userId: call.userId, message });
       return {};
     },

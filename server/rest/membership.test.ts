@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
+import {
+  confirmAddress,
+  lastLinkTo as lastLinkOn,
+  useWorld,
+  type AppClient,
+  type TestServer,
+  type World,
+} from '../../test/kit/server-harness';
 import type { ThingsPayloadWire, ThingWire } from '../../src/protocol/wire';
 
 const thingOf = (data: unknown, thingId: number): ThingWire | undefined =>
@@ -250,14 +257,17 @@ describe('membership', () => {
       const reply = await client.post('create_user', { user: { name, email, password: 'Secret-pass1' } });
       return { client, id: (reply.data as { id: number }).id };
     };
-    const lastLinkTo = async (email: string) => {
-      const mail = (await test.server.outbox())
-        .filter((candidate) => candidate.to === email && candidate.subject.includes('Confirm'))
-        .pop();
-      return /(http\S+verify-email\?code=\S+)/.exec(mail?.body ?? '')?.[1];
-    };
-    const openLink = async (link: string) => {
-      const response = await fetch(link);
+    const lastLinkTo = (email: string) => lastLinkOn(test.server, email);
+    const openLink = async (link: string, method = 'GET') => {
+      const code = new URL(link).searchParams.get('code') ?? '';
+      const response =
+        method === 'POST'
+          ? await fetch(new URL('verify-email', link), {
+              method,
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: new URLSearchParams({ code }).toString(),
+            })
+          : await fetch(link, { method });
       return { status: response.status, text: await response.text(), policy: response.headers.get('content-security-policy') };
     };
 
@@ -284,14 +294,14 @@ describe('membership', () => {
     it('lets the invited address claim the invitation once its link is followed', async () => {
       await invite(VICTIM);
       const erin = await register('Erin', VICTIM);
-      const page = await openLink((await lastLinkTo(VICTIM))!);
+      const page = await openLink((await lastLinkTo(VICTIM))!, 'POST');
       expect(page).toMatchObject({ status: 200, text: expect.stringContaining(`Your address ${VICTIM} is confirmed.`) });
       expect(page.policy).toContain("default-src 'none'");
       const accepted = await erin.client.post('subscribe', { thing_code: 'LAMP1', user_id: erin.id });
       expect(thingOf(accepted.data, world.lamp.id)).toMatchObject({ is_admin: 1, user_confirmed: 1, admin_confirmed: 1 });
       expect(await pendingOfLamp()).toEqual([]);
       // A link works once.
-      expect((await openLink((await lastLinkTo(VICTIM))!)).text).toContain('This link is no longer valid');
+      expect((await openLink((await lastLinkTo(VICTIM))!, 'POST')).text).toContain('This link is no longer valid');
     });
 
     it('turns an addition of an unverified account into an invitation it claims once verified', async () => {
@@ -300,7 +310,7 @@ describe('membership', () => {
       expect(added.msg).toBe('An invitation was sent to dave@example.com.');
       expect(thingOf(added.data, world.lamp.id)!.pending).toEqual([{ email: 'dave@example.com', name: 'Dave', is_admin: 0 }]);
       expect((await dave.client.post('subscribe', { thing_code: 'LAMP1', user_id: dave.id })).response).toBe('error');
-      await openLink((await lastLinkTo('dave@example.com'))!);
+      await confirmAddress((await lastLinkTo('dave@example.com'))!);
       const accepted = await dave.client.post('subscribe', { thing_code: 'LAMP1', user_id: dave.id });
       expect(thingOf(accepted.data, world.lamp.id)).toMatchObject({ is_admin: 0, user_confirmed: 1 });
     });
@@ -309,16 +319,42 @@ describe('membership', () => {
       const frank = await register('Frank', 'frank@example.com');
       const earlierLink = (await lastLinkTo('frank@example.com'))!;
       await frank.client.post('update_user', { user_id: frank.id, user: { email: VICTIM } });
-      expect((await openLink(earlierLink)).text).toContain('This link is no longer valid');
+      expect((await openLink(earlierLink, 'POST')).text).toContain('This link is no longer valid');
       await invite(VICTIM);
       expect((await frank.client.post('subscribe', { thing_code: 'LAMP1', user_id: frank.id })).response).toBe('error');
     });
 
     it.each([
-      ['an unknown code', 'verify-email?code=nope'],
-      ['no code', 'verify-email'],
-    ])('answers a link with %s as no longer valid', async (_case, path) => {
-      expect(await openLink(`${test.url}${path}`)).toMatchObject({ status: 200, text: expect.stringContaining('no longer valid') });
+      ['an unknown code', 'verify-email?code=nope', 'POST'],
+      ['no code', 'verify-email', 'GET'],
+      ['no code', 'verify-email', 'POST'],
+    ])('answers a link with %s as no longer valid (%s)', async (_case, path, method) => {
+      expect(await openLink(`${test.url}${path}`, method)).toMatchObject({ status: 200, text: expect.stringContaining('no longer valid') });
+    });
+
+    it.each([
+      ['GET', false],
+      ['HEAD', false],
+      ['POST', true],
+    ])('verifies the address on a %s of its link: %s', async (method, verifies) => {
+      await invite(VICTIM);
+      const erin = await register('Erin', VICTIM);
+      const link = (await lastLinkTo(VICTIM))!;
+      // A mail scanner fetches the link, perhaps more than once, before its owner sees it.
+      for (let fetches = 0; fetches < 2; fetches++) expect((await openLink(link, method)).status).toBe(200);
+      const claim = await erin.client.post('subscribe', { thing_code: 'LAMP1', user_id: erin.id });
+      expect(claim.response).toBe(verifies ? 'success' : 'error');
+      if (verifies) expect(thingOf(claim.data, world.lamp.id)?.is_admin).toBe(1);
+    });
+
+    it('opens a page whose button posts the code of the link', async () => {
+      await register('Erin', VICTIM);
+      const link = (await lastLinkTo(VICTIM))!;
+      const page = await openLink(link);
+      expect(page.text).toContain(`<input type="hidden" name="code" value="${new URL(link).searchParams.get('code')}">`);
+      expect(page.text).toContain('<form method="post" action="verify-email">');
+      expect(page.policy).toContain("form-action 'self'");
+      expect(await confirmAddress(link)).toContain(`Your address ${VICTIM} is confirmed.`);
     });
   });
 

@@ -1,4 +1,5 @@
 import { isAcceptedEmail } from '../../src/protocol/account-rules';
+import { mailWait, waitText } from '../auth/rate-limits';
 import type { InvitationRow, ThingRow, UserRow } from '../db/rows';
 import {
   deleteInvitation,
@@ -11,12 +12,15 @@ import {
   upsertSubscription,
 } from '../db/subscriptions';
 import { thingByCode } from '../db/things';
-import { insertAnonymousUser, linkUserToInstall, userByEmail, userById } from '../db/users';
+import { anonymousUsersOfInstall, insertAnonymousUser, linkUserToInstall, userByEmail, userById } from '../db/users';
 import type { Announce } from '../changes';
 import type { Queries } from '../db/database';
 import { requireAdmin, requireSubscription, requireUser, type Call, type MethodDefinition, type MethodTable } from './context';
 import { fitting, integerParam, optionalTextParam, Refusal, textParam } from './params';
 import { payloadReply } from './things';
+
+/** Anonymous users one install may make; each holds its own subscriptions. */
+const ANONYMOUS_USERS_PER_INSTALL = 10;
 
 /** A subscription changed: its user's things and its thing's subscriber list. */
 function subscriptionChanged(announce: Announce, userId: number, thingId: number): void {
@@ -43,7 +47,7 @@ const subscribedMessage = (thing: ThingRow, approved: boolean): string =>
 async function claimedInvitation(call: Call, user: UserRow | undefined, thing: ThingRow): Promise<InvitationRow | undefined> {
   const invitation = user?.email ? await invitationOf(call.services.db, thing.id, user.email) : undefined;
   if (!user || !invitation || user.email_verified === 1) return invitation;
-  await call.services.verification.send(user);
+  await call.services.verification.send(user, { client: call.client });
   throw new Refusal(
     `You were invited with ${user.email}: confirm that address first with the link mailed to it, then add the Thing again.`,
   );
@@ -71,6 +75,9 @@ async function subscribe(call: Call<'subscribe'>) {
     throw new Refusal('This Thing is by invitation only. Ask its administrator to invite your email address.');
   }
   const approved = invitation !== undefined || thing.confirmation_required !== 1;
+  if (!existingUser && (await anonymousUsersOfInstall(db, call.installId)) >= ANONYMOUS_USERS_PER_INSTALL) {
+    throw new Refusal('This device has made too many anonymous users. Sign in or register to add Things.');
+  }
   const userId = await call.services.changes.write(async (tx, announce) => {
     const id = existingUser?.id ?? (await insertAnonymousUser(tx));
     if (!existingUser) await linkUserToInstall(tx, call.installId, id);
@@ -143,6 +150,10 @@ async function addSubscriber(call: Call<'addSubscriber'>) {
 
   const user = await userByEmail(db, email);
   if (user && (await subscriptionOf(db, user.id, thingId))) throw new Refusal(`${email} is already subscribed to this Thing.`);
+  const { limits } = call.services;
+  const sender = { client: call.client, userId: requireUser(call) };
+  const wait = await mailWait(limits, sender, { perAddress: limits.invitationsPerAddress, address: email });
+  if (wait > 0) throw new Refusal(`Too many invitations were sent lately. Try again in ${waitText(wait)}.`);
   // Only an account whose address is verified gets the subscription at once; an unverified one
   // claims the invitation once it has verified the address.
   if (user?.email_verified === 1) {

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { logLines } from '../db/activity';
+import { openDatabase } from '../db/open';
 import type { RateSettings } from '../auth/rate-limits';
 import { AppClient, PASSWORD, startTestServer, type TestServer } from '../../test/kit/server-harness';
 
@@ -72,5 +74,104 @@ describe('rates per client and per address', () => {
       msg: 'Too many sign-in attempts from this network. Try again in 30 seconds.',
     });
     expect((await owners.post('login', { email: 'ann@example.com', password: PASSWORD })).response).toBe('success');
+  });
+
+  describe('floods of mails, accounts and log lines', () => {
+    const mails = async (to?: string) => (await test.server.outbox()).filter((mail) => to === undefined || mail.to === to).length;
+    const storedLogLines = async () => {
+      const db = await openDatabase(test.dataDir);
+      try {
+        return (await logLines(db)).length;
+      } finally {
+        await db.close();
+      }
+    };
+
+    it.each([
+      {
+        flood: 'one account changing its address again and again',
+        async run() {
+          const client = await test.client();
+          const reply = await client.post('create_user', { user: { name: 'Mal', email: 'mal@example.com', password: PASSWORD } });
+          const id = (reply.data as { id: number }).id;
+          for (let round = 0; round < 30; round++) {
+            await client.post('update_user', { user_id: id, user: { email: `victim${round}@example.com` } });
+          }
+          return mails();
+        },
+        // The account's own first mail and nine more.
+        most: 10,
+      },
+      {
+        flood: 'an administrator inviting one address again and again',
+        async run() {
+          const alice = await test.client();
+          await test.server.admin.createUser({ name: 'Alice', email: 'alice@example.com', password: PASSWORD });
+          const aliceId = await alice.login('alice@example.com');
+          const lamp = await test.server.admin.createThing({ name: 'Lamp', code: 'LAMP1', admin_email: 'alice@example.com' });
+          const replies = [];
+          for (let round = 0; round < 25; round++) {
+            replies.push(
+              await alice.post('addSubscriber', {
+                user_id: aliceId,
+                thing_id: lamp.id,
+                email: 'victim@example.com',
+                privileges: 'view',
+                admin_name: 'Lamp',
+              }),
+            );
+          }
+          expect(replies.at(-1)).toEqual({ response: 'error', msg: 'Too many invitations were sent lately. Try again in 20 minutes.' });
+          return mails('victim@example.com');
+        },
+        most: 3,
+      },
+      {
+        flood: 'one client creating accounts on install after install',
+        async run() {
+          const replies = [];
+          for (let round = 0; round < 15; round++) {
+            const user = { name: 'Bot', email: `bot${round}@example.com`, password: PASSWORD };
+            replies.push(await (await test.client()).post('create_user', { user }));
+          }
+          expect(replies.at(-1)).toEqual({
+            response: 'error',
+            msg: 'Too many accounts were created from this network. Try again in 6 minutes.',
+          });
+          return replies.filter((reply) => reply.response === 'success').length;
+        },
+        most: 10,
+      },
+      {
+        flood: 'one install sending log lines as fast as it can',
+        rates: { logLinesPerInstall: { burst: 5, refillMs: 60_000 } },
+        async run() {
+          const client = await test.client();
+          const before = await storedLogLines();
+          for (let round = 0; round < 20; round++)
+            expect((await client.post('log', { message: `line ${round}` })).response).toBe('success');
+          // Another install is not held back by it.
+          await (await test.client()).post('log', { message: 'bystander' });
+          return (await storedLogLines()) - before - 1;
+        },
+        most: 5,
+      },
+    ] as { flood: string; rates?: Partial<RateSettings>; run: () => Promise<number>; most: number }[])(
+      'bounds $flood to $most',
+      async ({ rates, run, most }) => {
+        await start(rates);
+        expect(await run()).toBe(most);
+      },
+    );
+
+    it('quotes nothing an account chose in the mails it makes the server send to an address', async () => {
+      await start();
+      const client = await test.client();
+      await client.post('create_user', {
+        user: { name: 'Win a prize at https://bad.example', email: 'victim@example.com', password: PASSWORD },
+      });
+      const [mail] = await test.server.outbox();
+      expect(mail!.body).not.toContain('prize');
+    });
   });
 });

@@ -27,12 +27,12 @@ export async function exchangeToken(
   request: { apiSecret: string; body: Unchecked<TokenRequest>; client: string },
 ): Promise<ReplyEnvelope<never, TokenReply>> {
   const { body, client } = request;
-  const exchangeWait = limits.tokenExchanges.take(client);
+  const exchangeWait = await limits.tokenExchanges.take(client);
   if (exchangeWait > 0) return refusal(`Too many token requests from this network. Try again in ${waitText(exchangeWait)}.`);
   if (!secretMatches(body.api_secret, request.apiSecret)) return refusal('Invalid API secret.');
   const presented = typeof body.device_secret === 'string' && body.device_secret !== '' ? body.device_secret : undefined;
   const known = presented === undefined ? undefined : await installBySecretHash(db, secretHash(presented));
-  const installWait = known ? 0 : limits.newInstalls.take(client);
+  const installWait = known ? 0 : await limits.newInstalls.take(client);
   if (installWait > 0) return refusal(`Too many new installs from this network. Try again in ${waitText(installWait)}.`);
   const applicationToken = newSecret();
   const deviceSecret = known ? undefined : newSecret();

@@ -94,6 +94,8 @@ export interface RestMethods {
   };
   update_user: { verb: 'POST'; params: ActingUser & { user: UserChanges }; data: UserWire };
   reset_password: { verb: 'POST'; params: { email: string | undefined } };
+  /** Ends the user's session on this install. */
+  logout: { verb: 'POST'; params: ActingUser };
 }
 
 export type RestMethodName = keyof RestMethods;

@@ -1,5 +1,8 @@
 import type { WireId } from './rest';
 
+/** The refusal of a token that was good once: the app exchanges for a new one. */
+export const EXPIRED_TOKEN_MESSAGE = 'The application token has expired.';
+
 /** What the device reports of itself at the token exchange; only on a phone. */
 export interface DeviceReport {
   platform: string;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CONNECTION_MESSAGE } from './connection-message';
+import { EXPIRED_TOKEN_MESSAGE } from '../protocol/token';
 import { refusal, success } from '../../test/kit/fake-fetch';
 import { TEST_SECRET, createHarness, settle } from '../../test/kit/services-harness';
 
@@ -226,6 +227,39 @@ describe('request hook', () => {
     expect(http.to('/1.2/token')).toHaveLength(2);
     expect(obtained).toHaveBeenCalledTimes(2);
     expect(platform.store.get('applicationToken')).toBe('t2');
+  });
+});
+
+describe('a token refused as expired', () => {
+  it.each([
+    ['a GET', EXPIRED_TOKEN_MESSAGE, 1],
+    ['a POST', EXPIRED_TOKEN_MESSAGE, 1],
+    ['a GET', 'Invalid application token.', 0],
+    ['a POST', 'This user is not signed in on this device.', 0],
+  ])('%s refused with "%s" starts %i exchanges', async (kind, msg, exchanges) => {
+    const { services, http, platform } = createHarness({
+      store: { applicationToken: 'old', device_secret: 'dev' },
+      answer: (request) => (request.url === TOKEN_URL ? granted('new') : refusal(msg)),
+    });
+    const reply =
+      kind === 'a GET' ? await services.ajax.get('things', { user_id: 5 }) : await services.ajax.post('log', { user_id: 5, message: 'm' });
+    // The caller sees the refusal as it came.
+    expect(reply === false ? reply : 'status' in reply ? reply.data : reply).toEqual({ response: 'error', msg });
+    await settle();
+    expect(http.to('/1.2/token')).toHaveLength(exchanges);
+    expect(platform.store.get('applicationToken')).toBe(exchanges ? 'new' : 'old');
+  });
+
+  it("exchanges once for refusals that arrive together, with the install's device secret also on its first run", async () => {
+    const { services, http, platform } = createHarness({
+      store: { applicationToken: 'old' },
+      answer: (request) => (request.url === TOKEN_URL ? granted('new') : refusal(EXPIRED_TOKEN_MESSAGE)),
+    });
+    // The secret arrives after the client was made, as on an install's first run.
+    platform.store.set('device_secret', 'issued');
+    await Promise.all([services.ajax.get('things', { user_id: 5 }), services.ajax.get('feed', { user_id: 5 })]);
+    await settle();
+    expect(http.to('/1.2/token').map((request) => (request.body as { device_secret?: string }).device_secret)).toEqual(['issued']);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { DeviceInfo, KeyValueStore, TimerHandle } from '../platform/types';
 import type { RestMethodsOf, RestRequest } from '../protocol/rest';
 import type { AppSettings } from '../protocol/settings';
-import type { TokenRequest } from '../protocol/token';
+import { EXPIRED_TOKEN_MESSAGE, type TokenRequest } from '../protocol/token';
 import { API_VERSION, APP_VERSION, TOKEN_VERSION } from '../protocol/version';
 import type { AppEvents } from './events';
 import type { ReachabilityReports } from './connection-state';
@@ -45,6 +45,8 @@ function describe(method: string, url: string, detail: Record<string, unknown>):
  */
 export class AjaxService {
   private readonly exchangeBody: TokenRequest;
+  /** The exchange that an expired token started, while it is in flight. */
+  private renewal: Promise<boolean> | undefined;
 
   constructor(private readonly deps: AjaxServiceDeps) {
     this.exchangeBody = {
@@ -89,6 +91,7 @@ export class AjaxService {
     if (outcome.status < 200 || outcome.status > 299 || !isRecord(outcome.body)) {
       return this.fail(describe('GET', url, { status: outcome.status }));
     }
+    this.renewExpired(outcome.body);
     return { status: outcome.status, data: outcome.body as RestReply<M> };
   }
 
@@ -104,6 +107,7 @@ export class AjaxService {
       if (outcome.status !== 200 || !isRecord(outcome.body)) {
         return this.fail(describe('POST', url, { status: outcome.status }));
       }
+      this.renewExpired(outcome.body);
       return outcome.body as RestReply<M>;
     } finally {
       this.deps.timers.clearTimer(timer);
@@ -111,30 +115,47 @@ export class AjaxService {
   }
 
   /** The token exchange: true once a new token is stored and announced. */
-  async getToken(): Promise<boolean> {
+  getToken(): Promise<boolean> {
+    return this.exchange();
+  }
+
+  /** An exchange with the body composed at start, or with `deviceSecret` in place of the one it holds. */
+  private async exchange(deviceSecret?: string): Promise<boolean> {
     const { device, settings, store, events } = this.deps;
     if (device) {
       this.exchangeBody.device_info = { platform: device.platform, version: device.version, model: device.model };
     }
     console.log('getting token');
-    const outcome = await this.request('POST', `${settings.server}${TOKEN_VERSION}/token`, this.exchangeBody);
-    const body = 'failure' in outcome ? undefined : outcome.body;
+    const body = deviceSecret === undefined ? this.exchangeBody : { ...this.exchangeBody, device_secret: deviceSecret };
+    const outcome = await this.request('POST', `${settings.server}${TOKEN_VERSION}/token`, body);
+    const reply = 'failure' in outcome ? undefined : outcome.body;
     const accepted =
       !('failure' in outcome) &&
       outcome.status >= 200 &&
       outcome.status <= 299 &&
-      isRecord(body) &&
-      body.response === 'success' &&
-      typeof body.application_token === 'string';
-    if (!accepted || !isRecord(body)) {
+      isRecord(reply) &&
+      reply.response === 'success' &&
+      typeof reply.application_token === 'string';
+    if (!accepted || !isRecord(reply)) {
       console.log('Token exchange failed');
       if (!store.has('device_secret')) this.deps.notify(CONNECTION_MESSAGE, undefined, 'Error', 'Ok');
       return false;
     }
-    if (typeof body.device_secret === 'string') store.set('device_secret', body.device_secret);
-    store.set('applicationToken', body.application_token as string);
+    if (typeof reply.device_secret === 'string') store.set('device_secret', reply.device_secret);
+    store.set('applicationToken', reply.application_token as string);
     events.emit('tokenObtained');
     return true;
+  }
+
+  /**
+   * A reply that refuses the held token as expired starts an exchange, without waiting for it: the
+   * caller sees its refusal, and the requests after the exchange carry the new token. Refusals
+   * that arrive while that exchange is in flight start no other.
+   */
+  private renewExpired(body: Record<string, unknown>): void {
+    if (body.response === 'success' || body.msg !== EXPIRED_TOKEN_MESSAGE || this.renewal) return;
+    // The install's own secret, also on its first run, whose start-up exchange went without one.
+    this.renewal = this.exchange(this.deps.store.get('device_secret') ?? undefined).finally(() => (this.renewal = undefined));
   }
 
   private fail(description: string): false {

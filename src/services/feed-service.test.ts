@@ -210,7 +210,11 @@ describe('getFeed', () => {
     ],
   ])('a reply that arrives after the user %s changes nothing', async (_name, change, stored) => {
     let release: (answer: ReturnType<typeof success>) => void = () => {};
-    const { services, platform, announced } = feedHarness({ answer: () => new Promise((resolve) => (release = resolve)) });
+    const { services, platform, announced } = feedHarness({
+      answer: (request) =>
+        // The sign-out request is answered at once; the fetch waits for the test.
+        request.url.endsWith('/logout') ? success() : new Promise((resolve) => (release = resolve)),
+    });
     const fetched = services.feed.getFeed();
     await settle();
     change(services);

@@ -113,4 +113,33 @@ describe('the services against the local server', () => {
     await server.admin.setStatus(lamp.id, 'count', { value: 78 });
     await waitUntil(() => countOf() === 78, { message: 'the push after the reconnection' });
   });
+
+  it('takes a new token when the server refuses the held one as expired, and reads the things with it', async () => {
+    const expired = platform.store.get('applicationToken');
+    const userId = services.user.getUser().id;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 31 * 24 * 60 * 60 * 1000);
+      await services.things.getThings();
+      await waitUntil(() => platform.store.get('applicationToken') !== expired, { message: 'the exchange for a new token' });
+      services.things.clear();
+      await services.things.getThings();
+      expect(Object.keys(services.things.all().confirmed ?? {}).length).toBeGreaterThan(0);
+      // The install kept its device secret and the user is still signed in on it.
+      expect(services.user.getUser().id).toBe(userId);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('signs out on the server too: the token of the install reads the things of the user no more', async () => {
+    const userId = services.user.getUser().id;
+    const token = platform.store.get('applicationToken')!;
+    services.user.logout();
+    await waitUntil(() => server.traffic.some((entry) => entry.kind === 'rest' && entry.method === 'logout'), {
+      message: 'the sign-out request',
+    });
+    const reply = await fetch(`${settings.server}1.3/things?user_id=${userId}&token=${token}`);
+    expect(await reply.json()).toEqual({ response: 'error', msg: 'This user is not signed in on this device.' });
+  });
 });

@@ -351,7 +351,11 @@ describe('getThings', () => {
     ],
   ])('a reply that arrives after the user %s loads nothing', async (_name, change, stored) => {
     let release: (answer: FakeAnswer) => void = () => {};
-    const { services, platform, announced } = loaded({ answer: () => new Promise((resolve) => (release = resolve)) });
+    const { services, platform, announced } = loaded({
+      answer: (request) =>
+        // The sign-out request is answered at once; the fetch waits for the test.
+        request.url.endsWith('/logout') ? success() : new Promise((resolve) => (release = resolve)),
+    });
     const fetched = services.things.getThings();
     await settle();
     change(services);

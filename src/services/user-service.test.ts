@@ -177,16 +177,31 @@ describe('register', () => {
 });
 
 describe('logout', () => {
-  it('writes "[]" under feed, things and user, keeps token and device secret, empties the record', async () => {
+  it.each([
+    ['the server confirms', success()],
+    ['the server refuses', refusal('This user is not signed in on this device.')],
+    ['no reply', { fail: new TypeError('network') }],
+  ] as const)('asks the server to end the session and signs out here whatever comes back: %s', async (_case, answer) => {
     const { services, platform, http } = createHarness({
       store: withToken({ user: '{"id":1}', device_secret: 'd', things: '{}', feed: '[{}]' }),
+      answer: () => answer,
     });
     expect(services.user.logout()).toBe(true);
+    expect(services.user.getUser()).toEqual({});
     await settle();
+    expect(http.requests.map((request) => [request.url.replace(/^.*\/1\.3\//, ''), request.body])).toEqual([
+      ['logout', { user_id: 1, token: 't' }],
+    ]);
     expect(['feed', 'things', 'user'].map((key) => platform.store.get(key))).toEqual(['[]', '[]', '[]']);
     expect(platform.store.get('applicationToken')).toBe('t');
     expect(platform.store.get('device_secret')).toBe('d');
     expect(services.user.getUser()).toEqual({});
+  });
+
+  it('sends nothing when there is no user', async () => {
+    const { services, http } = createHarness({ store: withToken() });
+    expect(services.user.logout()).toBe(true);
+    await settle();
     expect(http.requests).toHaveLength(0);
   });
 });

@@ -114,7 +114,16 @@ export class UserService {
     return this.api.createUser(hasUserId(this.user) ? { user, user_id: this.user.id } : { user });
   }
 
+  /**
+   * Signs out here at once, and asks the server to end the session on this install without
+   * waiting: a sign-out that cannot reach the server still signs out.
+   */
   logout(): true {
+    if (hasUserId(this.user)) {
+      void this.api.logout({ user_id: this.user.id }).then((reply) => {
+        if (reply === false || reply.response !== 'success') console.log('Sign-out not confirmed by the server', JSON.stringify(reply));
+      });
+    }
     for (const key of ['feed', 'things', 'user']) this.deps.store.set(key, '[]');
     this.user = {};
     return true;

@@ -161,6 +161,14 @@ describe('the REST wire form', () => {
       (test) => test.services.user.resetPassword({ email: 'ann@example.com' }),
       ['POST 1.3/reset_password {"email":"ann@example.com","token":"tok"}'],
     ],
+    [
+      'logout',
+      async (test) => {
+        test.services.user.logout();
+        await settle();
+      },
+      ['POST 1.3/logout {"user_id":5,"token":"tok"}'],
+    ],
   ])('%s', async (_name, call, expected) => {
     const test = harness();
     const from = test.http.requests.length;

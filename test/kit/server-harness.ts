@@ -221,3 +221,22 @@ export function useTestServer(options: Partial<ServerOptions> = {}): SharedServe
 export function useWorld(options: Partial<ServerOptions> = {}): SharedServer<World> {
   return useSharedServer(options, (test) => buildWorld(test.server));
 }
+
+/** The link of the latest address-verification mail to `email`, if any. */
+export async function lastLinkTo(server: MorvikServer, email: string): Promise<string | undefined> {
+  const mail = (await server.outbox()).filter((candidate) => candidate.to === email && candidate.subject.includes('Confirm')).pop();
+  return /(http\S+verify-email\?code=\S+)/.exec(mail?.body ?? '')?.[1];
+}
+
+/** Opens a verification link as a person does: the page, then its button when it has one. Yields the text shown last. */
+export async function confirmAddress(link: string): Promise<string> {
+  const page = await (await fetch(link)).text();
+  const form = /<form method="post" action="([^"]*)">[\s\S]*?name="code" value="([^"]*)"/.exec(page);
+  if (!form) return page;
+  const response = await fetch(new URL(form[1]!.replaceAll('&amp;', '&'), link), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ code: form[2]! }).toString(),
+  });
+  return response.text();
+}
