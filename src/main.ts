@@ -29,7 +29,7 @@ import { CONNECTION_STRIP } from './components/connection-strip';
 import { createServices, startServices } from './services';
 import { StartHold } from './services/start-hold';
 import { hasUserId } from './services/user-record';
-import { firstScreenPainted, showsThings } from './app/first-screen';
+import { releaseAtFirstPaint, showsThings, thingsShown } from './app/first-screen';
 import { vEnter } from './components/enter-directive';
 import App from './App.vue';
 import './styles/app.css';
@@ -57,9 +57,16 @@ async function start(): Promise<void> {
   const alerts = createAlertHost();
 
   // Run step: the services, whose request hook is installed as the API client is created. What the
-  // first screen does not need waits until it is painted: the realtime connection, log lines, the
-  // feed load and, for a screen drawn from the cache, the token exchange with the reload it brings.
+  // first screen does not need waits until it is in place and painted, at most 100 ms, and never
+  // past the user's first action: the realtime connection, log lines, the feed load and, for a
+  // screen drawn from the cache, the token exchange with the reload it brings.
   const startHold = new StartHold();
+  const announced = new Promise<void>((resolve) => {
+    const stop = events.on('newThingsAvailable', () => {
+      stop();
+      resolve();
+    });
+  });
   const services = createServices({ platform, settings, events, notify, startHold });
   const fromCache = showsThings(services.things.all());
   const firstScreen = new Promise<void>((resolve) => startHold.run(resolve));
@@ -76,8 +83,13 @@ async function start(): Promise<void> {
   // A first screen that cannot load has been reported already; the app still comes up.
   await router.isReady().catch(() => undefined);
   app.mount('#app');
-  const hasUser = hasUserId(services.user.getUser());
-  void firstScreenPainted({ events, fromCache, hasUser, exchange, window }).then(() => startHold.release());
+  // The Things tab of a signed-in user whose things were not cached shows them once they have loaded.
+  const awaitsThings = router.currentRoute.value.name === 'tab.things' && !fromCache && hasUserId(services.user.getUser());
+  releaseAtFirstPaint(startHold, {
+    inPlace: awaitsThings ? thingsShown(announced, exchange, window) : Promise.resolve(),
+    window,
+    beforeNavigation: (guard) => router.beforeEach(() => guard()),
+  });
 
   const splash = createSplashControl(platform, appState, document);
   if (document.readyState === 'complete') void splash.onLoad();

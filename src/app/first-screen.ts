@@ -1,23 +1,24 @@
-import type { AppEvents } from '../services/events';
+import type { StartHold } from '../services/start-hold';
 import type { ThingCollection } from '../services/types';
 
-/** How long the start waits for the thing store's first collection before it gives up waiting. */
+/** The longest a start holds work back once its first screen is in place, whether or not the page draws frames. */
+export const LONGEST_HOLD_MS = 100;
+/** How long a first screen that shows the things waits for the thing store's first collection before it counts as in place. */
 export const LONGEST_FIRST_SCREEN_WAIT_MS = 5000;
 
-export interface FirstScreenDeps {
-  events: AppEvents;
-  /** Whether the thing store's cache held things to show as the app started. */
-  fromCache: boolean;
-  /** Whether a user is signed in, whose things the store loads. */
-  hasUser: boolean;
-  /** The start-up token exchange: false when it failed, and no things load. */
-  exchange: Promise<boolean>;
-  window: Pick<Window, 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout'>;
-}
+/**
+ * What the user does that ends the hold. Listened to on the window in the capture phase, so the
+ * held work is under way before the page's own handlers see the event: a tap begins with its
+ * pointer or touch, a key with its keydown, and text put in a field without keys with its input.
+ */
+export const USER_ACTIONS = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'input', 'change', 'click'] as const;
 
-/** Resolves after the page's next frame is painted: an animation frame callback runs before its paint, a task posted from there after. */
-function nextPaint(window: Pick<Window, 'requestAnimationFrame' | 'setTimeout'>): Promise<void> {
-  return new Promise((resolve) => window.requestAnimationFrame(() => window.setTimeout(resolve, 0)));
+export interface FirstScreenDeps {
+  /** Resolves once the first screen shows what it is for (`thingsShown`, or at once). */
+  inPlace: Promise<void>;
+  window: Pick<Window, 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout' | 'addEventListener' | 'removeEventListener'>;
+  /** Runs `guard` before every later route change; yields what removes it (the router's `beforeEach`). */
+  beforeNavigation(guard: () => void): () => void;
 }
 
 /** Whether a collection holds things for the Things tab's cards. */
@@ -26,23 +27,46 @@ export function showsThings(collection: ThingCollection): boolean {
 }
 
 /**
- * Resolves once the first screen is painted with the things it shows, and one frame more has passed
- * so that the work it releases never lands in that frame: after the app's first frame when the cache
- * held things to show or nobody is signed in, else after the frame of the first collection the thing
- * store announces (or a failed token exchange, or the longest wait).
+ * When the Things tab of a signed-in user whose things were not cached is in place: once the thing
+ * store announces its first collection (`announced`, listened for before the services start), or the
+ * start-up token exchange fails so that none comes, or after the longest wait.
  */
-export async function firstScreenPainted(deps: FirstScreenDeps): Promise<void> {
-  if (!deps.fromCache && deps.hasUser) {
-    let stopListening = (): void => undefined;
-    let timer: number | undefined;
-    await Promise.race([
-      new Promise<void>((resolve) => (stopListening = deps.events.on('newThingsAvailable', () => resolve()))),
-      deps.exchange.then((obtained) => (obtained ? new Promise<void>(() => undefined) : undefined)),
-      new Promise<void>((resolve) => (timer = deps.window.setTimeout(resolve, LONGEST_FIRST_SCREEN_WAIT_MS))),
-    ]);
-    stopListening();
-    deps.window.clearTimeout(timer);
+export function thingsShown(announced: Promise<void>, exchange: Promise<boolean>, window: Pick<Window, 'setTimeout'>): Promise<void> {
+  return Promise.race([
+    announced,
+    exchange.then((obtained) => (obtained ? new Promise<void>(() => undefined) : undefined)),
+    new Promise<void>((resolve) => window.setTimeout(resolve, LONGEST_FIRST_SCREEN_WAIT_MS)),
+  ]);
+}
+
+/**
+ * Releases `hold` once the first screen is in place and painted (and one frame more), or at most `LONGEST_HOLD_MS` after
+ * it is in place (a page opened in the background draws no frames), and in any case at the user's
+ * first action or before the first navigation: the held work comes a moment later than it would
+ * have, and never after anything the user does.
+ */
+export function releaseAtFirstPaint(hold: StartHold, deps: FirstScreenDeps): void {
+  const { window } = deps;
+  const cleanups: Array<() => void> = [];
+  let released = false;
+  const release = (): void => {
+    if (released) return;
+    released = true;
+    for (const cleanup of cleanups.splice(0)) cleanup();
+    hold.release();
+  };
+  for (const type of USER_ACTIONS) {
+    window.addEventListener(type, release, { capture: true, passive: true });
+    cleanups.push(() => window.removeEventListener(type, release, { capture: true }));
   }
-  await nextPaint(deps.window);
-  await nextPaint(deps.window);
+  cleanups.push(deps.beforeNavigation(release));
+  void deps.inPlace.then(() => {
+    if (released) return;
+    const bound = window.setTimeout(release, LONGEST_HOLD_MS);
+    cleanups.push(() => window.clearTimeout(bound));
+    // An animation frame callback runs before its frame's paint, a task posted from there after it.
+    // One frame more, so that the released work never lands in the frame that shows the screen.
+    const afterPaint = (then: () => void) => window.requestAnimationFrame(() => window.setTimeout(then, 0));
+    afterPaint(() => afterPaint(release));
+  });
 }
