@@ -50,13 +50,24 @@ function webOnly(open: (url: string) => void): (url: string) => void {
   };
 }
 
-/** Browser windows, the dialler and the mail app of a web view, over `window.open`. */
-export function windowBrowsers(view: Window, openInApp?: (url: string) => void): Browsers {
+/** How a native shell opens what the web view must not: a browser window over the app, and any address in the app the system picks. */
+export interface NativeOpeners {
+  openInApp(url: string): void;
+  /** The system's own handler of the address: the browser for a web page, the dialler for "tel:", the mail app for "mailto:". */
+  openOutside(url: string): void;
+}
+
+/**
+ * Browser windows, the dialler and the mail app: over `window.open` in a browser, over the native
+ * openers in a native shell, where `window.open` would load the page into the app's own web view.
+ */
+export function windowBrowsers(view: Window, native?: NativeOpeners): Browsers {
+  const outside = native?.openOutside ?? ((url: string) => void view.open(url, '_system'));
   return {
-    openSystem: webOnly((url) => void view.open(url, '_system')),
-    openInApp: webOnly(openInApp ?? ((url) => void view.open(url, '_blank', 'location=no'))),
-    dial: (number) => void view.open(`tel:${number.replace(/[^\d+*#,;]/g, '')}`, '_system'),
-    mail: (address) => void view.open(`mailto:${encodeURI(address)}`, '_system'),
+    openSystem: webOnly(outside),
+    openInApp: webOnly(native?.openInApp ?? ((url) => void view.open(url, '_blank', 'location=no'))),
+    dial: (number) => outside(`tel:${number.replace(/[^\d+*#,;]/g, '')}`),
+    mail: (address) => outside(`mailto:${encodeURI(address)}`),
   };
 }
 

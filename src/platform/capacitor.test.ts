@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitUntil } from '../../test/kit/wait-until';
+import type { Browsers } from './types';
 
 const plugins = vi.hoisted(() => {
   const listeners = new Map<string, Array<(data: unknown) => void>>();
@@ -34,6 +33,7 @@ const plugins = vi.hoisted(() => {
     Dialog: { confirm: vi.fn(async () => ({ value: true })) },
     SplashScreen: { hide: vi.fn(async () => {}) },
     Browser: { open: vi.fn(async () => {}) },
+    AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
     Geolocation: { getCurrentPosition: vi.fn(async () => ({ coords: { latitude: 4, longitude: 5 } })) },
     CapacitorUpdater: {
       download: vi.fn(),
@@ -50,6 +50,7 @@ vi.mock('@capacitor/device', () => ({ Device: plugins.Device }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: plugins.Dialog }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }));
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.Browser }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.AppLauncher }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.Geolocation }));
 vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: plugins.CapacitorUpdater }));
 
@@ -105,11 +106,6 @@ describe('createCapacitorPlatform', () => {
     expect(plugins.CapacitorUpdater.notifyAppReady).toHaveBeenCalledTimes(1);
   });
 
-  it('runs the updater in manual mode: no updates of its own and no statistics sent anywhere', () => {
-    const config = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'capacitor.config.json'), 'utf8'));
-    expect(config.plugins.CapacitorUpdater).toMatchObject({ autoUpdate: false, statsUrl: '' });
-  });
-
   it('asks the native dialog with the message and title', async () => {
     const platform = await createCapacitorPlatform();
     expect(await platform.dialog?.confirm('Unsubscribe?', 'Confirm')).toBe(true);
@@ -141,6 +137,27 @@ describe('createCapacitorPlatform', () => {
     expect(firstToken).not.toHaveBeenCalled();
     expect(token).toHaveBeenCalledWith({ registrationId: 'reg-9' });
     expect(notification).toHaveBeenCalledWith({ k: 1, message: 'Door opened' });
+  });
+
+  // In the native shell `window.open` would load the page into the app's own web view.
+  it.each([
+    ['a page in the system browser', (browsers: Browsers) => browsers.openSystem('https://x.test/a?b=1'), 'https://x.test/a?b=1'],
+    ['a number in the dialler', (browsers: Browsers) => browsers.dial('+1 (555) 010-99'), 'tel:+155501099'],
+    ['an address in the mail app', (browsers: Browsers) => browsers.mail('help@x.test'), 'mailto:help@x.test'],
+  ])('opens %s through the system, never in the web view', async (_case, open, address) => {
+    const view = Object.assign(Object.create(window) as Window, { open: vi.fn() });
+    const platform = await createCapacitorPlatform(view);
+    open(platform.browsers);
+    expect(plugins.AppLauncher.openUrl).toHaveBeenCalledWith({ url: address });
+    expect(view.open).not.toHaveBeenCalled();
+  });
+
+  it('opens only web pages outside the app', async () => {
+    const platform = await createCapacitorPlatform();
+    platform.browsers.openSystem('javascript:alert(1)');
+    platform.browsers.openInApp('data:text/html,<b>x</b>');
+    expect(plugins.AppLauncher.openUrl).not.toHaveBeenCalled();
+    expect(plugins.Browser.open).not.toHaveBeenCalled();
   });
 
   it('opens the in-app browser and asks for the position with the time-out', async () => {

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Dialog } from '@capacitor/dialog';
 import { Geolocation } from '@capacitor/geolocation';
@@ -48,7 +49,10 @@ export async function createCapacitorPlatform(view: Window = window): Promise<Pl
       runningManifestUrl: new URL(MANIFEST_FILE, view.location.href).href,
     }),
     push: capacitorPushService(),
-    browsers: windowBrowsers(view, (url) => void Browser.open({ url, presentationStyle: 'popover' })),
+    browsers: windowBrowsers(view, {
+      openInApp: (url) => void Browser.open({ url, presentationStyle: 'popover' }),
+      openOutside: (url) => void AppLauncher.openUrl({ url }),
+    }),
     geolocation: {
       currentPosition: async (timeoutMs) => {
         const position = await Geolocation.getCurrentPosition({ timeout: timeoutMs });
