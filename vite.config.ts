@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings.ts';
 import { builtInTemplatesPlugin } from './src/catalog/node/vite-plugin.ts';
-import { appImagesPlugin, THEME_COLOUR } from './scripts/app-images.ts';
+import { appImagesPlugin } from './scripts/app-images.ts';
+import { APP_NAME, THEME_COLOUR } from './scripts/brand.ts';
 import { compiledTemplatesPlugin } from './scripts/compiled-templates.ts';
 import { startCompileHintsPlugin } from './scripts/start-compile-hints.ts';
 
@@ -76,8 +77,8 @@ function webManifest() {
     purpose,
   });
   return {
-    name: 'Morvik',
-    short_name: 'Morvik',
+    name: APP_NAME,
+    short_name: APP_NAME,
     description: 'Your connected things: live status, feed and commands',
     id: './',
     start_url: './',

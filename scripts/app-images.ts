@@ -4,9 +4,6 @@ import { Resvg } from '@resvg/resvg-js';
 import type { Plugin } from 'vite';
 import { iconForm, type IconForm } from './icon-drawings.ts';
 
-/** The app's colour outside the page: the accent of its look (`--color-accent`) and the background of its splash drawing. */
-export const THEME_COLOUR = '#1f5fc4';
-
 export interface AppImage {
   source: string;
   target: string;

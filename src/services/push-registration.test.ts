@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePushService } from '../platform/memory';
-import { PushHelper, pushOptions } from './push-registration';
+import { pushOptions } from './push-options';
+import { PushHelper } from './push-registration';
 import { refusal, success } from '../../test/kit/fake-fetch';
 import { createHarness, settle, testSettings } from '../../test/kit/services-harness';
 
@@ -16,7 +17,7 @@ describe('registerForPush', () => {
     const { services, platform } = createHarness({ push: true, device: android });
     services.push.registerForPush();
     expect(platform.push?.latest()?.options).toEqual({
-      android: { senderId: '123456789012', icon: 'drawable-hdpi-icon' },
+      android: { senderId: '123456789012', icon: 'ic_stat_morvik' },
       ios: { badge: true, clearBadge: true, sound: false, alert: true },
     });
   });

@@ -1,5 +1,6 @@
 import type { AppSettings } from '../protocol/settings';
 import type { DeviceInfo, KeyValueStore, PushInstance, PushOptions, PushService, ToastPresenter } from '../platform/types';
+import { pushOptions } from './push-options';
 import type { AjaxService } from './ajax-service';
 import { deviceApi } from './api/device-api';
 import type { UserSource } from './types';
@@ -7,13 +8,6 @@ import type { UserSource } from './types';
 export type PushTokenCallback = (pushToken: string, platformName: string | undefined) => unknown;
 
 export const PUSH_CHANNEL = 3;
-
-export function pushOptions(settings: AppSettings): PushOptions {
-  return {
-    android: { senderId: settings.pushSenderId, icon: 'drawable-hdpi-icon' },
-    ios: { badge: true, clearBadge: true, sound: false, alert: true },
-  };
-}
 
 export interface PushHelperDeps {
   service: PushService;
