@@ -47,7 +47,7 @@ const layerPolicies = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'build/', 'node_modules/', '.morvik-data/', 'e2e/artifacts/', 'public/'] },
+  { ignores: ['dist/', 'build/', 'node_modules/', '.morvik-data/', 'e2e/artifacts/', 'public/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

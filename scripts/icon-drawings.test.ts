@@ -43,8 +43,8 @@ describe('the forms of the app icon', () => {
     const foreground = draw(iconForm(DRAWING, 'foreground'));
     expect(foreground.at(0, 0).alpha).toBe(0);
     expect(foreground.painted.some((pixel) => pixel.white)).toBe(true);
-    // Android shows a circle of 66 of the layer's 108 units at least.
-    expect(reach(foreground.painted)).toBeLessThan(33 / 108);
+    // The form fills the 72 units a launcher shows; every mask keeps a circle of 66 of them.
+    expect(reach(foreground.painted)).toBeLessThan(33 / 72);
   });
 
   it('draws the notification silhouette in white alone', () => {

@@ -5,15 +5,13 @@
  * - `rounded`: the drawing as it is (the web's icon);
  * - `full-bleed`: the background to the edges, for icons that the system shapes itself (a maskable
  *   web icon, the iOS icon, Android's legacy icons); the glyph lies well inside the maskable safe circle;
- * - `background` and `foreground`: the two layers of Android's adaptive icon, the glyph shrunk into
- *   the layer's safe circle (a third of the layer's width around its centre);
+ * - `background` and `foreground`: the two layers of Android's adaptive icon; the asset tool insets
+ *   both into the 72 units that a launcher shows of the layer's 108, so the glyph as drawn stays
+ *   inside the 66 units that every launcher's mask keeps;
  * - `silhouette`: the glyph alone in white, for Android's status-bar notification icon, which the
  *   system draws from the alpha channel only.
  */
 export type IconForm = 'rounded' | 'full-bleed' | 'background' | 'foreground' | 'silhouette';
-
-/** How much the glyph shrinks on the adaptive icon's foreground layer. */
-export const FOREGROUND_SCALE = 0.8;
 
 const BACKGROUND = /<rect id="background"[^>]*\/>/;
 const GLYPH = /<g id="glyph">[\s\S]*?<\/g>/;
@@ -22,10 +20,6 @@ function part(svg: string, pattern: RegExp, name: string): string {
   const found = pattern.exec(svg)?.[0];
   if (!found) throw new Error(`The app icon drawing has no ${name}; the icon forms need it`);
   return found;
-}
-
-function shrunk(glyph: string, scale: number): string {
-  return `<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">${glyph}</g>`;
 }
 
 /** The drawing in the form asked for, as SVG text of the same size. */
@@ -41,7 +35,7 @@ export function iconForm(svg: string, form: IconForm): string {
     case 'background':
       return svg.replace(background, fullBleed).replace(glyph, '');
     case 'foreground':
-      return svg.replace(background, '').replace(glyph, shrunk(glyph, FOREGROUND_SCALE));
+      return svg.replace(background, '');
     case 'silhouette':
       return svg.replace(background, '').replace(glyph, glyph.replace(/(fill|stroke)="#[0-9a-fA-F]{3,8}"/g, '$1="#ffffff"'));
   }

@@ -11,8 +11,9 @@ import {
   type ReleaseFile,
 } from '../../src/platform/content-release';
 import { packRelease } from './archive';
-import { releaseFileList, releasePaths, sha256 } from './file-list';
-import { releaseManifest, type ReleaseSettings } from './manifest';
+import { releasePaths, sha256 } from './file-list';
+import type { ReleaseSettings } from './manifest';
+import { stampBuild } from './stamp';
 
 export interface ReleaseOptions {
   /** Storage host, bucket and region of the build. */
@@ -34,8 +35,6 @@ export interface PublishedRelease {
   files: ReleaseFile[];
   archive: { name: string; size: number; sha256: string };
 }
-
-const json = (value: unknown): string => `${JSON.stringify(value, null, 2)}\n`;
 
 /** The release stamp of the manifest in `folder`, or null when there is none that reads. */
 export async function publishedRelease(folder: string): Promise<string | null> {
@@ -81,11 +80,7 @@ export async function publishRelease(options: ReleaseOptions): Promise<Published
   await options.build(options.appDir);
   const moment = now();
   const release = nextReleaseStamp(moment, previous);
-  const manifest = json(releaseManifest(options.settings, release));
-  await writeFile(join(options.appDir, MANIFEST_FILE), manifest);
-  const files = await releaseFileList(options.appDir);
-  const fileList = json(files);
-  await writeFile(join(options.appDir, FILE_LIST_FILE), fileList);
+  const { manifest, fileList, files } = await stampBuild(options.appDir, options.settings, release);
 
   const zip = await packRelease(options.appDir, await releasePaths(options.appDir), moment);
   const archive = { name: archiveFile(release), size: zip.byteLength, sha256: sha256(zip) };
