@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TemplateCache } from './template-cache';
+import { TEMPLATE_MAX_BYTES, TemplateCache } from './template-cache';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -37,5 +37,21 @@ describe('TemplateCache', () => {
     const cache = new TemplateCache(fetchText, (url) => !url.startsWith('https://evil'));
     expect(await cache.load('https://evil.example/t.html')).toBeNull();
     expect(fetchText).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['at the cap', 'a'.repeat(TEMPLATE_MAX_BYTES), true],
+    ['one byte over it', 'a'.repeat(TEMPLATE_MAX_BYTES + 1), false],
+    // Counted in bytes of UTF-8: a third as many three-byte characters, and one more, are over it.
+    ['over it in bytes though short in characters', '€'.repeat(TEMPLATE_MAX_BYTES / 3 + 1), false],
+  ])('takes a text %s only if it is within the cap, and keeps no text above it', async (_case, text, kept) => {
+    const fetchText = vi.fn(() => Promise.resolve(text));
+    const cache = new TemplateCache(fetchText, () => true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await cache.load('big.html')).toBe(kept ? text : null);
+    await cache.load('big.html');
+    expect(fetchText).toHaveBeenCalledTimes(kept ? 1 : 2);
+    expect(warn).toHaveBeenCalledTimes(kept ? 0 : 2);
+    warn.mockRestore();
   });
 });
