@@ -7,7 +7,9 @@ import globals from 'globals';
 
 /**
  * The layers of the app, lowest first, and what each may import besides itself. Imports point one
- * way: a layer never reaches one above it. The server shares only the protocol with the app.
+ * way: a layer never reaches one above it. The server shares only the protocol with the app, and
+ * runs the template check (authoring), which reads the template engine's own tables so that it
+ * judges templates as the app does (docs/architecture.md).
  */
 const LAYERS = {
   platform: [],
@@ -18,18 +20,21 @@ const LAYERS = {
   profiles: ['platform', 'protocol', 'services', 'components', 'app', 'styles'],
   controllers: ['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'styles'],
   catalog: ['protocol'],
-  gallery: ['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'catalog', 'styles'],
+  authoring: ['protocol', 'services', 'components', 'app', 'profiles'],
+  gallery: ['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'catalog', 'authoring', 'styles'],
   entry: ['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'controllers', 'styles'],
-  server: ['protocol'],
+  server: ['protocol', 'authoring'],
   styles: [],
 };
 
 const layerElements = [
-  ...['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'controllers', 'catalog', 'gallery', 'styles'].map((layer) => ({
-    type: layer,
-    pattern: `src/${layer}`,
-    partialMatch: false,
-  })),
+  ...['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'controllers', 'catalog', 'authoring', 'gallery', 'styles'].map(
+    (layer) => ({
+      type: layer,
+      pattern: `src/${layer}`,
+      partialMatch: false,
+    }),
+  ),
   { type: 'server', pattern: 'server', partialMatch: false },
   { type: 'tooling', pattern: ['e2e', 'bench', 'scripts', 'test'], partialMatch: false },
   // What is left of src: the start-up files (main.ts, App.vue) that put the layers together.

@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
 import { PROFILE_FOLDER, SUMMARY_FOLDER } from '../src/catalog/generate.ts';
 import { HAND_BUILT_DIR } from '../src/catalog/node/hand-built-files.ts';
 import { generateBuiltInTemplates } from '../src/catalog/node/vite-plugin.ts';
-import { markupCompilerOptions } from '../src/profiles/markup-options.ts';
+import { markupCompilerOptions, NODE_COMPILE_MODE } from '../src/profiles/markup-options.ts';
 import { sheetMarkup, splitTemplate, type LazyScript } from '../src/profiles/template-parts.ts';
 
 /** The built-in summaries, prepared: a map from each summary's address to its template. */
@@ -26,7 +26,7 @@ export class TemplateCompileError extends Error {}
  */
 export function compileMarkupModule(source: string, where: string): string {
   const errors: string[] = [];
-  const { code } = compile(source, { mode: 'module', hoistStatic: true, ...markupCompilerOptions(errors) });
+  const { code } = compile(source, { ...NODE_COMPILE_MODE, ...markupCompilerOptions(errors) });
   if (errors.length > 0) throw new TemplateCompileError(`${where} does not compile: ${errors.join('; ')}`);
   if (code.includes('_ctx._')) throw new TemplateCompileError(`${where} uses a name beginning with "_", which templates cannot rely on`);
   return code;

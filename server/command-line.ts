@@ -7,6 +7,7 @@ import { ChangeFeed } from './changes';
 import { writePictures } from './artwork';
 import type { Database } from './db/database';
 import { openDatabase } from './db/open';
+import { CHECK_TEMPLATE_USAGE, checkTemplates } from './check-template';
 import { outbox, type OutboxMail } from './mail';
 import { demoPassword, isEmptyDatabase, seedDemo } from './seed';
 
@@ -223,8 +224,9 @@ function usage(): string {
     '',
     '  serve                 run the server (MORVIK_PORT, MORVIK_HOST, MORVIK_DATA_DIR, MORVIK_APP_DIR, MORVIK_SIMULATE, MORVIK_SMTP_URL)',
     ...Object.values(COMMANDS).map((command) => `  ${command.usage}`),
+    `  ${CHECK_TEMPLATE_USAGE}`,
     '',
-    'Every command but serve works on the data folder directly: --data-dir DIR, or MORVIK_DATA_DIR (default ./.morvik-data).',
+    'Every command but serve and check-template works on the data folder directly: --data-dir DIR, or MORVIK_DATA_DIR (default ./.morvik-data).',
   ].join('\n');
 }
 
@@ -241,6 +243,7 @@ export interface CommandLineIo {
  */
 export async function runCommandLine(argv: string[], io: CommandLineIo): Promise<number> {
   const [name, ...rest] = argv;
+  if (name === 'check-template') return checkTemplates(rest, io);
   const command = name === undefined || !Object.hasOwn(COMMANDS, name) ? undefined : COMMANDS[name];
   if (!command) {
     io.err(name === undefined || name === 'help' ? usage() : `Unknown command "${name}".\n\n${usage()}`);

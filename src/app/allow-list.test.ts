@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allowedAddress, appAllowList, isAllowedResource, linkAddress, webAddress } from './allow-list';
+import { settings } from './settings';
 import { HOSTILE_ADDRESSES } from './testing/hostile-addresses';
 
 const HOSTS = {
@@ -59,10 +60,11 @@ describe('allowedAddress', () => {
     expect(isAllowedResource('https://content.morvik.test/app/x.html', hosts)).toBe(true);
   });
 
-  it('uses the build settings by default', () => {
-    expect(appAllowList()).toMatchObject({ contentServer: 'http://localhost:8100/content/', appBase: undefined });
-    expect(isAllowedResource('http://localhost:8100/content/templates/a.html')).toBe(true);
-    expect(isAllowedResource('http://localhost:8100/1.3/things')).toBe(false);
+  it("takes the build's hosts and, on a page, the page's folder", () => {
+    const allowed = appAllowList(settings);
+    expect(allowed).toMatchObject({ contentServer: 'http://localhost:8100/content/', appBase: undefined });
+    expect(isAllowedResource('http://localhost:8100/content/templates/a.html', allowed)).toBe(true);
+    expect(isAllowedResource('http://localhost:8100/1.3/things', allowed)).toBe(false);
   });
 });
 

@@ -1,5 +1,7 @@
-import { settings } from './settings';
 import type { AppSettings } from '../protocol/settings';
+
+// Free of the build's settings and of the page: the template check judges addresses with these
+// functions outside the app (docs/architecture.md).
 
 /** Where templates, frames and lazy scripts may come from. */
 export interface AllowList extends Pick<AppSettings, 'contentServer' | 'storageServer'> {
@@ -7,16 +9,17 @@ export interface AllowList extends Pick<AppSettings, 'contentServer' | 'storageS
   appBase?: string;
 }
 
-/** The hosts of `hosts` (the build's by default) and the folder that `doc` (the page, if any) was loaded from. */
+/** The folder that `doc` (the page, if any) was loaded from. */
+function pageFolder(doc: Document | undefined): string | undefined {
+  return doc?.baseURI ? new URL('./', doc.baseURI).href : undefined;
+}
+
+/** The hosts of `hosts` (the build's settings, in the app) and the folder that `doc` (the page, if any) was loaded from. */
 export function appAllowList(
-  hosts: Pick<AppSettings, 'contentServer' | 'storageServer'> = settings,
+  hosts: Pick<AppSettings, 'contentServer' | 'storageServer'>,
   doc: Document | undefined = globalThis.document,
 ): AllowList {
-  return {
-    contentServer: hosts.contentServer,
-    storageServer: hosts.storageServer,
-    appBase: doc?.baseURI ? new URL('./', doc.baseURI).href : undefined,
-  };
+  return { contentServer: hosts.contentServer, storageServer: hosts.storageServer, appBase: pageFolder(doc) };
 }
 
 const NAMED_REFERENCES: Record<string, string> = { colon: ':', tab: '\t', newline: '\n', sol: '/', bsol: '\\', amp: '&' };
@@ -86,7 +89,10 @@ const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
  * The address a data-bound link may lead to: a web, mail or telephone address, or one of the app's
  * own (its routes included); never a script, also not one hidden by an encoding.
  */
-export function linkAddress(value: unknown, allowed: Pick<AllowList, 'appBase'> = appAllowList()): string | null {
+export function linkAddress(
+  value: unknown,
+  allowed: Pick<AllowList, 'appBase'> = { appBase: pageFolder(globalThis.document) },
+): string | null {
   return judge(value, allowed.appBase, (url) => LINK_SCHEMES.has(url.protocol) || isInside(url, allowed.appBase))?.href ?? null;
 }
 
@@ -94,12 +100,12 @@ export function linkAddress(value: unknown, allowed: Pick<AllowList, 'appBase'> 
  * The address to load for `value` when it lies inside the allow-list (the app's own files, the
  * content server, the storage host), judged by parsing it as the browser will; otherwise null.
  */
-export function allowedAddress(value: unknown, allowed: AllowList = appAllowList()): string | null {
+export function allowedAddress(value: unknown, allowed: AllowList): string | null {
   const roots = [allowed.appBase, allowed.contentServer, allowed.storageServer];
   return judge(value, allowed.appBase, (url) => roots.some((root) => isInside(url, root)))?.href ?? null;
 }
 
 /** Whether a template or embedded resource may be loaded from `url`. */
-export function isAllowedResource(url: unknown, allowed: AllowList = appAllowList()): boolean {
+export function isAllowedResource(url: unknown, allowed: AllowList): boolean {
   return allowedAddress(url, allowed) !== null;
 }

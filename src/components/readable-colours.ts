@@ -57,6 +57,11 @@ function opaque(text: unknown, under: Rgb): Rgb | undefined {
   return mix(under, { mode: 'rgb', r: colour.r, g: colour.g, b: colour.b }, colour.alpha ?? 1);
 }
 
+/** Whether a text reads as a colour the way these helpers read it; one that does not leaves the element uncoloured. */
+export function readsAsColour(text: unknown): boolean {
+  return opaque(text, WHITE) !== undefined;
+}
+
 function isLight(colour: Rgb): boolean {
   return wcagContrast(colour, BLACK) > wcagContrast(colour, WHITE);
 }

@@ -18,6 +18,7 @@ import { createChildScope } from './controller-scope';
 import { createModalService, type ModalService, type SheetEntry } from './modal-service';
 import type { PreparedTemplate } from './prepared-template';
 import { profileRuntimeKey, type ProfileRuntime } from './profile-runtime';
+import { CONTROLLER_ARGUMENTS, type ControllerArgument } from './template-context';
 import type { LazyScript } from './template-parts';
 import type { TemplateScope } from './template-scope';
 
@@ -68,22 +69,10 @@ function controllerBinding(
   const services = display.controller;
   const scope = createChildScope(parent);
   const trust = { url: (address: string) => display.runtime.trusted.trust(address) };
+  const args: Record<ControllerArgument, unknown> = { scope, ...services, modal: display.modal, scroll: display.scroll, trust };
   try {
-    constructor.call(
-      scope,
-      scope,
-      services.params,
-      services.ThingService,
-      services.FeedService,
-      services.ImageService,
-      services.CommandService,
-      services.app,
-      services.navigation,
-      services.loading,
-      display.modal,
-      display.scroll,
-      trust,
-    );
+    // The context is the first argument (and `this`); the services follow in the contract's order.
+    constructor.call(scope, scope, ...CONTROLLER_ARGUMENTS.slice(1).map((name) => args[name]));
   } catch (error) {
     console.warn(`Profile controller "${element.name}" failed:`, error);
     return emptyBinding('its controller could not be constructed');

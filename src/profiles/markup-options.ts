@@ -50,15 +50,28 @@ const bindingsToSafeAttribute: NodeTransform = (node) => {
 
 /**
  * The compiler options of template markup, whether it compiles in the app (content-server
- * templates) or when the app is built (the built-in set): the same transforms guard both. Errors
- * are collected in `errors`; script and style elements of other types are dropped from the output,
- * never run, so the rest still draws.
+ * templates), when the app is built (the built-in set) or in the template check: the same
+ * transforms guard all three. `report` hears every fault that stops the markup from compiling;
+ * script and style elements of other types are dropped from the output, never run, so the rest
+ * still draws.
  */
-export function markupCompilerOptions(errors: string[]): Pick<CompilerOptions, 'onError' | 'nodeTransforms'> {
+export function markupCompilerSettings(report: (error: CompilerError) => void): Pick<CompilerOptions, 'onError' | 'nodeTransforms'> {
   return {
     onError: (error: CompilerError) => {
-      if (error.code !== DOMErrorCodes.X_IGNORED_SIDE_EFFECT_TAG) errors.push(error.message);
+      if (error.code !== DOMErrorCodes.X_IGNORED_SIDE_EFFECT_TAG) report(error);
     },
     nodeTransforms: [markupToSafeHtml, bindingsToSafeAttribute],
   };
 }
+
+/** `markupCompilerSettings` with the faults' messages collected in `errors`. */
+export function markupCompilerOptions(errors: string[]): Pick<CompilerOptions, 'onError' | 'nodeTransforms'> {
+  return markupCompilerSettings((error) => errors.push(error.message));
+}
+
+/**
+ * How markup compiles in Node, for the build and the template check: as a module whose names are
+ * resolved through the template's context when it compiles (the app's compiler resolves them as it
+ * runs, through the same context).
+ */
+export const NODE_COMPILE_MODE = { mode: 'module', hoistStatic: true } as const;

@@ -17,7 +17,10 @@ describe('splitTemplate', () => {
       { kind: 'inline', code: 'inside()' },
       { kind: 'inline', code: 'after()' },
     ]);
-    expect(parts.controller).toEqual({ name: 'ThingCustomCtrl', source: '<div data-controller="ThingCustomCtrl"><b>{{ x }}</b></div>' });
+    expect(parts.controller).toMatchObject({
+      name: 'ThingCustomCtrl',
+      source: '<div data-controller="ThingCustomCtrl"><b>{{ x }}</b></div>',
+    });
     expect(parts.rootSource).toContain('<status-row status-key="a" />');
     expect(parts.rootSource).toContain('<profile-controller-binding></profile-controller-binding>');
     expect(parts.rootSource).not.toContain('script');
@@ -44,12 +47,31 @@ describe('splitTemplate', () => {
 
   it('keeps the whole text as markup when there is nothing to take out', () => {
     const text = '<p v-if="thing">{{ thing.name }}</p>';
-    expect(splitTemplate(text)).toEqual({
+    expect(splitTemplate(text)).toMatchObject({
       rootSource: text,
       controller: null,
       scriptsBefore: [],
       scriptsAfter: [],
       namedTemplates: {},
     });
+  });
+
+  it('tells where each offset of the markups taken out stood in the template text', () => {
+    const text = [
+      '<script type="text/javascript-lazy">register()</script>',
+      '<iframe :src="thing.video"></iframe><p>{{ before }}</p>',
+      '<div data-controller="ThingCustomCtrl"><script type="text/javascript-lazy">x()</script><b>{{ inside }}</b></div>',
+      '<p>{{ after }}</p>',
+      '<script type="text/x-template" id="sheet.html"><i>{{ sheet }}</i></script>',
+    ].join('\n');
+    const parts = splitTemplate(text);
+    const controller = parts.controller!;
+    const from = (markup: string, origin: (offset: number) => number, word: string) => origin(markup.indexOf(word));
+    for (const word of ['before', 'after']) expect(from(parts.rootSource, parts.rootOrigin, word)).toBe(text.indexOf(word));
+    expect(from(controller.source, controller.origin, 'inside')).toBe(text.indexOf('inside'));
+    // What the split wrote in stands for what it replaced: the safe frame for the frame, the placeholder for the element.
+    expect(from(parts.rootSource, parts.rootOrigin, 'safe-frame')).toBe(text.indexOf('iframe'));
+    expect(from(parts.rootSource, parts.rootOrigin, 'profile-controller-binding')).toBe(text.indexOf('<div data-controller'));
+    expect(parts.namedTemplateOffsets['sheet.html']).toBe(text.indexOf('<i>'));
   });
 });

@@ -12,17 +12,22 @@ const VIDEO_TAG = 'embedded-video';
 
 export type LazyScript = { kind: 'inline'; code: string } | { kind: 'src'; src: string };
 
+/** For a markup taken out of a template text: the offset in the template text of each offset in the markup. */
+export type OriginMap = (offset: number) => number;
+
 export interface ControllerElement {
   /** The registry name the element asks for. */
   name: string;
   /** The element's own markup, scripts removed. */
   source: string;
+  origin: OriginMap;
 }
 
 /** A template text taken apart for attaching: markup to compile, scripts to run, sheets to register. */
 export interface TemplateParts {
   /** The markup outside the controller element, which stands as `<profile-controller-binding>`. */
   rootSource: string;
+  rootOrigin: OriginMap;
   controller: ControllerElement | null;
   /** Lazy scripts that the setup reaches before the controller element (all of them without one). */
   scriptsBefore: LazyScript[];
@@ -30,6 +35,8 @@ export interface TemplateParts {
   scriptsAfter: LazyScript[];
   /** Named inline templates by id. */
   namedTemplates: Record<string, string>;
+  /** Where the text of each named inline template starts in the template text, by id. */
+  namedTemplateOffsets: Record<string, number>;
 }
 
 interface Edit {
@@ -76,15 +83,36 @@ function frameEdits(element: ElementNode, text: string): Edit[] {
   return edits;
 }
 
-function applyEdits(text: string, from: number, to: number, edits: Edit[]): string {
+/** A stretch of an edited text: copied from `source` on, or written in place of what stood at `source`. */
+interface Stretch {
+  start: number;
+  source: number;
+  copied: boolean;
+}
+
+function applyEdits(text: string, from: number, to: number, edits: Edit[]): { text: string; origin: OriginMap } {
   let result = '';
   let at = from;
+  const stretches: Stretch[] = [];
+  const copy = (end: number) => {
+    stretches.push({ start: result.length, source: at, copied: true });
+    result += text.slice(at, end);
+  };
   for (const edit of edits) {
     if (edit.start < from || edit.end > to || edit.start < at) continue;
-    result += text.slice(at, edit.start) + edit.text;
+    copy(edit.start);
+    stretches.push({ start: result.length, source: edit.start, copied: false });
+    result += edit.text;
     at = edit.end;
   }
-  return result + text.slice(at, to);
+  copy(to);
+  const origin: OriginMap = (offset) => {
+    let index = stretches.length - 1;
+    while (index > 0 && stretches[index]!.start > offset) index -= 1;
+    const stretch = stretches[index]!;
+    return stretch.copied ? stretch.source + (offset - stretch.start) : stretch.source;
+  };
+  return { text: result, origin };
 }
 
 /** Splits a template text into its markup, lazy scripts, named templates and controller element. */
@@ -93,6 +121,7 @@ export function splitTemplate(text: string): TemplateParts {
   const edits: Edit[] = [];
   const scripts: { at: number; script: LazyScript }[] = [];
   const namedTemplates: Record<string, string> = {};
+  const namedTemplateOffsets: Record<string, number> = {};
   let controllerNode: ElementNode | null = null;
 
   const visit = (node: TemplateChildNode): void => {
@@ -107,7 +136,10 @@ export function splitTemplate(text: string): TemplateParts {
         edits.push({ ...range, text: '' });
       } else if (type === INLINE_TEMPLATE_TYPE) {
         const id = staticAttribute(node, 'id');
-        if (id) namedTemplates[id] = rawText(node);
+        if (id) {
+          namedTemplates[id] = rawText(node);
+          namedTemplateOffsets[id] = node.children[0]?.loc.start.offset ?? range.end;
+        }
         edits.push({ ...range, text: '' });
       }
       return;
@@ -125,32 +157,36 @@ export function splitTemplate(text: string): TemplateParts {
 
   const found = controllerNode as ElementNode | null;
   if (!found) {
+    const markup = applyEdits(text, 0, text.length, edits);
     return {
-      rootSource: applyEdits(text, 0, text.length, edits),
+      rootSource: markup.text,
+      rootOrigin: markup.origin,
       controller: null,
       scriptsBefore: scripts.map((entry) => entry.script),
       scriptsAfter: [],
       namedTemplates,
+      namedTemplateOffsets,
     };
   }
   const start = found.loc.start.offset;
   const end = found.loc.end.offset;
   const outside = edits.filter((edit) => edit.end <= start || edit.start >= end);
   const placeholder: Edit = { start, end, text: `<${CONTROLLER_PLACEHOLDER}></${CONTROLLER_PLACEHOLDER}>` };
+  const markup = applyEdits(
+    text,
+    0,
+    text.length,
+    [...outside, placeholder].sort((a, b) => a.start - b.start),
+  );
+  const controller = applyEdits(text, start, end, edits);
   return {
-    rootSource: applyEdits(
-      text,
-      0,
-      text.length,
-      [...outside, placeholder].sort((a, b) => a.start - b.start),
-    ),
-    controller: {
-      name: staticAttribute(found, 'data-controller') ?? '',
-      source: applyEdits(text, start, end, edits),
-    },
+    rootSource: markup.text,
+    rootOrigin: markup.origin,
+    controller: { name: staticAttribute(found, 'data-controller') ?? '', source: controller.text, origin: controller.origin },
     scriptsBefore: scripts.filter((entry) => entry.at < start).map((entry) => entry.script),
     scriptsAfter: scripts.filter((entry) => entry.at >= start).map((entry) => entry.script),
     namedTemplates,
+    namedTemplateOffsets,
   };
 }
 

@@ -1,5 +1,9 @@
 import type { AppSettings } from '../protocol/settings';
 
+/** The folders of the two kinds of template, among the app's own files and on the content server. */
+export const TEMPLATE_FOLDERS = { profile: 'thing-profiles', summary: 'thing-summaries' } as const;
+export type TemplateKind = keyof typeof TEMPLATE_FOLDERS;
+
 interface TemplateOwner {
   has_custom_profile?: unknown;
   summary?: unknown;
@@ -13,9 +17,9 @@ function templateUrl(settings: AppSettings, thing: TemplateOwner, folder: string
 }
 
 export function summaryUrlFor(settings: AppSettings, thing: TemplateOwner): string {
-  return templateUrl(settings, thing, 'thing-summaries', thing.summary);
+  return templateUrl(settings, thing, TEMPLATE_FOLDERS.summary, thing.summary);
 }
 
 export function profileUrlFor(settings: AppSettings, thing: TemplateOwner): string {
-  return templateUrl(settings, thing, 'thing-profiles', thing.template);
+  return templateUrl(settings, thing, TEMPLATE_FOLDERS.profile, thing.template);
 }

@@ -1,6 +1,7 @@
 import { CONNECTION_MESSAGE } from '../../services/connection-message';
 import { describe, expect, it } from 'vitest';
 import { buildProp, webSafeString } from '../../profiles/profile-values';
+import { PROFILE_CONTEXT_NAMES } from '../../profiles/template-context';
 import { openScreenOn, thing } from '../../../test/kit/thing-screen';
 import { waitUntil } from '../../../test/kit/wait-until';
 
@@ -23,6 +24,8 @@ describe('opening the thing screen', () => {
       newUserEmail: '',
       newUserPrivileges: 'view',
     });
+    // The template check judges profiles by this list: the screen's context holds exactly its names.
+    expect(Object.keys(scope).sort()).toEqual([...PROFILE_CONTEXT_NAMES].sort());
   });
 
   it('logs, then empties the thing feed, then asks for its first page', () => {

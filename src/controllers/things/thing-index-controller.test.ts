@@ -7,6 +7,7 @@ import type { ReplyEnvelope, ThingCollection, ThingRecord } from '../../services
 import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { CONNECTION_MESSAGE } from '../../services/connection-message';
 import { openThingIndex } from './thing-index-controller';
+import { SUMMARY_CONTEXT_NAMES } from '../../profiles/template-context';
 
 const thing = (id: number, name = `Thing ${id}`): ThingRecord => thingRecord({ thing_id: id, name });
 
@@ -109,6 +110,8 @@ describe('opening the Things tab', () => {
     expect(context.resultMinMax(0, 60, 30)).toBe(50);
     expect(context.getImagePath('lamp')).toBe('https://content.example/img/lamp.png');
     expect(context.softRound(21.456)).toBe(21.46);
+    // The template check judges summaries by this list: a card's context holds exactly its names.
+    expect(Object.keys(context).sort()).toEqual([...SUMMARY_CONTEXT_NAMES].sort());
   });
 });
 
