@@ -13,7 +13,7 @@ const TAIL_MS = 2_000;
 
 /** Loads `path` in `context`, whose browser cache is empty; yields what went over the wire. */
 async function firstLoad(world: BenchWorld, context: BrowserContext, path: string): Promise<LoadTransfers> {
-  const { page } = await world.throttledPage(context, { expectedCards: THINGS });
+  const { page } = await world.throttledPage(context, { expectedCards: THINGS, signals: ['firstCardPainted'] });
   await page.goto(`${world.baseUrl}${path}`);
   const firstCard = await startTime(page, 'firstCardPainted');
   await page.waitForTimeout(TAIL_MS);

@@ -58,7 +58,7 @@ export async function run(): Promise<BenchResult> {
   try {
     const context = await world.signedIn();
     const thingId = world.thingIds[0]!;
-    const { page, cdp } = await world.throttledPage(context, { expectedCards: THINGS });
+    const { page, cdp } = await world.throttledPage(context, { expectedCards: THINGS, signals: ['firstCardPainted', 'pushPainted'] });
     // Opened from its card, as a person opens it.
     await page.goto(world.baseUrl);
     await startTime(page, 'firstCardPainted');

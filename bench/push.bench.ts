@@ -56,7 +56,7 @@ async function measure({ things, until, baseline }: PushCase): Promise<BenchResu
     const thingId = world.thingIds[0]!;
     const watched = { thingId, status: PUSHED_STATUS };
 
-    const app = await world.throttledPage(context, { expectedCards: things });
+    const app = await world.throttledPage(context, { expectedCards: things, signals: ['allCardsPainted', 'pushPainted'] });
     await app.page.goto(world.baseUrl);
     await startTime(app.page, 'allCardsPainted');
     await waitForUpgrade(app.page);
@@ -70,7 +70,7 @@ async function measure({ things, until, baseline }: PushCase): Promise<BenchResu
       baselinePath = await saveMinimalSocketPage(world.appDir, `bench-push-${things}.html`, watched);
     }
     // A context of its own puts the baseline page in a renderer of its own: both take the same push side by side.
-    const baselinePage = await world.throttledPage(await world.sessionOnly(context), { expectedCards: 0 });
+    const baselinePage = await world.throttledPage(await world.sessionOnly(context), { expectedCards: 0, signals: ['pushPainted'] });
     await baselinePage.page.goto(`${world.baseUrl}${baselinePath}`);
     await waitForUpgrade(baselinePage.page);
     await app.page.waitForTimeout(SETTLE_MS);

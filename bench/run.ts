@@ -2,6 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { watchMachine } from './machine';
 import type { BenchFigure, BenchModule, BenchResult } from './types';
 
 const BENCH_DIR = import.meta.dirname;
@@ -52,6 +53,7 @@ async function main(): Promise<number> {
   for (const file of files) {
     // Other work on the machine slows the benchmarks down: the load tells how much there was.
     console.log(`\n${file} (load average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores)`);
+    const machine = watchMachine();
     try {
       const module = (await import(pathToFileURL(join(BENCH_DIR, file)).href)) as Partial<BenchModule>;
       if (typeof module.run !== 'function') throw new Error('exports no run() function');
@@ -60,6 +62,7 @@ async function main(): Promise<number> {
       failures += 1;
       console.error(`  ${file} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
+    console.log(`  meanwhile: ${machine.stop()}`);
   }
   return failures;
 }

@@ -18,25 +18,41 @@ export async function medianOf(what: string, times: number, measure: () => Promi
 
 /**
  * Runs each of `measures` `times` times, taking turns, so that a change in the machine's load
- * weighs on all of them alike; prints each round and yields each one's median.
+ * weighs on all of them alike; prints each round and yields every value of each, in the order run.
  */
+export async function alternatingRuns<Name extends string, Value>(
+  times: number,
+  measures: Record<Name, () => Promise<Value>>,
+  describe: (value: Value) => string,
+): Promise<Record<Name, Value[]>> {
+  const names = Object.keys(measures) as Name[];
+  const values = Object.fromEntries(names.map((name) => [name, [] as Value[]])) as Record<Name, Value[]>;
+  for (let run = 1; run <= times; run += 1) {
+    const round: string[] = [];
+    for (const name of names) {
+      const value = await measures[name]();
+      values[name].push(value);
+      round.push(`${name} ${describe(value)}`);
+    }
+    console.log(`    ${run}/${times}: ${round.join(', ')}`);
+  }
+  return values;
+}
+
+/** As `alternatingRuns`, for measures that yield one number each: yields each one's median. */
 export async function alternatingMedians<Name extends string>(
   times: number,
   measures: Record<Name, () => Promise<number>>,
   unit = 'ms',
 ): Promise<Record<Name, number>> {
-  const names = Object.keys(measures) as Name[];
-  const values = new Map<Name, number[]>(names.map((name) => [name, []]));
-  for (let run = 1; run <= times; run += 1) {
-    const round: string[] = [];
-    for (const name of names) {
-      const value = await measures[name]();
-      values.get(name)!.push(value);
-      round.push(`${name} ${value.toFixed(1)} ${unit}`);
-    }
-    console.log(`    ${run}/${times}: ${round.join(', ')}`);
-  }
-  return Object.fromEntries(names.map((name) => [name, median(values.get(name)!)])) as Record<Name, number>;
+  const runs = await alternatingRuns(times, measures, (value) => `${value.toFixed(1)} ${unit}`);
+  return Object.fromEntries(Object.entries<number[]>(runs).map(([name, values]) => [name, median(values)])) as Record<Name, number>;
+}
+
+/** The lowest and highest of `values`, as "low–high" with `digits` decimals. */
+export function spread(values: readonly number[], digits = 2): string {
+  if (values.length === 0) throw new Error('No values to take the spread of');
+  return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 }
 
 /** The value below which `fraction` of the samples lie (nearest rank). */

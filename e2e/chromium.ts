@@ -47,8 +47,9 @@ export function chromiumArgs(asRoot: boolean = process.getuid?.() === 0): string
   return asRoot ? [...QUIET_ARGS, '--no-sandbox'] : [...QUIET_ARGS];
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+/** Headless Chromium with the quiet arguments and `extraArgs`. */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs(), ...extraArgs] });
 }
 
 /**

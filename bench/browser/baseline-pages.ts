@@ -47,20 +47,30 @@ export interface StartCopyNames {
   runtimeOnly?: string;
 }
 
+/** The copies' paths on the server, and how many cards the started screen shows in its viewport. */
+export interface StartCopies extends StartCopyNames {
+  firstScreenCards: number;
+}
+
 /**
  * Starts the app in `context` (which fills the browser's cache), waits until all `things` cards
- * show and saves copies of the screen under `names`; yields their paths on the server.
+ * show and saves copies of the screen under `names`; yields their paths on the server and how many
+ * cards its first screen shows.
  */
 export async function saveStartCopies(
   world: BenchWorld,
   context: BrowserContext,
   things: number,
   names: StartCopyNames,
-): Promise<StartCopyNames> {
-  const { page } = await world.throttledPage(context, { expectedCards: things });
+): Promise<StartCopies> {
+  const { page } = await world.throttledPage(context, { expectedCards: things, signals: ['allCardsPainted'] });
   await page.goto(world.baseUrl);
   await startTime(page, 'allCardsPainted');
-  const paths: StartCopyNames = { static: await saveStaticCopy(page, world.appDir, names.static) };
+  const firstScreenCards = await page.evaluate(
+    (selector) => [...document.querySelectorAll(selector)].filter((card) => card.getBoundingClientRect().top < window.innerHeight).length,
+    CARD_SELECTOR,
+  );
+  const paths: StartCopies = { static: await saveStaticCopy(page, world.appDir, names.static), firstScreenCards };
   if (names.runtimeOnly) paths.runtimeOnly = await saveRuntimeOnlyCopy(page, world.appDir, names.runtimeOnly);
   await page.close();
   return paths;

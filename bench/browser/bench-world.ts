@@ -6,12 +6,19 @@ import { launchChromium } from '../../e2e/chromium';
 import { createMorvikServer, type MorvikServer } from '../../server/app';
 import { seedBulk } from '../../server/bulk-seed';
 import { benchApp } from './app-build';
+import { followSignals } from './page-timing';
 import { probeScript, type ProbeOptions } from './probes';
 
 /** A mid-range phone: its screen, and a CPU four times slower than this machine's. */
 export const PHONE_VIEWPORT = { width: 360, height: 740 };
 export const CPU_SLOWDOWN = 4;
 export const CARD_SELECTOR = '.summary-area';
+/**
+ * The CPU slow-down throttles the page's main thread only, and the browser compiles scripts beside
+ * it: V8 on its worker threads, and Blink streaming each script in as it loads. With these the
+ * compiling happens on the main thread, slowed down with the rest, for the app and the baselines alike.
+ */
+export const THROTTLED_COMPILE_ARGS = ['--js-flags=--single-threaded', '--disable-features=ScriptStreaming'];
 
 const BENCH_ACCOUNT = { email: 'bench@morvik.test', password: 'Bench-pass1' };
 /** The benchmarks sign in and exchange tokens far more often than one client would. */
@@ -36,6 +43,10 @@ export interface ThrottledPage {
 export interface PageOptions {
   /** How many cards make the screen complete for the probes. */
   expectedCards: number;
+  /** The moments the benchmark waits for; the page signals these and no others. */
+  signals: ProbeOptions['signals'];
+  firstScreenCards?: ProbeOptions['firstScreenCards'];
+  tapFirstCard?: ProbeOptions['tapFirstCard'];
 }
 
 /** The local server with a bulk-seeded account, serving the run's app build, and a browser. */
@@ -86,7 +97,7 @@ export async function openBenchWorld(options: BenchWorldOptions): Promise<BenchW
   });
   const seeded = await seedBulk(server.admin, { things: options.things, ...BENCH_ACCOUNT });
   const baseUrl = await server.listen(app.port, app.host);
-  const browser = await launchChromium();
+  const browser = await launchChromium(THROTTLED_COMPILE_ARGS);
   const contexts: BrowserContext[] = [];
   const track = async (context: Promise<BrowserContext>) => {
     contexts.push(await context);
@@ -117,7 +128,8 @@ export async function openBenchWorld(options: BenchWorldOptions): Promise<BenchW
     blank: () => track(newContext(browser)),
     async throttledPage(context, pageOptions) {
       const page = await context.newPage();
-      const probes: ProbeOptions = { cardSelector: CARD_SELECTOR, expectedCards: pageOptions.expectedCards };
+      followSignals(page);
+      const probes: ProbeOptions = { cardSelector: CARD_SELECTOR, ...pageOptions };
       await page.addInitScript({ content: probeScript(probes) });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

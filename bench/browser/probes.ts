@@ -3,10 +3,20 @@ export interface StartTimes {
   /** The first summary card with content in the DOM, and the frame after it. */
   firstCardInDom?: number;
   firstCardPainted?: number;
+  /** With `firstScreenCards`: that many cards with content in the DOM (what the first screen shows), and the frame after it. */
+  firstScreenInDom?: number;
+  firstScreenPainted?: number;
   /** Every expected card with content in the DOM, and the frame after it. */
   allCardsInDom?: number;
   allCardsPainted?: number;
+  /** With `tapFirstCard`: the tap on the first card, dispatched as a task of its own once that card was painted. */
+  firstTap?: number;
+  /** The screen the tap opened, with content in the DOM, and the frame after it. */
+  tappedScreenInDom?: number;
+  tappedScreenPainted?: number;
 }
+
+export type StartMoment = keyof StartTimes;
 
 export interface PushTimes {
   /** The socket message carrying the watched text arrived in the page. */
@@ -16,9 +26,23 @@ export interface PushTimes {
   painted?: number;
 }
 
+/** What the page tells the driver by itself: a start moment, or a watched push painted. */
+export type ProbeSignal = StartMoment | 'pushPainted';
+
+/** The console message a signal comes as: the driver reads nothing from the page until it has come. */
+export const SIGNAL_PREFIX = 'morvik-bench:';
+
+/** A task of the page's main thread that took 50 ms or more. */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
 /** What the probes record in the page, at `window.morvikBench`. */
 export interface PageProbes {
   start: StartTimes;
+  /** Every long task since the page began to load. */
+  longTasks: LongTask[];
   push: PushTimes;
   /** How many realtime connections moved from polling to their WebSocket (the app opens one per screen). */
   upgrades: number;
@@ -33,6 +57,12 @@ export interface ProbeOptions {
   cardSelector: string;
   /** How many cards make the screen complete. */
   expectedCards: number;
+  /** How many cards the first screen shows (the cards in the viewport). */
+  firstScreenCards?: number;
+  /** The moments the page signals on its console as it records them; the driver waits for these. */
+  signals: readonly ProbeSignal[];
+  /** Taps the first card once it is painted, and times the screen it opens until an element of `screenSelector` has text. */
+  tapFirstCard?: { screenSelector: string };
 }
 
 declare global {
@@ -42,10 +72,16 @@ declare global {
 }
 
 /**
- * Runs in the page before its own scripts (`addInitScript`): times the cards' arrival in the DOM
- * and, for a watched text, its socket message and its DOM write. A card counts once it has text.
+ * Runs in the page before its own scripts (`addInitScript`): times the cards' arrival in the DOM,
+ * optionally a tap on the first card and the screen it opens, and, for a watched text, its socket
+ * message and its DOM write. A card counts once it has text. The moments named in `signals` are
+ * told on the console as they are recorded, so the driver never calls into the page while it waits.
  */
-export function installProbes(options: ProbeOptions): void {
+export function installProbes(options: ProbeOptions, signalPrefix: string): void {
+  const signals = new Set<string>(options.signals);
+  const signal = (name: ProbeSignal): void => {
+    if (signals.has(name)) console.debug(`${signalPrefix}${name}`);
+  };
   // A frame's work ends with its paint; a message posted from its animation frame callback runs after.
   const afterNextFrame = (record: (time: number) => void): void => {
     requestAnimationFrame(() => {
@@ -58,6 +94,7 @@ export function installProbes(options: ProbeOptions): void {
   let watched: string | undefined;
   const probes: PageProbes = {
     start: {},
+    longTasks: [],
     push: {},
     upgrades: 0,
     messages: 0,
@@ -67,6 +104,20 @@ export function installProbes(options: ProbeOptions): void {
     },
   };
   window.morvikBench = probes;
+  const recordStart = (moment: StartMoment, time: number): void => {
+    probes.start[moment] = time;
+    signal(moment);
+  };
+
+  const tap = (): void => {
+    const card = document.querySelector(options.cardSelector);
+    const target = card?.querySelector('a') ?? card;
+    // A task of its own, as a tap's input comes: it waits for whatever the page is doing.
+    setTimeout(() => {
+      recordStart('firstTap', performance.now());
+      target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, view: window }));
+    }, 0);
+  };
 
   const cardClass = options.cardSelector.replace(/^\./, '');
   const cards = document.getElementsByClassName(cardClass);
@@ -77,12 +128,27 @@ export function installProbes(options: ProbeOptions): void {
     const now = performance.now();
     if (filled >= 1 && start.firstCardInDom === undefined) {
       start.firstCardInDom = now;
-      afterNextFrame((time) => (start.firstCardPainted = time));
+      afterNextFrame((time) => {
+        recordStart('firstCardPainted', time);
+        if (options.tapFirstCard) tap();
+      });
+    }
+    if (options.firstScreenCards !== undefined && filled >= options.firstScreenCards && start.firstScreenInDom === undefined) {
+      start.firstScreenInDom = now;
+      afterNextFrame((time) => recordStart('firstScreenPainted', time));
     }
     if (filled >= options.expectedCards && start.allCardsInDom === undefined) {
       start.allCardsInDom = now;
-      afterNextFrame((time) => (start.allCardsPainted = time));
+      afterNextFrame((time) => recordStart('allCardsPainted', time));
     }
+  };
+  const noteTappedScreen = (): void => {
+    const start = probes.start;
+    if (!options.tapFirstCard || start.firstTap === undefined || start.tappedScreenInDom !== undefined) return;
+    const shown = document.querySelector(options.tapFirstCard.screenSelector);
+    if (!shown || (shown.textContent ?? '').trim() === '') return;
+    start.tappedScreenInDom = performance.now();
+    afterNextFrame((time) => recordStart('tappedScreenPainted', time));
   };
 
   const carriesWatched = (record: MutationRecord): boolean => {
@@ -94,13 +160,21 @@ export function installProbes(options: ProbeOptions): void {
     const push = probes.push;
     if (push.arrived === undefined || push.inDom !== undefined || !records.some(carriesWatched)) return;
     push.inDom = performance.now();
-    afterNextFrame((time) => (push.painted = time));
+    afterNextFrame((time) => {
+      push.painted = time;
+      signal('pushPainted');
+    });
   };
 
   new MutationObserver((records) => {
     if (probes.start.allCardsInDom === undefined) noteCards();
+    noteTappedScreen();
     noteWrites(records);
   }).observe(document, { childList: true, subtree: true, characterData: true });
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probes.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
 
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
@@ -129,5 +203,5 @@ export function installProbes(options: ProbeOptions): void {
  * functions in a `__name` helper that the page lacks; the script defines it first.
  */
 export function probeScript(options: ProbeOptions): string {
-  return `globalThis.__name ??= (target) => target;\n(${installProbes.toString()})(${JSON.stringify(options)});`;
+  return `globalThis.__name ??= (target) => target;\n(${installProbes.toString()})(${JSON.stringify(options)}, ${JSON.stringify(SIGNAL_PREFIX)});`;
 }
