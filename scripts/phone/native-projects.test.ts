@@ -16,6 +16,8 @@ import { ROOT } from './toolchain';
 
 const git = promisify(execFile);
 
+const SYNC_SETTINGS = { MORVIK_SERVER: 'https://api.example.com/', MORVIK_STORAGE_SERVER: 'https://files.example.net/' };
+
 /** The files of both projects as a commit would take them: tracked ones and new ones git does not ignore. */
 async function projectFiles(): Promise<string[]> {
   const { stdout } = await git('git', ['ls-files', '--cached', '--others', '--exclude-standard', '--', 'android', 'ios'], { cwd: ROOT });
@@ -68,15 +70,12 @@ describe('the native projects', () => {
     // The web build lands in folders git ignores; a page stands for it.
     await mkdir(join(copy, 'dist'));
     await writeFile(join(copy, 'dist', 'index.html'), '<!doctype html><title>Morvik</title>');
+    // The build settings of the sync are the test's own, whatever the shell sets.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('MORVIK_')));
     await syncNativeProjects(copy, {
       output: 'collect',
       // Paths into node_modules as the clone has them, not through the link to the project's own.
-      env: {
-        ...process.env,
-        NODE_PRESERVE_SYMLINKS: '1',
-        MORVIK_SERVER: 'https://api.example.com/',
-        MORVIK_STORAGE_SERVER: 'https://files.example.net/',
-      },
+      env: { ...env, ...SYNC_SETTINGS, NODE_PRESERVE_SYMLINKS: '1' },
     });
   }, PHONE_SYNC_TIMEOUT);
 
@@ -99,9 +98,7 @@ describe('the native projects', () => {
   });
 
   it('take the web view settings from the build settings the sync ran with', () => {
-    const expected = capacitorConfig(
-      resolveSettings({ MORVIK_SERVER: 'https://api.example.com/', MORVIK_STORAGE_SERVER: 'https://files.example.net/' }),
-    );
+    const expected = capacitorConfig(resolveSettings(SYNC_SETTINGS));
     for (const path of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
       const written = JSON.parse(readFileSync(join(copy, path), 'utf8'));
       expect(written.server, path).toEqual(expected.server);
