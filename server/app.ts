@@ -14,7 +14,7 @@ import { registerCompression } from './compression';
 import { openDatabase } from './db/open';
 import { restoreSnapshot, saveSnapshot } from './db/snapshot';
 import { Mailer, outbox, type OutboxMail } from './mail';
-import { attachRealtime } from './realtime';
+import { attachRealtime, type SocketLimits } from './realtime';
 import type { ServerServices } from './rest/context';
 import { registerRest } from './rest/router';
 import { isEmptyDatabase, seedDemo } from './seed';
@@ -50,6 +50,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Rates allowed per client and per address, beside the defaults. */
   rates?: Partial<RateSettings>;
+  /** Bounds of each realtime socket, beside the defaults. */
+  socketLimits?: Partial<SocketLimits>;
 }
 
 export interface MorvikServer {
@@ -133,6 +135,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     corsOrigins,
     traffic,
     onError: (error) => app.log.error(error),
+    limits: options.socketLimits,
   });
   if (options.simulate) simulator.start();
 

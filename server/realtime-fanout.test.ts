@@ -14,7 +14,9 @@ vi.mock('./payloads', async (importOriginal) => {
 const codes = (envelope: { data?: unknown }) => (envelope.data as ThingsPayloadWire).things.map((thing) => thing.code);
 
 describe('realtime fan-out', () => {
-  const shared = useWorld();
+  // Resubscribing one socket shows what it holds: every repetition is answered here (the flood
+  // tests bound them).
+  const shared = useWorld({ socketLimits: { repeatAnswerMs: 0 } });
   const sockets: Socket[] = [];
   let bob: AppClient;
   beforeEach(async () => {

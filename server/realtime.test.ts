@@ -9,7 +9,9 @@ import type { FeedPayloadWire, ThingsPayloadWire } from '../src/protocol/wire';
 import { events } from '../test/kit/socket-events';
 
 describe('realtime', () => {
-  const shared = useWorld();
+  // Resubscribing one socket shows what it holds: every repetition is answered here (the flood
+  // tests bound them).
+  const shared = useWorld({ socketLimits: { repeatAnswerMs: 0 } });
   let test: TestServer;
   let world: World;
   let bob: AppClient;

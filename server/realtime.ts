@@ -20,6 +20,52 @@ const FAULT = { response: 'error', msg: 'The server could not handle the request
 interface SocketData {
   /** The install of the token that the socket's subscription carried. */
   installId?: number;
+  /** When the socket's subscription was last answered with a whole payload. */
+  answeredAt?: number;
+}
+
+/** Bounds that keep one socket from flooding the server. */
+export interface SocketLimits {
+  /** Events a socket may send: `burst` at once, then one every `refillMs`; beyond that it is closed. */
+  events: { burst: number; refillMs: number };
+  /** A subscription identical to the socket's own is answered again at most this often. */
+  repeatAnswerMs: number;
+  /** Output not yet taken by the client beyond which the socket is closed. */
+  unsentBytes: number;
+  /** Subscribed sockets per install; a new one closes the install's oldest. */
+  socketsPerInstall: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  events: { burst: 30, refillMs: 1000 },
+  repeatAnswerMs: 5000,
+  unsentBytes: 8 * 1024 * 1024,
+  socketsPerInstall: 8,
+};
+
+/**
+ * What the socket's connection holds that the client has not taken yet: packets waiting for the
+ * transport, and bytes the WebSocket has not handed to the network. Read from engine.io's and
+ * ws's own fields, which their types keep private.
+ */
+function unsentBytes(socket: Socket): number {
+  const connection = socket.conn as unknown as {
+    writeBuffer?: { data?: unknown }[];
+    transport?: { socket?: { bufferedAmount?: number } };
+  };
+  let bytes = connection.transport?.socket?.bufferedAmount ?? 0;
+  for (const packet of connection.writeBuffer ?? []) bytes += typeof packet.data === 'string' ? packet.data.length : 0;
+  return bytes;
+}
+
+/**
+ * Ends a socket whose client does not read, at once: a disconnection of socket.io waits until
+ * the client has taken what is queued, which such a client never does.
+ */
+function dropUnread(socket: Socket): void {
+  const transport = socket.conn.transport as unknown as { socket?: { terminate?: () => void } };
+  if (transport.socket?.terminate) transport.socket.terminate();
+  else socket.conn.close(true);
 }
 
 /** How often to look for writes of other processes (the CLI) to the database. */
@@ -82,9 +128,11 @@ export interface Realtime {
 export function attachRealtime(
   httpServer: HttpServer,
   services: ServerServices,
-  options: { corsOrigins: string[]; traffic: TrafficLog; onError: (error: unknown) => void },
+  options: { corsOrigins: string[]; traffic: TrafficLog; onError: (error: unknown) => void; limits?: Partial<SocketLimits> },
 ): Realtime {
+  const limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
   const io = new Server(httpServer, { cors: { origin: options.corsOrigins } });
+  const socketsOfInstall = new Map<number, Set<Socket>>();
   const index = new SubscriptionIndex<Socket>();
   /** Changes not yet pushed, and the push under way: changes that arrive meanwhile go out in the next. */
   const pending: Change[] = [];
@@ -100,11 +148,20 @@ export function attachRealtime(
     }
   };
 
-  /** Sends the envelope to every socket of the list; to several as one broadcast, encoded once. */
-  const deliver = (sockets: readonly Socket[], kind: RealtimeKind, envelope: ReplyEnvelope<RealtimeData<RealtimeKind>>): void => {
+  /**
+   * Sends the envelope to every socket of the list; to several as one broadcast, encoded once. A
+   * socket whose client has not taken what it was sent before is closed instead: its output would
+   * pile up in the server's memory.
+   */
+  const deliver = (all: readonly Socket[], kind: RealtimeKind, envelope: ReplyEnvelope<RealtimeData<RealtimeKind>>): void => {
+    const sockets = all.filter((socket) => {
+      if (unsentBytes(socket) <= limits.unsentBytes) return true;
+      dropUnread(socket);
+      return false;
+    });
     // Pushes go out under the kind's own name.
     if (sockets.length === 1) sockets[0]!.emit(kind, envelope);
-    else io.to(sockets.map((socket) => socket.id)).emit(kind, envelope);
+    else if (sockets.length > 1) io.to(sockets.map((socket) => socket.id)).emit(kind, envelope);
   };
 
   /**
@@ -196,7 +253,7 @@ export function attachRealtime(
       try {
         const { installId, userId } = await authorize(services.db, payload.token, payload.user_id, 'required');
         subscription = await build(payload, { installId, userId: userId! });
-        (socket.data as SocketData).installId = installId;
+        if (socket.connected) joinInstall(socket, installId);
       } catch (error) {
         index.delete(socket);
         if (!(error instanceof Refusal)) options.onError(error);
@@ -204,7 +261,13 @@ export function attachRealtime(
         return;
       }
       if (!socket.connected) return;
+      const data = socket.data as SocketData;
+      const held = index.get(socket);
+      const now = Date.now();
+      // The same subscription again is answered once in a while only: the socket has the pushes since.
+      if (held && keyOf(held) === keyOf(subscription) && now - (data.answeredAt ?? 0) < limits.repeatAnswerMs) return;
       index.set(socket, subscription);
+      data.answeredAt = now;
       await send([{ subscription, sockets: [socket] }]);
     };
     socket.on(event, (raw: unknown) => {
@@ -216,9 +279,51 @@ export function attachRealtime(
   };
   const queues = new WeakMap<Socket, Promise<void>>();
 
+  /** Counts the socket to the install of its subscription; an install past its bound loses its oldest socket. */
+  const joinInstall = (socket: Socket, installId: number): void => {
+    const data = socket.data as SocketData;
+    if (data.installId !== undefined && data.installId !== installId) leaveInstall(socket);
+    data.installId = installId;
+    let sockets = socketsOfInstall.get(installId);
+    if (!sockets) socketsOfInstall.set(installId, (sockets = new Set()));
+    sockets.add(socket);
+    for (const oldest of sockets) {
+      if (sockets.size <= limits.socketsPerInstall) break;
+      sockets.delete(oldest);
+      oldest.disconnect(true);
+    }
+  };
+
+  const leaveInstall = (socket: Socket): void => {
+    const installId = (socket.data as SocketData).installId;
+    const sockets = installId === undefined ? undefined : socketsOfInstall.get(installId);
+    sockets?.delete(socket);
+    if (sockets?.size === 0) socketsOfInstall.delete(installId!);
+  };
+
+  /** Closes a socket that sends events faster than its bound. */
+  const limitEvents = (socket: Socket): void => {
+    const { burst, refillMs } = limits.events;
+    let tokens = burst;
+    let at = Date.now();
+    socket.use((_packet, next) => {
+      const now = Date.now();
+      tokens = Math.min(burst, tokens + (now - at) / refillMs);
+      at = now;
+      if (tokens < 1) {
+        socket.disconnect(true);
+        return;
+      }
+      tokens -= 1;
+      next();
+    });
+  };
+
   io.on('connection', (socket) => {
+    limitEvents(socket);
     socket.on('disconnect', () => {
       index.delete(socket);
+      leaveInstall(socket);
     });
     subscribe(socket, 'things', async (_payload, { userId }) => ({ kind: 'things', userId }));
     subscribe(socket, 'thing', async (payload, { userId }) => {

@@ -37,6 +37,8 @@ export async function startBenchServer(): Promise<BenchServer> {
     recordTraffic: false,
     // One install signs many accounts in while the benchmarks prepare.
     rates: { signIns: { burst: 100_000, refillMs: 1 } },
+    // ... and holds every socket of the fan-out.
+    socketLimits: { socketsPerInstall: Number.POSITIVE_INFINITY },
   });
   const base = await server.listen(0, '127.0.0.1');
   const apiSecret = process.env.MORVIK_API_SECRET?.trim() || LOCAL_API_SECRET;
