@@ -120,5 +120,11 @@ describe('hostile data', () => {
     expect(seen.foreign).toEqual([]);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     for (const directive of ["object-src 'none'", "base-uri 'self'", "form-action 'none'"]) expect(policy).toContain(directive);
+    // The server sends the page's policy as a header too, with what only a header can say.
+    const headers = await page.evaluate(async () => {
+      const response = await fetch(location.pathname, { cache: 'no-store' });
+      return { policy: response.headers.get('content-security-policy'), sniffing: response.headers.get('x-content-type-options') };
+    });
+    expect(headers).toEqual({ policy: `${policy}; frame-ancestors 'none'`, sniffing: 'nosniff' });
   });
 });

@@ -11,6 +11,7 @@ import { clearRateCounts, createRateLimits, type RateSettings } from './auth/rat
 import { SigninThrottle } from './auth/signin-throttle';
 import { ChangeFeed } from './changes';
 import { registerCompression } from './compression';
+import { OwnHosts, registerHeaders } from './headers';
 import { openDatabase } from './db/open';
 import { restoreSnapshot, saveSnapshot } from './db/snapshot';
 import { Mailer, outbox, type OutboxMail } from './mail';
@@ -121,6 +122,8 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     commands: (thing, command, parameters) => simulator.command(thing, command, parameters),
   };
 
+  const ownHosts = new OwnHosts();
+  registerHeaders(app, ownHosts);
   await registerCompression(app);
   await app.register(cors, { origin: corsOrigins });
   await registerRest(app, services, { apiSecret: options.apiSecret ?? process.env.MORVIK_API_SECRET ?? LOCAL_API_SECRET, traffic });
@@ -136,6 +139,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     traffic,
     onError: (error) => app.log.error(error),
     limits: options.socketLimits,
+    allowsHost: (host) => ownHosts.allows(host),
   });
   if (options.simulate) simulator.start();
 
@@ -146,6 +150,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
       if (address === null || typeof address === 'string') throw new Error('The server has no TCP address.');
       const url = baseUrl(address);
       publicUrl ||= url;
+      ownHosts.listening(address.address, publicUrl);
       return url;
     },
     async close() {

@@ -128,10 +128,22 @@ export interface Realtime {
 export function attachRealtime(
   httpServer: HttpServer,
   services: ServerServices,
-  options: { corsOrigins: string[]; traffic: TrafficLog; onError: (error: unknown) => void; limits?: Partial<SocketLimits> },
+  options: {
+    corsOrigins: string[];
+    traffic: TrafficLog;
+    onError: (error: unknown) => void;
+    limits?: Partial<SocketLimits>;
+    /** Whether a connection naming this Host header is for this server; default: every one. */
+    allowsHost?: (host: string | undefined) => boolean;
+  },
 ): Realtime {
   const limits = { ...DEFAULT_SOCKET_LIMITS, ...options.limits };
-  const io = new Server(httpServer, { cors: { origin: options.corsOrigins } });
+  const allowsHost = options.allowsHost ?? (() => true);
+  const io = new Server(httpServer, {
+    cors: { origin: options.corsOrigins },
+    // Also for WebSocket upgrades, which the HTTP server's hooks never see.
+    allowRequest: (request, callback) => callback(null, allowsHost(request.headers.host)),
+  });
   const socketsOfInstall = new Map<number, Set<Socket>>();
   const index = new SubscriptionIndex<Socket>();
   /** Changes not yet pushed, and the push under way: changes that arrive meanwhile go out in the next. */

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { INERT_FILE_POLICY, pagePolicyHeader } from './headers';
 
 export interface StaticFolders {
   appDir?: string;
@@ -22,15 +23,22 @@ export function appCacheControl(relativePath: string): string {
   return HASHED_FILE.test(relativePath.replaceAll('\\', '/').replace(/^\//, '')) ? IMMUTABLE : REVALIDATED;
 }
 
+/** The built-in templates are data like the content server's; every other page is the app's, under its own policy. */
+function appPagePolicy(path: string, relative: string): string {
+  return /^[/\\]?templates[/\\]/.test(relative) ? INERT_FILE_POLICY : pagePolicyHeader(path);
+}
+
 /** Serves the built app at "/", the content server at "/content/" and storage at "/storage/". */
 export async function registerStatic(app: FastifyInstance, folders: StaticFolders): Promise<void> {
   // Files are served from inside these roots only; "..", encoded or not, and dot files are refused.
   const common = { dotfiles: 'deny' as const, index: false as const, decorateReply: false, cacheControl: false };
   // Templates and pictures are replaced in place, and a bucket's release manifest by every
-  // release: caches must ask again each time.
+  // release: caches must ask again each time. They are data for the app: opened in a browser, a
+  // template runs nothing.
   const cacheControl = (value: string) => ({
     setHeaders: (response: { setHeader(name: string, value: string): unknown }) => {
       response.setHeader('cache-control', value);
+      response.setHeader('content-security-policy', INERT_FILE_POLICY);
     },
   });
   await app.register(fastifyStatic, { ...common, ...cacheControl(REVALIDATED), root: resolve(folders.contentDir), prefix: '/content/' });
@@ -49,7 +57,9 @@ export async function registerStatic(app: FastifyInstance, folders: StaticFolder
       index: 'index.html',
       // index.html, sw.js and the content-update manifests keep their names across builds.
       setHeaders: (response, path) => {
-        response.setHeader('cache-control', appCacheControl(path.slice(root.length)));
+        const relative = path.slice(root.length);
+        response.setHeader('cache-control', appCacheControl(relative));
+        if (path.endsWith('.html')) response.setHeader('content-security-policy', appPagePolicy(path, relative));
       },
     });
   }
