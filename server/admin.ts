@@ -4,7 +4,7 @@ import type { Announce, ChangeFeed } from './changes';
 import { nowIso, type Queries } from './db/database';
 import { insertFeedEvent } from './db/feed';
 import type { FeedTypeRow, StatusRow, ThingRow } from './db/rows';
-import { upsertSubscription } from './db/subscriptions';
+import { thingsInviting, upsertSubscription } from './db/subscriptions';
 import {
   allThings,
   feedTypeByName,
@@ -197,8 +197,13 @@ export function createServerAdmin(db: Queries, changes: ChangeFeed): ServerAdmin
       if (await userByEmail(db, user.email)) throw new AdminError(`An account with the address ${user.email} exists already.`);
       // An account that the operator makes has the address the operator gave it.
       const passwordHash = await hashPassword(user.password);
-      const id = await insertUser(db, { name: user.name.trim(), email: user.email, passwordHash, emailVerified: true });
-      return userWire((await userById(db, id))!);
+      const created = await changes.write(async (tx, announce) => {
+        const id = await insertUser(tx, { name: user.name.trim(), email: user.email, passwordHash, emailVerified: true });
+        // Administrators see the account's name in the invitations for its address.
+        for (const thingId of await thingsInviting(tx, user.email)) announce({ kind: 'thing', thingId });
+        return (await userById(tx, id))!;
+      });
+      return userWire(created);
     },
 
     async createThing(fields) {

@@ -15,6 +15,7 @@ import { OwnHosts, registerHeaders } from './headers';
 import { openDatabase } from './db/open';
 import { restoreSnapshot, saveSnapshot } from './db/snapshot';
 import { Mailer, outbox, type OutboxMail } from './mail';
+import { ThingsPayloads } from './payloads';
 import { attachRealtime, type SocketLimits } from './realtime';
 import type { ServerServices } from './rest/context';
 import { registerRest } from './rest/router';
@@ -115,6 +116,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     db,
     changes,
     mailer,
+    payloads: new ThingsPayloads(db, changes),
     admin,
     throttle: new SigninThrottle(db),
     limits,
@@ -169,6 +171,8 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
       await mailer.settle();
       await restoreSnapshot(db, path);
       await clearRateCounts(db);
+      // Every kept part may be older than the data now.
+      changes.emit({ kind: 'external' });
       traffic.entries.length = 0;
     },
   };

@@ -20,6 +20,8 @@ export type Announce = (change: Change) => void;
 
 export class ChangeFeed {
   private readonly listeners = new Set<Listener>();
+  /** The database's mark of other processes' writes when last looked at. */
+  private writesElsewhere: number | undefined;
 
   constructor(private readonly db: Database) {}
 
@@ -31,6 +33,18 @@ export class ChangeFeed {
   /** Tells every listener of a change made elsewhere or already committed. */
   emit(change: Change): void {
     for (const listener of [...this.listeners]) listener(change);
+  }
+
+  /**
+   * Tells the listeners of `external` when another process (the CLI) wrote to the database since
+   * the last look, where the database tells; the first look only takes the mark.
+   */
+  async noticeExternalWrites(): Promise<void> {
+    const mark = await this.db.writesElsewhere();
+    if (mark === undefined || mark === this.writesElsewhere) return;
+    const first = this.writesElsewhere === undefined;
+    this.writesElsewhere = mark;
+    if (!first) this.emit({ kind: 'external' });
   }
 
   /**

@@ -6,7 +6,7 @@ import { createServerAdmin } from './admin';
 import { ChangeFeed } from './changes';
 import { runCommandLine } from './command-line';
 import { openDatabase } from './db/open';
-import { thingsPayload } from './payloads';
+import { readThingsPayload } from '../test/kit/payloads';
 import { temporaryFolder } from '../test/kit/server-harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,7 +70,7 @@ describe('cli', () => {
 
     const db = await openDatabase(folder.path);
     const admin = createServerAdmin(db, new ChangeFeed(db));
-    const payload = await thingsPayload(db, (await admin.userByEmail('ann@example.com')).id);
+    const payload = await readThingsPayload(db, (await admin.userByEmail('ann@example.com')).id);
     expect(payload.things).toEqual([
       expect.objectContaining({ code: 'KILN1', is_admin: 1, confirmation_required: 1, template: 'sensors' }),
     ]);
@@ -113,7 +113,7 @@ describe('cli', () => {
     });
 
     const db = await openDatabase(folder.path);
-    const payload = await thingsPayload(db, (await createServerAdmin(db, new ChangeFeed(db)).userByEmail('bulk@example.com')).id);
+    const payload = await readThingsPayload(db, (await createServerAdmin(db, new ChangeFeed(db)).userByEmail('bulk@example.com')).id);
     expect(payload.things.map((thing) => [thing.code, thing.user_confirmed, thing.admin_confirmed])).toEqual(
       ['BULK0001', 'BULK0002', 'BULK0003', 'BULK0004', 'BULK0005'].map((code) => [code, 1, 1]),
     );

@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedBulk } from './bulk-seed';
 import { DATABASE_FILE, SqliteDatabase } from './db/sqlite';
 import { keepingCompressed, keptReplyBytes } from './kept-replies';
-import { thingsPayload } from './payloads';
+import { JsonText } from './json-text';
+import { ThingsPayloads } from './payloads';
+import { readThingsPayload } from '../test/kit/payloads';
 import { PASSWORD, queryString, rawRequest, startTestServer, type TestServer } from '../test/kit/server-harness';
 import { openTestDatabase } from '../test/kit/test-database';
 import type { ThingsPayloadWire } from '../src/protocol/wire';
@@ -14,29 +16,32 @@ const decoders: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompre
 
 const database = openTestDatabase;
 
+/** User 1's payload, as the server keeps it. */
+async function keptPayload(): Promise<JsonText> {
+  const db = await database();
+  return (await new ThingsPayloads(db).of([1])).get(1)!;
+}
+
 describe('kept reply bytes', () => {
   it('are the JSON of the envelope of a kept payload, the same bytes each time', async () => {
-    const db = await database();
-    const payload = await thingsPayload(db, 1);
+    const payload = await keptPayload();
     const bytes = keptReplyBytes({ response: 'success', data: payload });
-    expect(bytes?.toString('utf8')).toBe(JSON.stringify({ response: 'success', data: payload }));
+    expect(bytes?.toString('utf8')).toBe(JSON.stringify({ response: 'success', data: payload.parse() }));
     expect(keptReplyBytes({ response: 'success', data: payload })).toBe(bytes);
   });
 
   it.each([
-    ['a payload made afresh', { response: 'success', data: { things: [], statuses: [], alerts: [] } }],
+    ['a payload as an object', { response: 'success', data: { things: [], statuses: [], alerts: [] } }],
     ['a message beside the payload', { response: 'success', msg: 'Thing updated.', data: 'kept' }],
     ['a member beside the payload', { response: 'success', data: 'kept', thing_id: 3 }],
     ['a refusal', { response: 'error', data: 'kept' }],
   ] as const)('are not kept for %s', async (_case, envelope) => {
-    const db = await database();
-    const data = envelope.data === 'kept' ? await thingsPayload(db, 1) : envelope.data;
+    const data = envelope.data === 'kept' ? await keptPayload() : envelope.data;
     expect(keptReplyBytes({ ...envelope, data })).toBeUndefined();
   });
 
   it('are compressed once per encoding; other bytes every time', async () => {
-    const db = await database();
-    const kept = keptReplyBytes({ response: 'success', data: await thingsPayload(db, 1) })!;
+    const kept = keptReplyBytes({ response: 'success', data: await keptPayload() })!;
     const compress = vi.fn((bytes: Buffer, level: number) => Buffer.from(`${level}:${bytes.length}`));
     const brotli = keepingCompressed('br', compress);
     const gzip = keepingCompressed('gzip', compress);
@@ -73,7 +78,7 @@ describe('the things reply over HTTP', () => {
   async function uncachedReply(): Promise<string> {
     const db = new SqliteDatabase(new BetterSqlite3(join(test.dataDir, DATABASE_FILE), { readonly: true }));
     try {
-      return JSON.stringify({ response: 'success', data: await thingsPayload(db, userId) });
+      return JSON.stringify({ response: 'success', data: await readThingsPayload(db, userId) });
     } finally {
       await db.close();
     }

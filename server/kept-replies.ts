@@ -1,5 +1,5 @@
 import type { ReplyEnvelope } from '../src/protocol/envelope';
-import { isKeptPayload } from './payloads';
+import { JsonText } from './json-text';
 
 /** The JSON bytes of a reply, and what each encoding made of them so far. */
 interface Encoded {
@@ -7,21 +7,21 @@ interface Encoded {
   compressed: Map<string, Buffer>;
 }
 
-/** By kept payload: its reply never changes, so it is serialised once, and compressed once per encoding. */
-const encodedByPayload = new WeakMap<object, Encoded>();
+/** By payload: a payload's text never changes, so its reply is made once, and compressed once per encoding. */
+const encodedByPayload = new WeakMap<JsonText, Encoded>();
 const encodedByBytes = new WeakMap<Buffer, Encoded>();
 
 /**
- * The envelope as JSON bytes, the same as serialising it, when it holds a kept payload and nothing
- * beside it (the `things` method's reply, while nothing was written): made once per payload, so a
- * write, which makes the next payload a new one, makes the next reply fresh. Otherwise undefined.
+ * The envelope as JSON bytes, the same as serialising it, when it holds a payload of JSON text and
+ * nothing beside it (the `things` method's reply): made once per payload, which is kept until a
+ * change covers it. Otherwise undefined.
  */
 export function keptReplyBytes(envelope: ReplyEnvelope): Buffer | undefined {
   const { data } = envelope;
-  if (envelope.response !== 'success' || !isKeptPayload(data) || Object.keys(envelope).length !== 2) return undefined;
+  if (envelope.response !== 'success' || !(data instanceof JsonText) || Object.keys(envelope).length !== 2) return undefined;
   let encoded = encodedByPayload.get(data);
   if (!encoded) {
-    encoded = { bytes: Buffer.from(JSON.stringify(envelope)), compressed: new Map() };
+    encoded = { bytes: Buffer.from(`{"response":"success","data":${data.text}}`), compressed: new Map() };
     encodedByPayload.set(data, encoded);
     encodedByBytes.set(encoded.bytes, encoded);
   }

@@ -1,18 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServerAdmin, type NewThing } from './admin';
 import { ChangeFeed } from './changes';
-import type { Database } from './db/database';
-import { openDatabase } from './db/open';
-import { DATABASE_FILE, SqliteDatabase } from './db/sqlite';
+import type { Database, Queries } from './db/database';
+import type { Param, Sql } from './db/sql';
 import { setAlertSetting, upsertInvitation } from './db/subscriptions';
 import { insertAnonymousUser } from './db/users';
-import { thingsPayload, thingsPayloads } from './payloads';
+import { ThingsPayloads } from './payloads';
 import { lamp } from './seed';
 import type { ThingsPayloadWire } from '../src/protocol/wire';
-import { PASSWORD, temporaryFolder } from '../test/kit/server-harness';
+import { readThingsPayload } from '../test/kit/payloads';
+import { PASSWORD } from '../test/kit/server-harness';
+import { openTestDatabase } from '../test/kit/test-database';
 
 const PINNED = JSON.parse(readFileSync(join(import.meta.dirname, 'things-payload.fixture.json'), 'utf8')) as Record<string, unknown>;
 
@@ -69,35 +69,53 @@ async function buildDanasWorld(db: Database) {
   return { dana, eve, frank, followed, pending, managed, unconfirmed, empty };
 }
 
+/** The database as `db`, with every statement run through it counted. */
+function counting(db: Queries): { queries: Queries; statements: Sql[] } {
+  const statements: Sql[] = [];
+  const count =
+    <A extends unknown[], R>(run: (statement: Sql, ...rest: A) => Promise<R>) =>
+    (statement: Sql, ...rest: A) => {
+      statements.push(statement);
+      return run(statement, ...rest);
+    };
+  const queries: Queries = {
+    engine: db.engine,
+    all: count((statement, params) => db.all(statement, params)),
+    get: count((statement, params) => db.get(statement, params)),
+    rows: count((statement, params) => db.rows(statement, params)),
+    run: count((statement, params) => db.run(statement, params)),
+    exec: (script) => db.exec(script),
+    transaction: (work) => db.transaction(work),
+  };
+  return { queries, statements };
+}
+
 describe('things payload', () => {
-  const folder = temporaryFolder();
   let db: Database;
   let world: Awaited<ReturnType<typeof buildDanasWorld>>;
   beforeAll(async () => {
-    db = await openDatabase(folder.path);
+    db = await openTestDatabase();
     world = await buildDanasWorld(db);
   });
-  afterAll(async () => {
-    await db.close();
-    folder.remove();
-  });
+  afterAll(() => db.close());
 
   it.each([
     ['dana', 'Dana'],
     ['eve', 'Eve'],
     ['frank', 'Frank'],
-  ] as const)('holds what %s sees, in subscription order', async (key, name) => {
+  ] as const)('holds what %s sees, in subscription order, in the bytes that serialising it gives', async (key, name) => {
     expect(world[key].name).toBe(name);
     // Compared as text: the members' order is part of the bytes on the wire.
-    expect(JSON.stringify(await thingsPayload(db, world[key].id))).toBe(JSON.stringify(PINNED[key]));
+    const payload = (await new ThingsPayloads(db).of([world[key].id])).get(world[key].id)!;
+    expect(payload.text).toBe(JSON.stringify(PINNED[key]));
   });
 
   it.each(['followed', 'pending', 'managed', 'unconfirmed', 'empty'] as const)(
     'holds only the %s thing when asked for one',
     async (thing) => {
-      const whole = await thingsPayload(db, world.dana.id);
+      const whole = await readThingsPayload(db, world.dana.id);
       const id = world[thing].id;
-      expect(await thingsPayload(db, world.dana.id, id)).toEqual({
+      expect(await readThingsPayload(db, world.dana.id, id)).toEqual({
         things: whole.things.filter((entry) => entry.thing_id === id),
         statuses: whole.statuses.filter((status) => status.thing_id === id),
         alerts: whole.alerts.filter((alert) => alert.thing_id === id),
@@ -105,89 +123,116 @@ describe('things payload', () => {
     },
   );
 
-  /** A connection of its own to the same data, counting the statements it runs. */
-  const countingConnection = () => {
-    const counter = { executed: 0 };
-    const connection = new SqliteDatabase(new BetterSqlite3(join(folder.path, DATABASE_FILE), { verbose: () => (counter.executed += 1) }));
-    return { connection, counter };
-  };
-  const queriesOf = async (run: () => Promise<unknown>, counter: { executed: number }) => {
-    counter.executed = 0;
-    await run();
-    return counter.executed;
-  };
-
   it('runs as many queries for five things as for two', async () => {
     const counts: number[] = [];
     for (const userId of [world.dana.id, world.frank.id]) {
-      const { connection, counter } = countingConnection();
-      try {
-        counts.push(await queriesOf(() => thingsPayload(connection, userId), counter));
-      } finally {
-        await connection.close();
-      }
+      const { queries, statements } = counting(db);
+      await new ThingsPayloads(queries).of([userId]);
+      counts.push(statements.length);
     }
-    const [forDana, forFrank] = counts;
-    expect(forDana).toBe(forFrank);
-    expect(forDana).toBeLessThanOrEqual(6);
-  });
-
-  it('prepares its statements once per connection', async () => {
-    const { connection } = countingConnection();
-    try {
-      await thingsPayloads(connection, [world.frank.id, world.eve.id]);
-      await thingsPayloads(connection, [world.frank.id], world.managed.id);
-      const prepare = vi.spyOn(connection.connection, 'prepare');
-      await thingsPayloads(connection, [world.dana.id]);
-      await thingsPayloads(connection, [world.dana.id, world.eve.id, world.frank.id], world.managed.id);
-      expect(prepare).not.toHaveBeenCalled();
-    } finally {
-      await connection.close();
-    }
-  });
-
-  it('answers from what it kept until anything writes to the database, here or in another process', async () => {
-    const { connection, counter } = countingConnection();
-    const alertOfDana = (payload: ThingsPayloadWire) =>
-      payload.alerts.find((alert) => alert.thing_id === world.followed.id && alert.name === 'color')!.enabled;
-    try {
-      const first = await thingsPayload(connection, world.dana.id);
-      // Only the check for writes runs.
-      expect(await queriesOf(async () => expect(await thingsPayload(connection, world.dana.id)).toBe(first), counter)).toBe(1);
-      expect(alertOfDana(first)).toBe(1);
-
-      const colour = (await admin(db).feedTypes(world.followed.id))[0]!.id;
-      await setAlertSetting(db, world.dana.id, colour, 0);
-      expect(alertOfDana(await thingsPayload(connection, world.dana.id))).toBe(0);
-      await setAlertSetting(connection, world.dana.id, colour, 1);
-      expect(alertOfDana(await thingsPayload(connection, world.dana.id))).toBe(1);
-    } finally {
-      await connection.close();
-    }
+    expect(counts[0]).toBe(counts[1]);
+    expect(counts[0]).toBeLessThanOrEqual(5);
   });
 
   it('builds several users at once as it builds each alone, also one without things', async () => {
     const users = [world.eve.id, world.dana.id, world.frank.id, 999];
-    const together = await thingsPayloads(db, users);
+    const together = await new ThingsPayloads(db).of(users);
     expect([...together.keys()]).toEqual(users);
-    for (const userId of users) expect(JSON.stringify(together.get(userId))).toBe(JSON.stringify(await thingsPayload(db, userId)));
-    expect(together.get(999)).toEqual({ things: [], statuses: [], alerts: [] });
-    expect((await thingsPayloads(db, users, world.managed.id)).get(world.eve.id)).toEqual(
-      await thingsPayload(db, world.eve.id, world.managed.id),
-    );
+    for (const userId of users) expect(together.get(userId)!.parse()).toEqual(await readThingsPayload(db, userId));
+    expect(together.get(999)!.parse()).toEqual({ things: [], statuses: [], alerts: [] });
+    const managed = await new ThingsPayloads(db).of(users, world.managed.id);
+    expect(managed.get(world.eve.id)!.parse()).toEqual(await readThingsPayload(db, world.eve.id, world.managed.id));
   });
 
   it('is empty for a thing the user does not follow', async () => {
-    expect(await thingsPayload(db, world.frank.id, world.empty.id)).toEqual({ things: [], statuses: [], alerts: [] });
+    expect(await readThingsPayload(db, world.frank.id, world.empty.id)).toEqual({ things: [], statuses: [], alerts: [] });
+  });
+});
+
+describe('kept payload parts', () => {
+  let db: Database;
+  let world: Awaited<ReturnType<typeof buildDanasWorld>>;
+  let feed: ChangeFeed;
+  let counted: ReturnType<typeof counting>;
+  let payloads: ThingsPayloads;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+    world = await buildDanasWorld(db);
+    feed = new ChangeFeed(db);
+    counted = counting(db);
+    payloads = new ThingsPayloads(counted.queries, feed);
+  });
+  afterAll(() => db.close());
+
+  /** Dana's payload, and how many statements it took. */
+  const danas = async () => {
+    counted.statements.length = 0;
+    const payload = (await payloads.of([world.dana.id])).get(world.dana.id)!;
+    return { payload, statements: counted.statements.length };
+  };
+  const temperatureOf = (payload: ThingsPayloadWire, thingId: number) =>
+    payload.statuses.find((status) => status.thing_id === thingId && status.status === 'temp')?.value;
+
+  it('reads nothing again until a change covers it, and then only the part of the thing that changed', async () => {
+    const first = await danas();
+    const again = await danas();
+    expect(again).toEqual({ payload: first.payload, statements: 0 });
+    expect(again.payload).toBe(first.payload);
+
+    // A thing Dana does not follow changes: her payload stays the one kept.
+    const other = await createServerAdmin(db, feed).createThing(lamp({ name: 'Other', code: 'OTHER1' }));
+    await createServerAdmin(db, feed).setStatus(other.id, 'color', { value: 'Red' });
+    expect((await danas()).payload).toBe(first.payload);
+
+    await createServerAdmin(db, feed).setStatus(world.followed.id, 'temp', { value: 30 });
+    const changed = await danas();
+    // The thing's own row and its statuses; nobody else's part.
+    expect(changed.statements).toBe(2);
+    expect(temperatureOf(changed.payload.parse(), world.followed.id)).toBe(30);
+    expect(temperatureOf(changed.payload.parse(), world.managed.id)).toBe(21.5);
+    expect(changed.payload.parse()).toEqual(await readThingsPayload(db, world.dana.id));
+  });
+
+  it("reads a user's subscriptions again when the user's own data changed, and everything after a write it cannot place", async () => {
+    const first = await danas();
+    const colour = (await createServerAdmin(db, feed).feedTypes(world.followed.id))[0]!.id;
+    await feed.write(async (tx, announce) => {
+      await setAlertSetting(tx, world.dana.id, colour, 0);
+      announce({ kind: 'user', userId: world.dana.id });
+    });
+    const switched = await danas();
+    expect(switched.statements).toBe(1);
+    expect(switched.payload.parse().alerts.find((alert) => alert.feed_type_id === colour)?.enabled).toBe(0);
+
+    feed.emit({ kind: 'external' });
+    expect((await danas()).statements).toBe(first.statements);
+  });
+
+  it('answers a part that a change covered while it was read, and reads it again the next time', async () => {
+    await danas();
+    // The thing changes again once its part was read and before it is kept.
+    const { queries } = counted;
+    const rows = queries.rows.bind(queries);
+    let reads = 0;
+    queries.rows = async <R extends unknown[]>(statement: Sql, params?: readonly Param[]) => {
+      const result = await rows<R>(statement, params);
+      reads += 1;
+      if (reads === 2) await createServerAdmin(db, feed).setStatus(world.followed.id, 'temp', { value: 40 });
+      return result;
+    };
+    await createServerAdmin(db, feed).setStatus(world.followed.id, 'temp', { value: 35 });
+    expect(temperatureOf((await danas()).payload.parse(), world.followed.id)).toBe(35);
+    const next = await danas();
+    expect(next.statements).toBe(2);
+    expect(temperatureOf(next.payload.parse(), world.followed.id)).toBe(40);
   });
 });
 
 describe('payloads of users who see the same', () => {
-  const folder = temporaryFolder();
   let db: Database;
   let users: Record<'owner' | 'gus' | 'ann' | 'ben' | 'cid' | 'dot' | 'hal' | 'fay', number>;
   beforeAll(async () => {
-    db = await openDatabase(folder.path);
+    db = await openTestDatabase();
     const api = admin(db);
     const user = async (name: string) => (await api.createUser({ name, email: `${name}@example.com`, password: PASSWORD })).id;
     users = { owner: 0, gus: 0, ann: 0, ben: 0, cid: 0, dot: 0, hal: 0, fay: 0 };
@@ -210,23 +255,16 @@ describe('payloads of users who see the same', () => {
     for (const thingId of [shared.id, second.id]) await api.subscribe(users.gus, thingId, { admin: 1 });
     await setAlertSetting(db, users.cid, (await api.feedTypes(shared.id))[0]!.id, 0);
   });
-  afterAll(async () => {
-    await db.close();
-    folder.remove();
-  });
+  afterAll(() => db.close());
 
   it('share one payload, and only they: other alert choices, a subscription pending on either side, more things or administering make their own', async () => {
-    const payloads = await thingsPayloads(db, Object.values(users));
-    expect(payloads.get(users.ben)).toBe(payloads.get(users.ann));
-    const own = (['owner', 'gus', 'ann', 'cid', 'dot', 'hal', 'fay'] as const).map((name) => payloads.get(users[name]));
+    const payloads = new ThingsPayloads(db);
+    const together = await payloads.of(Object.values(users));
+    expect(together.get(users.ben)).toBe(together.get(users.ann));
+    const own = (['owner', 'gus', 'ann', 'cid', 'dot', 'hal', 'fay'] as const).map((name) => together.get(users[name]));
     expect(new Set(own).size).toBe(own.length);
-
-    const alone = new SqliteDatabase(new BetterSqlite3(join(folder.path, DATABASE_FILE), { readonly: true }));
-    try {
-      for (const userId of Object.values(users))
-        expect(JSON.stringify(payloads.get(userId))).toBe(JSON.stringify(await thingsPayload(alone, userId)));
-    } finally {
-      await alone.close();
-    }
+    // Also when asked for apart.
+    expect((await payloads.of([users.ben])).get(users.ben)).toBe(together.get(users.ann));
+    for (const userId of Object.values(users)) expect(together.get(userId)!.parse()).toEqual(await readThingsPayload(db, userId));
   });
 });

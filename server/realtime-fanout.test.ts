@@ -1,15 +1,9 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { thingsPayload, thingsPayloads } from './payloads';
+import { ThingsPayloads } from './payloads';
 import { PASSWORD, useWorld, type AppClient } from '../test/kit/server-harness';
 import { events } from '../test/kit/socket-events';
 import type { ThingsPayloadWire } from '../src/protocol/wire';
-
-// Counts the payloads built, with the real builder behind.
-vi.mock('./payloads', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./payloads')>();
-  return { ...actual, thingsPayload: vi.fn(actual.thingsPayload), thingsPayloads: vi.fn(actual.thingsPayloads) };
-});
 
 const codes = (envelope: { data?: unknown }) => (envelope.data as ThingsPayloadWire).things.map((thing) => thing.code);
 
@@ -50,16 +44,16 @@ describe('realtime fan-out', () => {
     const phone = await subscribed(bob, world.bob.id, 'things');
     const tablet = await subscribed(bob, world.bob.id, 'things');
     const lampScreen = await subscribed(bob, world.bob.id, 'thing', world.lamp.id);
-    vi.mocked(thingsPayload).mockClear();
-    vi.mocked(thingsPayloads).mockClear();
+    // Counts the payloads built, with the real builder behind.
+    const built = vi.spyOn(ThingsPayloads.prototype, 'of');
 
     const pushes = [phone.received.next(), tablet.received.next(), lampScreen.received.next()];
     await shared.test.server.admin.setStatus(world.lamp.id, 'color', { value: 'Red' });
     const [onPhone, onTablet, onLampScreen] = await Promise.all(pushes);
 
     // One build for Bob's two all-things sockets, one for his lamp screen.
-    expect(vi.mocked(thingsPayloads).mock.calls.map(([, users]) => users)).toEqual([[world.bob.id]]);
-    expect(vi.mocked(thingsPayload).mock.calls.map(([, ...forWhom]) => forWhom)).toEqual([[world.bob.id, world.lamp.id]]);
+    expect(built.mock.calls).toEqual([[[world.bob.id]], [[world.bob.id], world.lamp.id]]);
+    built.mockRestore();
     expect(onTablet).toEqual(onPhone);
     expect((onPhone!.data as ThingsPayloadWire).statuses.find((status) => status.status === 'color')!.value).toBe('Red');
     expect(codes(onLampScreen!)).toEqual(['LAMP1']);

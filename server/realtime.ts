@@ -1,18 +1,21 @@
 import type { Server as HttpServer } from 'node:http';
+import { performance } from 'node:perf_hooks';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Server, type Socket } from 'socket.io';
 import type { ReplyEnvelope } from '../src/protocol/envelope';
 import { subscriptionEvent, type RealtimeData, type RealtimeKind, type RealtimeRequest } from '../src/protocol/realtime';
 import { authorize, SIGNED_OUT_MESSAGE } from './auth/access';
 import type { Change } from './changes';
-import { sql } from './db/sql';
 import { followersOf, subscriptionOf } from './db/subscriptions';
 import { lastFeedLimit, rememberFeedLimit, userBelongsToInstall } from './db/users';
-import { feedPayload, thingsPayload, thingsPayloads } from './payloads';
+import type { JsonText } from './json-text';
+import { feedPayload } from './payloads';
 import { SubscriptionIndex, type Subscription } from './realtime-index';
 import type { ServerServices } from './rest/context';
 import { feedLimit } from './rest/feed';
 import { readInteger, Refusal, type Unchecked } from './rest/params';
 import type { TrafficLog } from './traffic';
+import { wireParser } from './wire-parser';
 
 const FAULT = { response: 'error', msg: 'The server could not handle the request.' } as const satisfies ReplyEnvelope;
 
@@ -70,18 +73,11 @@ function dropUnread(socket: Socket): void {
 
 /** How often to look for writes of other processes (the CLI) to the database. */
 const EXTERNAL_CHECK_MS = 1000;
-const DATA_VERSION = sql('PRAGMA data_version');
+/** A push to many sockets lets other work in after this long, so that requests keep being answered meanwhile. */
+const TURN_MS = 8;
 
-function payloadOf(services: ServerServices, subscription: Subscription): Promise<RealtimeData<RealtimeKind>> {
-  switch (subscription.kind) {
-    case 'things':
-      return thingsPayload(services.db, subscription.userId);
-    case 'thing':
-      return thingsPayload(services.db, subscription.userId, subscription.thingId);
-    case 'feed':
-      return feedPayload(services.db, { userId: subscription.userId, limit: subscription.limit });
-  }
-}
+/** What a push carries: the payload, as JSON text where it is a kept payload. */
+type Pushed = ReplyEnvelope<RealtimeData<RealtimeKind> | JsonText<RealtimeData<RealtimeKind>>>;
 
 /** Subscriptions with the same key get the same payload. */
 function keyOf(subscription: Subscription): string {
@@ -141,6 +137,7 @@ export function attachRealtime(
   const allowsHost = options.allowsHost ?? (() => true);
   const io = new Server(httpServer, {
     cors: { origin: options.corsOrigins },
+    parser: wireParser,
     // Also for WebSocket upgrades, which the HTTP server's hooks never see.
     allowRequest: (request, callback) => callback(null, allowsHost(request.headers.host)),
   });
@@ -150,13 +147,14 @@ export function attachRealtime(
   const pending: Change[] = [];
   let flushing: Promise<void> | undefined;
 
-  /** The payload that `build` yields as a success, or, when it fails, the fault. */
-  const attempt = async <T>(build: () => Promise<T>): Promise<ReplyEnvelope<T>> => {
+  /** The payloads that `build` yields, or, when it fails, the fault for each. */
+  const attempt = async <K, T>(keys: readonly K[], build: () => Promise<Map<K, T>>): Promise<Map<K, ReplyEnvelope<T>>> => {
     try {
-      return { response: 'success', data: await build() };
+      const built = await build();
+      return new Map(keys.map((key) => [key, { response: 'success', data: built.get(key)! }]));
     } catch (error) {
       options.onError(error);
-      return FAULT;
+      return new Map(keys.map((key) => [key, FAULT]));
     }
   };
 
@@ -165,8 +163,9 @@ export function attachRealtime(
    * socket whose client has not taken what it was sent before is closed instead: its output would
    * pile up in the server's memory.
    */
-  const deliver = (all: readonly Socket[], kind: RealtimeKind, envelope: ReplyEnvelope<RealtimeData<RealtimeKind>>): void => {
+  const deliver = (all: readonly Socket[], kind: RealtimeKind, envelope: Pushed): void => {
     const sockets = all.filter((socket) => {
+      if (!socket.connected) return false;
       if (unsentBytes(socket) <= limits.unsentBytes) return true;
       dropUnread(socket);
       return false;
@@ -176,29 +175,56 @@ export function attachRealtime(
     else if (sockets.length > 1) io.to(sockets.map((socket) => socket.id)).emit(kind, envelope);
   };
 
+  /** Each group's envelope: the things payloads of all users built together, one-thing payloads per thing. */
+  const envelopesOf = async (groups: readonly { subscription: Subscription; sockets: Socket[] }[]): Promise<Pushed[]> => {
+    const usersOf = (kind: 'things' | 'thing', thingId?: number) =>
+      groups.flatMap(({ subscription }) =>
+        subscription.kind === kind && (subscription.kind === 'things' || subscription.thingId === thingId) ? [subscription.userId] : [],
+      );
+    const allThings = await attempt(usersOf('things'), () => services.payloads.of(usersOf('things')));
+    const oneThing = new Map<number, Map<number, Pushed>>();
+    for (const { subscription } of groups) {
+      if (subscription.kind !== 'thing' || oneThing.has(subscription.thingId)) continue;
+      const users = usersOf('thing', subscription.thingId);
+      oneThing.set(subscription.thingId, await attempt(users, () => services.payloads.of(users, subscription.thingId)));
+    }
+    const envelopes: Pushed[] = [];
+    for (const { subscription } of groups) {
+      if (subscription.kind === 'things') envelopes.push(allThings.get(subscription.userId)!);
+      else if (subscription.kind === 'thing') envelopes.push(oneThing.get(subscription.thingId)!.get(subscription.userId)!);
+      else {
+        const feed = await attempt([0], async () => new Map([[0, await feedPayload(services.db, subscription)]]));
+        envelopes.push(feed.get(0)!);
+      }
+    }
+    return envelopes;
+  };
+
   /**
-   * Each group's payload, built once for all its sockets; the all-things payloads of every user
-   * built together. Users who share a payload get it in one broadcast.
+   * Each group's payload, built once for all its sockets. Users who share a payload get it in one
+   * broadcast; a push to many lets other work in between its sends.
    */
   const send = async (groups: readonly { subscription: Subscription; sockets: Socket[] }[]): Promise<void> => {
-    const allThingsUsers = groups.filter((group) => group.subscription.kind === 'things').map((group) => group.subscription.userId);
-    const allThings = allThingsUsers.length > 0 ? await attempt(() => thingsPayloads(services.db, allThingsUsers)) : undefined;
-    const outgoing = new Map<RealtimeKind, Map<unknown, { envelope: ReplyEnvelope<RealtimeData<RealtimeKind>>; sockets: Socket[] }>>();
-    for (const { subscription, sockets } of groups) {
-      const envelope: ReplyEnvelope<RealtimeData<RealtimeKind>> =
-        subscription.kind !== 'things' || !allThings
-          ? await attempt(() => payloadOf(services, subscription))
-          : allThings.data
-            ? { response: 'success', data: allThings.data.get(subscription.userId)! }
-            : FAULT;
+    const envelopes = await envelopesOf(groups);
+    const outgoing = new Map<RealtimeKind, Map<unknown, { envelope: Pushed; sockets: Socket[] }>>();
+    groups.forEach(({ subscription, sockets }, position) => {
+      const envelope = envelopes[position]!;
       let ofKind = outgoing.get(subscription.kind);
       if (!ofKind) outgoing.set(subscription.kind, (ofKind = new Map()));
       const key = envelope.data ?? envelope;
       const same = ofKind.get(key);
       if (same) same.sockets.push(...sockets);
       else ofKind.set(key, { envelope, sockets: [...sockets] });
+    });
+    let turnStart = performance.now();
+    for (const [kind, ofKind] of outgoing) {
+      for (const { envelope, sockets } of ofKind.values()) {
+        deliver(sockets, kind, envelope);
+        if (performance.now() - turnStart < TURN_MS) continue;
+        await nextTurn();
+        turnStart = performance.now();
+      }
     }
-    for (const [kind, ofKind] of outgoing) for (const { envelope, sockets } of ofKind.values()) deliver(sockets, kind, envelope);
   };
 
   const flush = async (): Promise<void> => {
@@ -357,16 +383,10 @@ export function attachRealtime(
     });
   });
 
-  const readDataVersion = async () => (await services.db.get<{ data_version: number }>(DATA_VERSION))!.data_version;
-  let dataVersion: number | undefined;
-  const checkExternal = async () => {
-    const version = await readDataVersion();
-    if (dataVersion !== undefined && version !== dataVersion) services.changes.emit({ kind: 'external' });
-    dataVersion = version;
-  };
   let checking: Promise<void> | undefined;
   const check = () => {
-    checking ??= checkExternal()
+    checking ??= services.changes
+      .noticeExternalWrites()
       .catch(options.onError)
       .finally(() => (checking = undefined));
   };

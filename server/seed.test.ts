@@ -3,20 +3,21 @@ import { createServerAdmin, type ServerAdmin } from './admin';
 import { ChangeFeed } from './changes';
 import type { Database } from './db/database';
 import { sql } from './db/sql';
-import { thingsPayload } from './payloads';
+import { readThingsPayload } from '../test/kit/payloads';
 import { DEMO_USERS, isEmptyDatabase, seedDemo } from './seed';
 import { openTestDatabase } from '../test/kit/test-database';
+import type { ThingsPayloadWire } from '../src/protocol/wire';
 
 describe('demo seed', () => {
   let db: Database;
   let admin: ServerAdmin;
-  let payload: Awaited<ReturnType<typeof thingsPayload>>;
+  let payload: ThingsPayloadWire;
   beforeAll(async () => {
     db = await openTestDatabase();
     admin = createServerAdmin(db, new ChangeFeed(db));
     expect(await isEmptyDatabase(db)).toBe(true);
     await seedDemo(db, admin, 'Demo-pass1');
-    payload = await thingsPayload(db, (await admin.userByEmail('demo@morvik.test')).id);
+    payload = await readThingsPayload(db, (await admin.userByEmail('demo@morvik.test')).id);
   });
 
   afterAll(() => db.close());

@@ -25,6 +25,11 @@ export interface Queries {
 }
 
 export interface Database extends Queries {
+  /**
+   * A number that moves whenever another process commits to the database, where the engine tells
+   * (SQLite); undefined where such writes are told by notifications instead.
+   */
+  writesElsewhere(): Promise<number | undefined>;
   close(): Promise<void>;
 }
 

@@ -2,9 +2,11 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 
 import { join } from 'node:path';
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
 import type { Database, Queries } from './database';
-import type { Param, Sql } from './sql';
+import { sql, type Param, type Sql } from './sql';
 
 export const DATABASE_FILE = 'morvik.sqlite';
+
+const DATA_VERSION = sql('PRAGMA data_version');
 
 /** Only the server's own user may read the data: accounts, hashes, tokens and mails. */
 const OWNER_ONLY_FOLDER = 0o700;
@@ -139,6 +141,10 @@ export class SqliteDatabase implements Database {
       this.transactionEnd = undefined;
       end();
     }
+  }
+
+  async writesElsewhere(): Promise<number> {
+    return (await this.get<{ data_version: number }>(DATA_VERSION))!.data_version;
   }
 
   async close(): Promise<void> {

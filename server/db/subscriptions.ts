@@ -32,6 +32,7 @@ const SET_ALERT_SETTING = sql(
   `INSERT INTO alert_settings (user_id, feed_type_id, enabled) VALUES ($1, $2, $3)
    ON CONFLICT (user_id, feed_type_id) DO UPDATE SET enabled = excluded.enabled`,
 );
+const THINGS_INVITING = sql('SELECT thing_id FROM invitations WHERE email = $1');
 const FOLLOWERS = sql(
   `SELECT user_id, CASE WHEN user_confirmed = 1 AND admin_confirmed = 1 THEN 1 ELSE 0 END AS confirmed
    FROM subscriptions WHERE thing_id = $1`,
@@ -85,6 +86,11 @@ export type SubscriberRow = SubscriptionRow & Pick<UserRow, 'name' | 'email' | '
 
 export function invitationOf(db: Queries, thingId: number, email: string): Promise<InvitationRow | undefined> {
   return db.get<InvitationRow>(INVITATION, [thingId, email]);
+}
+
+/** The things with an invitation for the address: their administrators see the name of its account. */
+export async function thingsInviting(db: Queries, email: string): Promise<number[]> {
+  return (await db.all<{ thing_id: number }>(THINGS_INVITING, [email])).map((row) => row.thing_id);
 }
 
 export async function upsertInvitation(db: Queries, invitation: InvitationRow): Promise<void> {

@@ -5,7 +5,7 @@ import { hashPassword, temporaryPassword } from '../auth/passwords';
 import { dropPushRegistration } from '../db/activity';
 import { isUniqueViolation, type Queries } from '../db/database';
 import type { UserRow } from '../db/rows';
-import { thingsOfUser } from '../db/subscriptions';
+import { thingsInviting, thingsOfUser } from '../db/subscriptions';
 import {
   insertUser,
   linkUserToInstall,
@@ -30,12 +30,19 @@ const ANONYMOUS_ADDRESS = 'Register an account to give it an email address.';
 
 /**
  * Writes what `write` does to the user's record and announces it: a user's name, address or
- * anonymity shows in the subscriber lists of the things they follow.
+ * anonymity shows in the subscriber lists of the things they follow, and the account's name in
+ * the invitations for its address, the one it had (of the account `existing`, when it existed
+ * before) and the one it has.
  */
-function changeUserRecord(call: Call, write: (tx: Queries) => Promise<UserRow>): Promise<UserRow> {
+function changeUserRecord(call: Call, write: (tx: Queries) => Promise<UserRow>, existing?: number): Promise<UserRow> {
   return call.services.changes.write(async (tx, announce) => {
+    const formerEmail = existing === undefined ? undefined : (await userById(tx, existing))?.email;
     const user = await write(tx);
-    for (const thing of await thingsOfUser(tx, user.id)) announce({ kind: 'thing', thingId: thing.id });
+    const things = new Set((await thingsOfUser(tx, user.id)).map((thing) => thing.id));
+    for (const email of [formerEmail, user.email]) {
+      if (email) for (const thingId of await thingsInviting(tx, email)) things.add(thingId);
+    }
+    for (const thingId of things) announce({ kind: 'thing', thingId });
     return user;
   });
 }
@@ -214,7 +221,10 @@ async function updateUserMethod(call: Call<'update_user'>) {
   let updated: UserRow;
   try {
     // Only a name or an address shows in subscriber lists.
-    updated = has(fields, 'name') || has(fields, 'email') ? await changeUserRecord(call, write) : await call.services.db.transaction(write);
+    updated =
+      has(fields, 'name') || has(fields, 'email')
+        ? await changeUserRecord(call, write, requireUser(call))
+        : await call.services.db.transaction(write);
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('That email address belongs to another account.');
     throw error;

@@ -9,7 +9,9 @@ import type { CommandParameter } from '../devices/device';
 import type { SubscriptionRow, ThingRow } from '../db/rows';
 import { isAdministrator, subscriptionOf } from '../db/subscriptions';
 import { thingById } from '../db/things';
+import type { JsonText } from '../json-text';
 import type { Mailer } from '../mail';
+import type { ThingsPayloads } from '../payloads';
 import { Refusal, type MethodParams } from './params';
 
 /** Answers a command sent to a thing with a message for the user. */
@@ -20,6 +22,7 @@ export interface ServerServices {
   db: Database;
   changes: ChangeFeed;
   mailer: Mailer;
+  payloads: ThingsPayloads;
   throttle: SigninThrottle;
   limits: RateLimits;
   verification: AddressVerification;
@@ -39,7 +42,8 @@ export interface Call<M extends RestMethodName = RestMethodName> {
 
 /** What a method answers: the envelope's payload and message, and its members beside them. */
 export interface MethodResult<M extends RestMethodName = RestMethodName> {
-  data?: RestData<M>;
+  /** The payload, or its JSON text (a kept payload). */
+  data?: RestData<M> | JsonText<RestData<M>>;
   msg?: string;
   /** Members beside the envelope's own (`user_id`, `thing_id`). */
   extra?: Partial<RestExtra<M>>;

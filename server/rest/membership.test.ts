@@ -168,7 +168,19 @@ describe('membership', () => {
       expect(thingOf(confirmed.data, world.lamp.id)).toMatchObject({ user_confirmed: 1 });
     });
 
-    it('invites an unknown address, names it once registered, and withdraws it', async () => {
+    it.each([
+      [
+        'by the operator',
+        (test: TestServer) => test.server.admin.createUser({ name: 'Newcomer', email: 'new@example.com', password: 'Secret-pass1' }),
+      ],
+      [
+        'in the app',
+        async (test: TestServer) => {
+          const client = await test.client();
+          await client.post('create_user', { user: { name: 'Newcomer', email: 'new@example.com', password: 'Secret-pass1' } });
+        },
+      ],
+    ])('invites an unknown address, names it once registered %s, and withdraws it', async (_case, register) => {
       const alice = await signedIn('alice@example.com');
       const invited = await alice.post('addSubscriber', {
         user_id: world.alice.id,
@@ -180,7 +192,7 @@ describe('membership', () => {
       expect(thingOf(invited.data, world.lamp.id)!.pending).toEqual([{ email: 'new@example.com', is_admin: 1 }]);
       expect((await test.server.outbox())[0]).toMatchObject({ to: 'new@example.com', body: expect.stringContaining('LAMP1') });
 
-      await test.server.admin.createUser({ name: 'Newcomer', email: 'new@example.com', password: 'Secret-pass1' });
+      await register(test);
       const named = await alice.get('things', { user_id: world.alice.id });
       expect(thingOf(named.data, world.lamp.id)!.pending).toEqual([{ email: 'new@example.com', name: 'Newcomer', is_admin: 1 }]);
 

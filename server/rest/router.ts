@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_VERSION, TOKEN_VERSION } from '../../src/protocol/version';
 import { authorize } from '../auth/access';
 import { REPLY_COMPRESSION } from '../compression';
+import { holdsJsonText, jsonWith } from '../json-text';
 import { keptReplyBytes } from '../kept-replies';
 import type { TrafficLog } from '../traffic';
 import type { ReplyEnvelope } from '../../src/protocol/envelope';
@@ -90,11 +91,10 @@ function restRoutes(app: FastifyInstance, services: ServerServices, options: { a
     const verb = request.method === 'GET' ? 'GET' : 'POST';
     options.traffic.record({ kind: 'rest', method: name, verb, params });
     const envelope = await runMethod(services, name, verb, params, request.ip);
-    const kept = keptReplyBytes(envelope);
-    if (!kept) return envelope;
+    if (!holdsJsonText(envelope)) return envelope;
     // The type that Fastify gives the envelope it serialises.
     reply.type(JSON_TYPE);
-    return kept;
+    return keptReplyBytes(envelope) ?? Buffer.from(jsonWith(envelope));
   };
   app.get(`/${API_VERSION}/*`, { compress: REPLY_COMPRESSION }, handler);
   app.post(`/${API_VERSION}/*`, { compress: REPLY_COMPRESSION }, handler);

@@ -1,6 +1,6 @@
 import { feedTypeById, renameThing, updateThingSettings } from '../db/things';
 import { isAdministrator, setAlertSetting } from '../db/subscriptions';
-import { thingsPayload } from '../payloads';
+import type { JsonText } from '../json-text';
 import type { RestData, RestMethodName } from '../../src/protocol/rest';
 import type { ThingsPayloadWire } from '../../src/protocol/wire';
 import { requireConfirmed, requireConfirmedSubscription, requireUser, type Call, type MethodResult, type MethodTable } from './context';
@@ -19,7 +19,10 @@ export async function payloadReply<M extends ThingsPayloadMethod>(
   extra?: MethodResult<M>['extra'],
   msg?: string,
 ): Promise<MethodResult<M>> {
-  return { data: (await thingsPayload(call.services.db, requireUser(call))) as RestData<M>, extra, msg };
+  const userId = requireUser(call);
+  const payload = (await call.services.payloads.of([userId])).get(userId)!;
+  // The payload of each of these methods is the things payload.
+  return { data: payload as JsonText<RestData<M>>, extra, msg };
 }
 
 export const thingMethods = {

@@ -2,24 +2,25 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createServerAdmin } from '../../server/admin';
 import { ChangeFeed } from '../../server/changes';
 import { BUILT_IN_PROFILES_RENAMED, BUILT_IN_SUMMARIES_RENAMED } from '../../server/db/migrations';
-import { thingsPayload } from '../../server/payloads';
+import { readThingsPayload } from '../kit/payloads';
 import { DEMO_THINGS, DEMO_USERS, seedDemo } from '../../server/seed';
 import { INDEX_PATH, type TemplateIndex } from '../../src/catalog/generate';
 import { generateBuiltInTemplates } from '../../src/catalog/node/vite-plugin';
 import { FAMILIES, SUMMARY_KINDS } from '../../src/catalog/vocabulary';
 import { openTestDatabase } from '../kit/test-database';
+import type { ThingsPayloadWire } from '../../src/protocol/wire';
 
 const index = JSON.parse(generateBuiltInTemplates().get(INDEX_PATH)!) as TemplateIndex;
 const families = new Map(index.profiles.map((entry) => [entry.key, entry.family]));
 const kinds = new Map(index.summaries.map((entry) => [entry.key, entry.kind]));
 
 describe('the demo data and the built-in set', () => {
-  let payload: Awaited<ReturnType<typeof thingsPayload>>;
+  let payload: ThingsPayloadWire;
   beforeAll(async () => {
     const db = await openTestDatabase();
     const admin = createServerAdmin(db, new ChangeFeed(db));
     await seedDemo(db, admin, 'Demo-pass1');
-    payload = await thingsPayload(db, (await admin.userByEmail(DEMO_USERS[0].email)).id);
+    payload = await readThingsPayload(db, (await admin.userByEmail(DEMO_USERS[0].email)).id);
     await db.close();
   });
 
