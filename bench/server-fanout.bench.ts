@@ -1,97 +1,153 @@
+import { availableParallelism } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { API_VERSION } from '../src/protocol/version';
-import { startBareSocketServer } from './server/bare-socket-server';
+import { JsonText } from '../server/json-text';
+import { startBareSocketServer, type BareSocketServer } from './server/bare-socket-server';
+import { seedAudience, type Audience } from './server/followers';
 import { startBenchServer, type BenchServer } from './server/local-server';
+import { SocketCrowd } from './server/socket-crowd';
 import { percentile } from './stats';
-import { SocketClients } from './server/socket-clients';
 import type { BenchResult } from './types';
-import { lamp, lampStatuses } from '../server/seed';
 
-const SOCKETS = 200;
-const ROUNDS = 200;
-const WARM_UP_ROUNDS = 10;
-const PASSWORD = 'bench pass 1';
-
-/** Who holds the sockets that follow the shared thing. */
-interface Audience {
+/** One measured audience: who follows the changed thing, with how many sockets. */
+interface Case {
   name: string;
-  /** How many accounts share the thing; the sockets are spread evenly over them. */
-  accounts: number;
+  audience: Audience;
+  /** Sockets per follower (1, or all sockets for one follower). */
+  sockets: number;
+  rounds: number;
 }
 
-const AUDIENCES: readonly Audience[] = [
-  { name: `${SOCKETS} accounts sharing the thing, one socket each`, accounts: SOCKETS },
-  { name: `one account with ${SOCKETS} sockets`, accounts: 1 },
+const CASES: readonly Case[] = [
+  {
+    name: '1000 followers with 20 things of their own each, one socket each',
+    audience: { followers: 1000, ownThings: 20 },
+    sockets: 1,
+    rounds: 60,
+  },
+  {
+    name: '200 followers with 20 things of their own each, one socket each',
+    audience: { followers: 200, ownThings: 20 },
+    sockets: 1,
+    rounds: 150,
+  },
+  {
+    name: '200 followers of the thing alone (one shared payload), one socket each',
+    audience: { followers: 200, ownThings: 0 },
+    sockets: 1,
+    rounds: 200,
+  },
+  { name: "one follower's 200 sockets", audience: { followers: 1, ownThings: 0 }, sockets: 200, rounds: 200 },
 ];
+const WARM_UP_ROUNDS = 5;
+/** Threads the clients run on: the clients' work must not take the server's thread. */
+const CLIENT_THREADS = Math.max(2, Math.min(8, availableParallelism() - 2));
 
-/**
- * p99 delivery of the local server's pushes and of the bare server's, in rounds that take turns, so
- * that a change in the machine's load weighs on both alike.
- */
-async function p99sOf(sides: Record<'server' | 'bare', { clients: SocketClients; trigger: (round: number) => unknown }>) {
+interface Side {
+  crowd: SocketCrowd;
+  /** Made ready before the round's clock starts. */
+  prepare?: () => Promise<void>;
+  trigger: (round: number) => unknown;
+}
+
+interface Figures {
+  p99: number;
+  /** The longest the event loop was held at once in a round, p99 and worst over the rounds. */
+  blockedP99: number;
+  blockedMax: number;
+}
+
+/** p99 delivery and the event loop's longest hold, the local server's rounds and the bare server's taking turns. */
+async function measure(sides: Record<'server' | 'bare', Side>, rounds: number): Promise<Record<'server' | 'bare', Figures>> {
   const samples = { server: [] as number[], bare: [] as number[] };
-  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round += 1) {
-    for (const side of ['server', 'bare'] as const) {
-      const delivery = await sides[side].clients.delivery(() => sides[side].trigger(round));
-      if (round >= WARM_UP_ROUNDS) samples[side].push(...delivery);
+  const blocked = { server: [] as number[], bare: [] as number[] };
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  for (let round = 0; round < WARM_UP_ROUNDS + rounds; round += 1) {
+    for (const name of ['server', 'bare'] as const) {
+      await sides[name].prepare?.();
+      delay.reset();
+      const delivery = await sides[name].crowd.delivery(() => sides[name].trigger(round));
+      if (round < WARM_UP_ROUNDS) continue;
+      samples[name].push(...delivery);
+      // The timer fires late by as long as the loop was held; its resolution is added to every delay.
+      blocked[name].push(Math.max(0, delay.max / 1e6 - 1));
     }
   }
-  return { server: percentile(samples.server, 0.99), bare: percentile(samples.bare, 0.99) };
-}
-
-/** The sockets, each with a "things" subscription answered, of `audience` on the local server. */
-async function subscribedClients(bench: BenchServer, audience: Audience): Promise<{ clients: SocketClients; thingId: number }> {
-  const { admin } = bench.server;
-  const owner = await admin.createUser({ name: 'Owner', email: 'owner@morvik.test', password: PASSWORD });
-  const thing = await admin.createThing(
-    lamp({ name: 'Shared lamp', code: 'SHARED1', admin_email: owner.email!, statuses: lampStatuses(1, 'Blue', 0) }),
-  );
-  const token = await bench.newInstall();
-  const userIds = await Promise.all(
-    Array.from({ length: audience.accounts }, async (_, index) => {
-      const email = `follower${index}@morvik.test`;
-      const user = await admin.createUser({ name: `Follower ${index}`, email, password: PASSWORD });
-      await admin.subscribe(user.id, thing.id);
-      return bench.signIn(token, email, PASSWORD);
-    }),
-  );
-  const clients = new SocketClients(bench.base, 'things');
-  await clients.connect(SOCKETS);
-  const answered = clients.delivery(() => {
-    clients.sockets.forEach((socket, index) => socket.emit(`${API_VERSION}/things`, { user_id: userIds[index % userIds.length], token }));
+  delay.disable();
+  const figures = (name: 'server' | 'bare'): Figures => ({
+    p99: percentile(samples[name], 0.99),
+    blockedP99: percentile(blocked[name], 0.99),
+    blockedMax: Math.max(...blocked[name]),
   });
-  await answered;
-  return { clients, thingId: thing.id };
+  return { server: figures('server'), bare: figures('bare') };
 }
 
-async function measure(audience: Audience): Promise<BenchResult> {
-  const bench = await startBenchServer();
-  const bare = await startBareSocketServer();
-  const bareClients = new SocketClients(bare.url, 'things');
-  let served: SocketClients | undefined;
+async function measureCase(bench: BenchServer, bare: BareSocketServer, token: string, testCase: Case, index: number): Promise<BenchResult> {
+  const db = await bench.openDatabase();
+  const seeded = await seedAudience(db, token, testCase.audience, `C${index}`);
+  await db.close();
+  const subscriptions = seeded.userIds.flatMap((userId) =>
+    Array.from({ length: testCase.sockets }, () => ({
+      subscribe: { event: `${API_VERSION}/things`, request: { user_id: userId, token } },
+    })),
+  );
+  const served = await SocketCrowd.open(bench.base, 'things', subscriptions, CLIENT_THREADS);
+  const bareCrowd = await SocketCrowd.open(
+    bare.url,
+    'things',
+    subscriptions.map((_, place) => ({ connect: { index: place } })),
+    CLIENT_THREADS,
+  );
   try {
-    const { clients, thingId } = await subscribedClients(bench, audience);
-    served = clients;
-    await bareClients.connect(SOCKETS, (index) => ({ index }));
-    const p99 = await p99sOf({
-      server: { clients, trigger: (round) => bench.server.admin.setStatus(thingId, 'count', { value: round + 1 }) },
-      // The bare server sends each client what the local server pushed to the socket in the same round.
-      bare: { clients: bareClients, trigger: () => bare.sendAll('things', (index) => clients.lastReceived[index]) },
-    });
+    // The bare server sends each client what the local server pushed to it in the same round, as
+    // JSON text through the same encoder; a payload that the local server broadcast once to all, it
+    // broadcasts once.
+    const sharedPayload = testCase.audience.ownThings === 0;
+    let envelopes: unknown[] = [];
+    const p = await measure(
+      {
+        server: { crowd: served, trigger: (round) => bench.server.admin.setStatus(seeded.thingId, 'count', { value: round + 1 }) },
+        bare: {
+          crowd: bareCrowd,
+          prepare: async () => {
+            envelopes = (await served.lastReceived()).map((text) => ({
+              response: 'success',
+              data: new JsonText([text.slice('{"response":"success","data":'.length, -1)]),
+            }));
+          },
+          trigger: () => {
+            if (sharedPayload) bare.broadcast('things', envelopes[0]);
+            else bare.sendEach('things', (place) => envelopes[place]);
+          },
+        },
+      },
+      testCase.rounds,
+    );
+    const held = (figures: Figures, who: string) =>
+      `${who}: event loop held at most ${figures.blockedMax.toFixed(1)} ms at once in a round (p99 ${figures.blockedP99.toFixed(1)} ms)`;
     return {
-      name: `one status change fanned out to ${SOCKETS} "things" sockets (${audience.name}), ${ROUNDS} rounds, loopback`,
-      subject: { label: 'local server, p99 delivery', value: p99.server, unit: 'ms' },
-      baseline: { label: 'bare socket.io server sending the same bytes, p99 delivery', value: p99.bare, unit: 'ms' },
+      name: `one status change pushed to ${subscriptions.length} "things" sockets (${testCase.name}), ${testCase.rounds} rounds, loopback`,
+      subject: { label: 'local server, p99 delivery', value: p.server.p99, unit: 'ms' },
+      baseline: { label: 'bare socket.io server sending each socket the same bytes once, p99 delivery', value: p.bare.p99, unit: 'ms' },
+      note: `${held(p.server, 'local server')}; ${held(p.bare, 'bare')}`,
     };
   } finally {
-    served?.close();
-    bareClients.close();
-    await bare.close();
-    await bench.close();
+    await served.close();
+    await bareCrowd.close();
   }
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const results: BenchResult[] = [];
-  for (const audience of AUDIENCES) results.push(await measure(audience));
-  return results;
+  const bench = await startBenchServer();
+  const bare = await startBareSocketServer();
+  try {
+    const token = await bench.newInstall();
+    const results: BenchResult[] = [];
+    for (const [index, testCase] of CASES.entries()) results.push(await measureCase(bench, bare, token, testCase, index));
+    return results;
+  } finally {
+    await bare.close();
+    await bench.close();
+  }
 }

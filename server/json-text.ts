@@ -1,13 +1,21 @@
 /**
  * A value already serialised: JSON text that a reply or a push carries as it is, where
- * `JSON.stringify` of the value `T` would have put the same text. Kept payloads are made of
- * pieces serialised once, so a reply or a push costs their joining, not a serialisation.
+ * `JSON.stringify` of the value `T` would have put the same text. It is held as the pieces it was
+ * joined from: kept payloads are made of pieces serialised once, so a reply or a push costs one
+ * joining of them, not a serialisation, and a payload that differs from another in one piece
+ * shares the others.
  */
 export class JsonText<T = unknown> {
   /** Only for the type: what the text is the JSON of. */
   declare readonly wire?: T;
+  private joined: string | undefined;
 
-  constructor(readonly text: string) {}
+  constructor(readonly pieces: readonly string[]) {}
+
+  /** The text, joined once. */
+  get text(): string {
+    return (this.joined ??= this.pieces.join(''));
+  }
 
   /** What the text says, as the app reads it. */
   parse(): T {
@@ -15,18 +23,40 @@ export class JsonText<T = unknown> {
   }
 }
 
-/**
- * `JSON.stringify(value)`, for an object whose members may be `JsonText`: their text goes in as
- * it is. Members come in their own order and undefined ones are left out, as `JSON.stringify`
- * does.
- */
-export function jsonWith(value: object): string {
-  let text = '';
+/** Adds to `pieces` the JSON of an object whose members may be `JsonText`, whose pieces go in as they are. */
+function pushObject(pieces: string[], value: object): void {
+  let first = true;
+  pieces.push('{');
   for (const [name, member] of Object.entries(value)) {
     if (member === undefined) continue;
-    text += `${text === '' ? '' : ','}${JSON.stringify(name)}:${member instanceof JsonText ? member.text : JSON.stringify(member)}`;
+    pieces.push(`${first ? '' : ','}${JSON.stringify(name)}:`);
+    first = false;
+    if (member instanceof JsonText) for (const piece of member.pieces) pieces.push(piece);
+    else pieces.push(JSON.stringify(member));
   }
-  return `{${text}}`;
+  pieces.push('}');
+}
+
+/**
+ * `prefix` followed by `JSON.stringify(values)` (an array) or `JSON.stringify(values[0])` (one
+ * value), where objects among the values may have `JsonText` members: their text goes in as it is.
+ * Members come in their own order and undefined ones are left out, as `JSON.stringify` does. The
+ * result is joined once, so that writing it out copies nothing more.
+ */
+export function jsonWith(values: object | readonly unknown[], prefix = ''): string {
+  const pieces = [prefix];
+  if (!Array.isArray(values)) {
+    pushObject(pieces, values);
+    return pieces.join('');
+  }
+  pieces.push('[');
+  values.forEach((value, index) => {
+    if (index > 0) pieces.push(',');
+    if (holdsJsonText(value)) pushObject(pieces, value);
+    else pieces.push(JSON.stringify(value) ?? 'null');
+  });
+  pieces.push(']');
+  return pieces.join('');
 }
 
 /** Whether any member of the object is `JsonText`: only then does it need `jsonWith`. */

@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedBulk } from './bulk-seed';
 import { DATABASE_FILE, SqliteDatabase } from './db/sqlite';
-import { keepingCompressed, keptReplyBytes } from './kept-replies';
+import { acceptsGzip, keepingCompressed, keptReplyBytes } from './kept-replies';
 import { JsonText } from './json-text';
 import { ThingsPayloads } from './payloads';
 import { readThingsPayload } from '../test/kit/payloads';
@@ -56,14 +56,29 @@ describe('kept reply bytes', () => {
   });
 });
 
-describe('the things reply over HTTP', () => {
+describe('acceptsGzip', () => {
+  it.each([
+    ['gzip, deflate, br', true],
+    ['br', false],
+    ['br, gzip;q=0', false],
+    ['GZIP;q=0.5', true],
+    ['*', true],
+    ['identity', false],
+    [undefined, false],
+  ])('%s: %s', (header, accepted) => {
+    expect(acceptsGzip(header)).toBe(accepted);
+  });
+});
+
+// 200 lamps make a payload large enough to be compressed in stretches.
+describe.each([5, 200])('the things reply of %i things over HTTP', (things) => {
   let test: TestServer;
   let userId: number;
   let thingId: number;
   let path: string;
   beforeAll(async () => {
     test = await startTestServer();
-    const seeded = await seedBulk(test.server.admin, { things: 5, email: 'bulk@example.com', password: PASSWORD });
+    const seeded = await seedBulk(test.server.admin, { things, email: 'bulk@example.com', password: PASSWORD });
     userId = seeded.userId;
     thingId = seeded.thingIds[0]!;
     const client = await test.client();
@@ -97,13 +112,17 @@ describe('the things reply over HTTP', () => {
       (status) => status.thing_id === thingId && status.status === 'count',
     )?.value;
 
-  describe.each(['', 'br', 'gzip'])('with Accept-Encoding "%s"', (acceptEncoding) => {
+  describe.each(['', 'br', 'gzip', 'gzip, deflate, br'])('with Accept-Encoding "%s"', (acceptEncoding) => {
     it('answers the bytes of the reply made afresh, with the same headers each time', async () => {
       const first = await replyText(acceptEncoding);
       const second = await replyText(acceptEncoding);
       expect(first.text).toBe(await uncachedReply());
       expect(second).toEqual(first);
       expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+      // A large payload goes out gzip-compressed from its stretches where gzip is accepted; brotli is taken otherwise.
+      const expected = acceptEncoding.includes(',') ? (things === 200 ? 'gzip' : 'br') : acceptEncoding || undefined;
+      expect(first.headers['content-encoding']).toBe(expected);
+      if (acceptEncoding !== '') expect(first.headers.vary).toMatch(/accept-encoding/i);
       expect(first.headers['content-length']).toBe(
         String((await rawRequest(test.url, path, { 'accept-encoding': acceptEncoding })).bytes.length),
       );

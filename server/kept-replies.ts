@@ -1,5 +1,7 @@
 import type { ReplyEnvelope } from '../src/protocol/envelope';
-import { JsonText } from './json-text';
+import { GzipUnit, gzipOf } from './gzip-units';
+import { JsonText, jsonWith } from './json-text';
+import { PayloadText } from './payloads';
 
 /** The JSON bytes of a reply, and what each encoding made of them so far. */
 interface Encoded {
@@ -21,11 +23,43 @@ export function keptReplyBytes(envelope: ReplyEnvelope): Buffer | undefined {
   if (envelope.response !== 'success' || !(data instanceof JsonText) || Object.keys(envelope).length !== 2) return undefined;
   let encoded = encodedByPayload.get(data);
   if (!encoded) {
-    encoded = { bytes: Buffer.from(`{"response":"success","data":${data.text}}`), compressed: new Map() };
+    encoded = { bytes: Buffer.from(jsonWith(envelope)), compressed: new Map() };
     encodedByPayload.set(data, encoded);
     encodedByBytes.set(encoded.bytes, encoded);
   }
   return encoded.bytes;
+}
+
+/** What a reply of a payload alone has around the payload. */
+const OPENING = new GzipUnit(() => '{"response":"success","data":');
+const CLOSING = new GzipUnit(() => '}');
+const gzippedByPayload = new WeakMap<PayloadText, Buffer>();
+
+/**
+ * The reply of a large payload and nothing beside it, gzip-compressed from its stretches: made once
+ * per payload, and a payload that differs from the one before in one thing compresses again only
+ * the stretches that hold that thing. Undefined for any other reply, which the compression plugin
+ * handles.
+ */
+export function keptGzipReply(envelope: ReplyEnvelope): Buffer | undefined {
+  const { data } = envelope;
+  if (envelope.response !== 'success' || !(data instanceof PayloadText) || !data.units || Object.keys(envelope).length !== 2)
+    return undefined;
+  let gzipped = gzippedByPayload.get(data);
+  if (!gzipped) {
+    gzipped = gzipOf([OPENING, ...data.units, CLOSING]);
+    gzippedByPayload.set(data, gzipped);
+  }
+  return gzipped;
+}
+
+/** Whether an Accept-Encoding header accepts gzip. */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((entry) => {
+    const [coding, ...parameters] = entry.split(';').map((part) => part.trim().toLowerCase());
+    const quality = parameters.find((parameter) => parameter.startsWith('q='));
+    return (coding === 'gzip' || coding === '*') && (quality === undefined || Number(quality.slice(2)) > 0);
+  });
 }
 
 /**

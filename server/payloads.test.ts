@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServerAdmin, type NewThing } from './admin';
 import { ChangeFeed } from './changes';
 import type { Database, Queries } from './db/database';
 import type { Param, Sql } from './db/sql';
-import { setAlertSetting, upsertInvitation } from './db/subscriptions';
+import { setAlertSetting, setSubscriptionFlag, upsertInvitation } from './db/subscriptions';
+import { renameThing } from './db/things';
 import { insertAnonymousUser } from './db/users';
 import { ThingsPayloads } from './payloads';
 import { lamp } from './seed';
@@ -266,5 +268,71 @@ describe('payloads of users who see the same', () => {
     // Also when asked for apart.
     expect((await payloads.of([users.ben])).get(users.ben)).toBe(together.get(users.ann));
     for (const userId of Object.values(users)) expect(together.get(userId)!.parse()).toEqual(await readThingsPayload(db, userId));
+  });
+});
+
+describe('payloads kept through many changes', () => {
+  /** One change that a write may bring, on one of the things. */
+  const change = fc.oneof(
+    fc.record({
+      kind: fc.constant('status'),
+      thing: fc.nat(7),
+      key: fc.constantFrom('color', 'count', 'extra'),
+      value: fc.oneof(fc.integer(), fc.string({ maxLength: 40 })),
+    }),
+    fc.record({ kind: fc.constant('rename'), thing: fc.nat(7), name: fc.string({ minLength: 1, maxLength: 30 }) }),
+    fc.record({ kind: fc.constant('alert'), thing: fc.nat(7), enabled: fc.constantFrom(0, 1) }),
+    fc.record({ kind: fc.constant('confirm'), thing: fc.nat(7) }),
+  );
+
+  it('answers after every change the same bytes as a payload made afresh', async () => {
+    const db = await openTestDatabase();
+    const feed = new ChangeFeed(db);
+    const api = createServerAdmin(db, feed);
+    const payloads = new ThingsPayloads(db, feed);
+    const user = await api.createUser({ name: 'Ida', email: 'ida@example.com', password: PASSWORD });
+    const things: number[] = [];
+    for (let index = 0; index < 8; index += 1) {
+      const thing = await api.createThing(
+        lamp({ name: `Lamp ${index}`, code: `LAMP${index}`, ...(index === 3 ? { statuses: [], alerts: [] } : {}) }),
+      );
+      // One subscription waits for the user's own confirmation.
+      await api.subscribe(user.id, thing.id, { user_confirmed: index === 5 ? 0 : 1 });
+      things.push(thing.id);
+    }
+    async function run(step: { kind: string; thing: number; key?: string; value?: number | string; name?: string; enabled?: number }) {
+      const thingId = things[step.thing]!;
+      if (step.kind === 'status') await api.setStatus(thingId, step.key!, { value: step.value! });
+      if (step.kind === 'rename') {
+        await feed.write(async (tx, announce) => {
+          await renameThing(tx, thingId, step.name!);
+          announce({ kind: 'thing', thingId });
+        });
+      }
+      const feedTypes = await api.feedTypes(thingId);
+      if (step.kind === 'alert' && feedTypes.length > 0) {
+        await feed.write(async (tx, announce) => {
+          await setAlertSetting(tx, user.id, feedTypes[0]!.id, step.enabled!);
+          announce({ kind: 'user', userId: user.id });
+        });
+      }
+      if (step.kind === 'confirm') {
+        await feed.write(async (tx, announce) => {
+          await setSubscriptionFlag(tx, user.id, thingId, 'user_confirmed');
+          announce({ kind: 'user', userId: user.id });
+        });
+      }
+    }
+    await fc.assert(
+      fc.asyncProperty(fc.array(change, { minLength: 1, maxLength: 12 }), async (steps) => {
+        for (const step of steps) {
+          await run(step);
+          const kept = (await payloads.of([user.id])).get(user.id)!;
+          expect(kept.text).toBe(JSON.stringify(await readThingsPayload(db, user.id)));
+        }
+      }),
+      { numRuns: 40 },
+    );
+    await db.close();
   });
 });

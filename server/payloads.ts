@@ -1,3 +1,5 @@
+import { performance } from 'node:perf_hooks';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Change, ChangeFeed } from './changes';
 import type { Queries } from './db/database';
 import { feedPage } from './db/feed';
@@ -11,6 +13,7 @@ import {
 } from './db/payload-parts';
 import type { UserRow } from './db/rows';
 import { isAdministrator, isConfirmed } from './db/subscriptions';
+import { GzipUnit } from './gzip-units';
 import { JsonText } from './json-text';
 import type { AlertWire, FeedPayloadWire, InvitationWire, ThingWire, ThingsPayloadWire, UserWire } from '../src/protocol/wire';
 
@@ -119,22 +122,168 @@ class UserPart {
 interface Assembled {
   user: UserPart;
   things: (ThingPart | undefined)[];
-  payload: JsonText<ThingsPayloadWire>;
+  payload: PayloadText;
+  /** Where the payload's stretches begin among its pieces, when it has any (a large payload). */
+  unitStarts?: Int32Array;
+  /**
+   * Where each subscription's pieces stand among the payload's pieces: its record, its statuses
+   * and its alerts (-1 for a piece it does not have), three numbers per subscription.
+   */
+  places: Int32Array;
+  /**
+   * The subscription whose pieces alone stand apart, when the others were joined into runs: the
+   * payload of a thing that changes again and again (the thing its followers share) is then a
+   * handful of pieces, joined for a push as quickly as one. Only its places hold.
+   */
+  around?: number;
 }
 
-/** Values by key, at most `limit` of them, the least recently used forgotten first. */
+/** The pieces of a subscription in a payload, in the order of the text: its record, statuses and alerts; null where it has none. */
+function piecesOf(subscription: SubscriptionWithChoices, part: ThingPart | undefined, userId: number): (string | null)[] {
+  // A subscription made between the reads waits for the next payload, which that write causes.
+  if (!part) return [null, null, null];
+  const record = part.recordJson(subscription, userId);
+  if (!isConfirmed(subscription)) return [record, null, null];
+  const alerts = part.alertsJson(subscription.choices);
+  return [record, part.statusesJson === '' ? null : part.statusesJson, alerts === '' ? null : alerts];
+}
+
+const SECTION_OPENINGS = ['{"things":[', '],"statuses":[', '],"alerts":['];
+
+/**
+ * A payload's text, and for a large one the stretches its reply is compressed in: a change of one
+ * thing compresses again only the stretches that hold its pieces (`gzip-units.ts`).
+ */
+export class PayloadText extends JsonText<ThingsPayloadWire> {
+  constructor(
+    pieces: readonly string[],
+    readonly units?: readonly GzipUnit[],
+  ) {
+    super(pieces);
+  }
+}
+
+/** A payload of this many characters or more is compressed in stretches of about `UNIT_CHARACTERS`. */
+const UNITS_FROM = 64 * 1024;
+const UNIT_CHARACTERS = 32 * 1024;
+/** A payload of at most this many subscriptions may set the pieces of a changed one apart (`around`). */
+const AROUND_AT_MOST = 64;
+
+/** Where the stretches of a payload of these pieces begin, by piece; none for a small payload. */
+function unitStarts(pieces: readonly string[]): Int32Array | undefined {
+  let total = 0;
+  for (const piece of pieces) total += piece.length;
+  if (total < UNITS_FROM) return undefined;
+  const starts = [0];
+  let length = 0;
+  pieces.forEach((piece, index) => {
+    if (length >= UNIT_CHARACTERS) {
+      starts.push(index);
+      length = 0;
+    }
+    length += piece.length;
+  });
+  return Int32Array.from(starts);
+}
+
+/** The stretches of `pieces`: those of `before` where none of their pieces changed, new ones where one did. */
+function unitsOf(
+  pieces: readonly string[],
+  starts: Int32Array,
+  before?: { units: readonly GzipUnit[]; changed: readonly number[] },
+): GzipUnit[] {
+  return Array.from(starts, (start, unit) => {
+    const end = starts[unit + 1] ?? pieces.length;
+    const kept = before && !before.changed.some((place) => place >= start && place < end) ? before.units[unit] : undefined;
+    return kept ?? new GzipUnit(() => pieces.slice(start, end).join(''));
+  });
+}
+
+/** A payload joined from the parts' JSON text, as `JSON.stringify` of the payload would write it, and where its pieces stand. */
+function assemble(userId: number, subscriptions: readonly SubscriptionWithChoices[], things: (ThingPart | undefined)[]): Made {
+  const places = new Int32Array(subscriptions.length * 3).fill(-1);
+  const ofSubscriptions = subscriptions.map((subscription, index) => piecesOf(subscription, things[index], userId));
+  const pieces: string[] = [];
+  for (let section = 0; section < 3; section += 1) {
+    pieces.push(SECTION_OPENINGS[section]!);
+    let first = true;
+    ofSubscriptions.forEach((ofSubscription, index) => {
+      const piece = ofSubscription[section];
+      if (piece === null || piece === undefined) return;
+      if (!first) pieces.push(',');
+      first = false;
+      places[index * 3 + section] = pieces.length;
+      pieces.push(piece);
+    });
+  }
+  pieces.push(']}');
+  const starts = unitStarts(pieces);
+  return { payload: new PayloadText(pieces, starts && unitsOf(pieces, starts)), places, unitStarts: starts };
+}
+
+type Made = Pick<Assembled, 'payload' | 'places' | 'around' | 'unitStarts'>;
+
+/**
+ * `before` with the pieces of the subscriptions at `changed` put in from their new parts, when each
+ * of them has the same pieces as before (so that no separator comes or goes); undefined when a
+ * piece comes or goes, or when `before` holds apart another subscription than the one that changed.
+ * In a small payload, one changed subscription is set apart, the pieces around it joined into runs
+ * once; in a large one, the stretches that hold no changed piece keep what they were compressed to.
+ */
+function patched(
+  before: Assembled,
+  userId: number,
+  subscriptions: readonly SubscriptionWithChoices[],
+  things: (ThingPart | undefined)[],
+  changed: readonly number[],
+): Made | undefined {
+  if (before.around !== undefined && (changed.length !== 1 || changed[0] !== before.around)) return undefined;
+  const replacements: [place: number, piece: string][] = [];
+  for (const index of changed) {
+    const ofSubscription = piecesOf(subscriptions[index]!, things[index], userId);
+    for (let section = 0; section < 3; section += 1) {
+      const place = before.places[index * 3 + section]!;
+      const piece = ofSubscription[section];
+      if ((place === -1) !== (piece === null || piece === undefined)) return undefined;
+      if (place !== -1) replacements.push([place, piece!]);
+    }
+  }
+  const old = before.payload.pieces;
+  if (before.around !== undefined || changed.length > 1 || subscriptions.length > AROUND_AT_MOST) {
+    const pieces = [...old];
+    for (const [place, piece] of replacements) pieces[place] = piece;
+    const { unitStarts: starts } = before;
+    const units =
+      starts &&
+      before.payload.units &&
+      unitsOf(pieces, starts, { units: before.payload.units, changed: replacements.map(([place]) => place) });
+    return { payload: new PayloadText(pieces, units), places: before.places, around: before.around, unitStarts: starts };
+  }
+  const index = changed[0]!;
+  const pieces: string[] = [];
+  const places = new Int32Array(before.places.length).fill(-1);
+  let from = 0;
+  for (const [place, piece] of replacements) {
+    pieces.push(old.slice(from, place).join(''));
+    places[index * 3 + before.places.subarray(index * 3, index * 3 + 3).indexOf(place)] = pieces.length;
+    pieces.push(piece);
+    from = place + 1;
+  }
+  pieces.push(old.slice(from).join(''));
+  return { payload: new PayloadText(pieces), places, around: index };
+}
+
+/**
+ * Values by key, at most `limit` of them, the least recently stored forgotten first: a part is
+ * stored again whenever its thing or user changes, and a look-up costs no reordering.
+ */
 class Kept<V> {
   private readonly values = new Map<number | string, V>();
 
   constructor(private readonly limit: number) {}
 
   get(key: number | string): V | undefined {
-    const value = this.values.get(key);
-    if (value !== undefined) {
-      this.values.delete(key);
-      this.values.set(key, value);
-    }
-    return value;
+    return this.values.get(key);
   }
 
   set(key: number | string, value: V): void {
@@ -151,6 +300,9 @@ class Kept<V> {
     this.values.clear();
   }
 }
+
+/** Making many payloads lets other work in after this long. */
+export const TURN_MS = 8;
 
 /** How many parts and whole payloads are kept at most. */
 const KEPT_THINGS = 50_000;
@@ -244,22 +396,43 @@ export class ThingsPayloads {
     });
     const shown = (user: UserPart) =>
       onlyThingId === undefined ? user.subscriptions : user.subscriptions.filter((s) => s.thing_id === onlyThingId);
-    const thingIds = new Set<number>();
-    for (const user of users.values()) for (const subscription of shown(user)) thingIds.add(subscription.thing_id);
-    const things = await this.partsOf([...thingIds], this.things, this.thingDrops, async (missing) => {
-      const rows = await thingRows(this.db, missing);
-      return new Map([...rows].map(([thingId, thing]) => [thingId, new ThingPart(thing)]));
-    });
-    await this.readAdministered(users.values(), things, shown);
+    // Each user's thing parts by subscription, as kept now: what a drop takes away meanwhile is still answered.
+    const partsByUser = new Map<UserPart, (ThingPart | undefined)[]>();
+    const missing = new Set<number>();
+    for (const user of users.values()) {
+      const parts = shown(user).map((subscription) => {
+        const part = this.things.get(subscription.thing_id);
+        if (!part) missing.add(subscription.thing_id);
+        return part;
+      });
+      partsByUser.set(user, parts);
+    }
+    if (missing.size > 0) {
+      const read = await this.partsOf([...missing], this.things, this.thingDrops, async (ids) => {
+        const rows = await thingRows(this.db, ids);
+        return new Map([...rows].map(([thingId, thing]) => [thingId, new ThingPart(thing)]));
+      });
+      for (const [user, parts] of partsByUser) {
+        shown(user).forEach((subscription, index) => (parts[index] ??= read.get(subscription.thing_id)));
+      }
+    }
+    await this.readAdministered(users.values(), partsByUser, shown);
 
     const payloads = new Map<number, JsonText<ThingsPayloadWire>>();
     const byView = new Map<string, JsonText<ThingsPayloadWire>>();
+    let turnStart = performance.now();
     for (const userId of userIds) {
+      // Many payloads let other work in between: requests are answered meanwhile.
+      if (performance.now() - turnStart > TURN_MS) {
+        await nextTurn();
+        turnStart = performance.now();
+      }
       const user = users.get(userId)!;
       const key = user.view === undefined ? undefined : `${onlyThingId ?? ''};${user.view}`;
       let payload = key === undefined ? undefined : byView.get(key);
       if (!payload) {
-        payload = onlyThingId === undefined ? this.whole(userId, user, things) : assemble(userId, shown(user), things);
+        const parts = partsByUser.get(user)!;
+        payload = onlyThingId === undefined ? this.whole(userId, user, parts) : assemble(userId, shown(user), parts).payload;
         if (key !== undefined) byView.set(key, payload);
       }
       payloads.set(userId, payload);
@@ -270,15 +443,18 @@ export class ThingsPayloads {
   /** The subscribers and invitations of the things that a user of `users` administers, where their part lacks them. */
   private async readAdministered(
     users: Iterable<UserPart>,
-    things: Map<number, ThingPart>,
+    partsByUser: Map<UserPart, (ThingPart | undefined)[]>,
     shown: (user: UserPart) => SubscriptionWithChoices[],
   ): Promise<void> {
     const lacking = new Set<ThingPart>();
     for (const user of users) {
-      for (const subscription of shown(user)) {
-        const part = things.get(subscription.thing_id);
+      // Only a user without a view of their own administers any of their things.
+      if (user.view !== undefined) continue;
+      const parts = partsByUser.get(user)!;
+      shown(user).forEach((subscription, index) => {
+        const part = parts[index];
         if (part && !part.administered && isAdministrator(subscription)) lacking.add(part);
-      }
+      });
     }
     if (lacking.size === 0) return;
     const rows = await administeredRows(
@@ -290,42 +466,24 @@ export class ThingsPayloads {
 
   /**
    * The user's whole payload: the one joined before for the same view (or the same administrator)
-   * while its parts are still the ones kept, else joined afresh.
+   * while its parts are still the ones kept; that one with the pieces of a few changed parts put in;
+   * or one joined afresh.
    */
-  private whole(userId: number, user: UserPart, things: Map<number, ThingPart>): JsonText<ThingsPayloadWire> {
+  private whole(userId: number, user: UserPart, parts: (ThingPart | undefined)[]): JsonText<ThingsPayloadWire> {
     const key = user.view ?? `admin ${userId}`;
     const before = this.assembled.get(key);
     // Equal views hold the same subscriptions; an administrator's payload is their own.
-    const sameUser = user.view !== undefined || before?.user === user;
-    if (before && sameUser && before.things.every((part, index) => part === things.get(user.subscriptions[index]!.thing_id))) {
-      return before.payload;
-    }
-    const payload = assemble(userId, user.subscriptions, things);
-    this.assembled.set(key, { user, things: user.subscriptions.map((s) => things.get(s.thing_id)), payload });
-    return payload;
+    const comparable = before !== undefined && (user.view !== undefined || before.user === user);
+    const changed: number[] = [];
+    if (comparable) parts.forEach((part, index) => part !== before.things[index] && changed.push(index));
+    if (comparable && changed.length === 0) return before.payload;
+    const made =
+      (comparable && changed.length <= Math.max(2, parts.length / 8)
+        ? patched(before, userId, user.subscriptions, parts, changed)
+        : undefined) ?? assemble(userId, user.subscriptions, parts);
+    this.assembled.set(key, { user, things: parts, ...made });
+    return made.payload;
   }
-}
-
-/** A payload joined from the parts' JSON text, as `JSON.stringify` of the payload would write it. */
-function assemble(
-  userId: number,
-  subscriptions: readonly SubscriptionWithChoices[],
-  things: Map<number, ThingPart>,
-): JsonText<ThingsPayloadWire> {
-  const records: string[] = [];
-  const statuses: string[] = [];
-  const alerts: string[] = [];
-  for (const subscription of subscriptions) {
-    // A subscription made between the reads waits for the next payload, which that write causes.
-    const part = things.get(subscription.thing_id);
-    if (!part) continue;
-    records.push(part.recordJson(subscription, userId));
-    if (!isConfirmed(subscription)) continue;
-    if (part.statusesJson !== '') statuses.push(part.statusesJson);
-    const alertsJson = part.alertsJson(subscription.choices);
-    if (alertsJson !== '') alerts.push(alertsJson);
-  }
-  return new JsonText(`{"things":[${records.join(',')}],"statuses":[${statuses.join(',')}],"alerts":[${alerts.join(',')}]}`);
 }
 
 export async function feedPayload(db: Queries, query: Parameters<typeof feedPage>[1]): Promise<FeedPayloadWire> {

@@ -9,7 +9,7 @@ import type { Change } from './changes';
 import { followersOf, subscriptionOf } from './db/subscriptions';
 import { lastFeedLimit, rememberFeedLimit, userBelongsToInstall } from './db/users';
 import type { JsonText } from './json-text';
-import { feedPayload } from './payloads';
+import { feedPayload, TURN_MS } from './payloads';
 import { SubscriptionIndex, type Subscription } from './realtime-index';
 import type { ServerServices } from './rest/context';
 import { feedLimit } from './rest/feed';
@@ -73,8 +73,6 @@ function dropUnread(socket: Socket): void {
 
 /** How often to look for writes of other processes (the CLI) to the database. */
 const EXTERNAL_CHECK_MS = 1000;
-/** A push to many sockets lets other work in after this long, so that requests keep being answered meanwhile. */
-const TURN_MS = 8;
 
 /** What a push carries: the payload, as JSON text where it is a kept payload. */
 type Pushed = ReplyEnvelope<RealtimeData<RealtimeKind> | JsonText<RealtimeData<RealtimeKind>>>;

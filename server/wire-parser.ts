@@ -11,10 +11,10 @@ class Encoder extends defaultParser.Encoder {
   override encode(packet: Packet): (string | Buffer)[] {
     const args: unknown = packet.data;
     if (packet.type !== PacketType.EVENT || !Array.isArray(args) || !args.some(holdsJsonText)) return super.encode(packet);
-    let text = String(packet.type);
-    if (packet.nsp && packet.nsp !== '/') text += `${packet.nsp},`;
-    if (packet.id !== undefined && packet.id !== null) text += String(packet.id);
-    return [`${text}[${args.map((arg) => (holdsJsonText(arg) ? jsonWith(arg) : JSON.stringify(arg))).join(',')}]`];
+    let prefix = String(packet.type);
+    if (packet.nsp && packet.nsp !== '/') prefix += `${packet.nsp},`;
+    if (packet.id !== undefined && packet.id !== null) prefix += String(packet.id);
+    return [jsonWith(args, prefix)];
   }
 }
 

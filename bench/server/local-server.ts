@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { LOCAL_API_SECRET } from '../../src/protocol/settings';
 import { API_VERSION, TOKEN_VERSION } from '../../src/protocol/version';
 import { createMorvikServer, type MorvikServer } from '../../server/app';
+import type { Database } from '../../server/db/database';
+import { openDatabase } from '../../server/db/open';
 
 interface Envelope {
   response: string;
@@ -26,6 +28,8 @@ export interface BenchServer {
   newInstall(): Promise<string>;
   /** Signs `email` in on the install of `token`; yields the user's id. */
   signIn(token: string, email: string, password: string): Promise<number>;
+  /** A connection of its own to the server's data, for filling it faster than requests would. */
+  openDatabase(): Promise<Database>;
   close(): Promise<void>;
 }
 
@@ -56,6 +60,7 @@ export async function startBenchServer(): Promise<BenchServer> {
       if (!user) throw new Error(`${email} could not sign in: ${login.msg ?? login.response}`);
       return user.id;
     },
+    openDatabase: () => openDatabase(dataDir),
     async close() {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });

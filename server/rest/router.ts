@@ -3,7 +3,7 @@ import { API_VERSION, TOKEN_VERSION } from '../../src/protocol/version';
 import { authorize } from '../auth/access';
 import { REPLY_COMPRESSION } from '../compression';
 import { holdsJsonText, jsonWith } from '../json-text';
-import { keptReplyBytes } from '../kept-replies';
+import { acceptsGzip, keptGzipReply, keptReplyBytes } from '../kept-replies';
 import type { TrafficLog } from '../traffic';
 import type { ReplyEnvelope } from '../../src/protocol/envelope';
 import type { RestMethodName } from '../../src/protocol/rest';
@@ -94,6 +94,11 @@ function restRoutes(app: FastifyInstance, services: ServerServices, options: { a
     if (!holdsJsonText(envelope)) return envelope;
     // The type that Fastify gives the envelope it serialises.
     reply.type(JSON_TYPE);
+    const gzipped = acceptsGzip(request.headers['accept-encoding']) ? keptGzipReply(envelope) : undefined;
+    if (gzipped) {
+      reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
+      return gzipped;
+    }
     return keptReplyBytes(envelope) ?? Buffer.from(jsonWith(envelope));
   };
   app.get(`/${API_VERSION}/*`, { compress: REPLY_COMPRESSION }, handler);
