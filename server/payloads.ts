@@ -343,6 +343,7 @@ export class ThingsPayloads {
         this.userDrops.set(change.userId, (this.userDrops.get(change.userId) ?? 0) + 1);
         return;
       case 'feed':
+      case 'session':
         return;
       case 'external':
         this.things.clear();

@@ -3,7 +3,7 @@ import { hashPassword } from '../../server/auth/passwords';
 import { secretHash } from '../../server/auth/tokens';
 import { ChangeFeed } from '../../server/changes';
 import type { Database } from '../../server/db/database';
-import { installIdByTokenHash } from '../../server/db/installs';
+import { installOfToken } from '../../server/db/installs';
 import { insertUser, linkUserToInstall } from '../../server/db/users';
 import { lamp, lampStatuses } from '../../server/seed';
 
@@ -28,7 +28,8 @@ export interface SeededAudience {
  */
 export async function seedAudience(db: Database, token: string, audience: Audience, prefix = 'F'): Promise<SeededAudience> {
   const admin = createServerAdmin(db, new ChangeFeed(db));
-  const installId = (await installIdByTokenHash(db, secretHash(token)))!;
+  const installId = await installOfToken(db, secretHash(token), Date.now());
+  if (typeof installId !== 'number') throw new Error(`The bench's token is ${installId}.`);
   const passwordHash = await hashPassword('Bench-pass1');
   const account = async (name: string) => {
     const id = await insertUser(db, {
