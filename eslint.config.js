@@ -23,7 +23,7 @@ const LAYERS = {
   authoring: ['protocol', 'services', 'components', 'app', 'profiles'],
   gallery: ['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'catalog', 'authoring', 'styles'],
   entry: ['platform', 'protocol', 'services', 'components', 'app', 'profiles', 'controllers', 'styles'],
-  server: ['protocol', 'authoring'],
+  server: ['protocol', 'catalog', 'authoring'],
   styles: [],
 };
 

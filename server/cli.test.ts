@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import { ChangeFeed } from './changes';
 import { runCommandLine } from './command-line';
 import { openDatabase } from './db/open';
 import { readThingsPayload } from '../test/kit/payloads';
+import { DATABASE_FILE } from './db/sqlite';
 import { temporaryFolder } from '../test/kit/server-harness';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,13 +29,13 @@ async function cli(dataDir: string, ...args: string[]): Promise<Outcome> {
   return { code, stdout: out.join('\n'), stderr: err.join('\n') };
 }
 
-/** Runs the real entry, `npm run server -- …`, as a process of its own. */
-function spawnedCli(dataDir: string, ...args: string[]): Promise<Outcome> {
+/** Runs the real entry, `npm run server -- …`, as a process of its own (as another user, when given). */
+function spawnedCli(dataDir: string, args: string[], as: { uid?: number; gid?: number } = {}): Promise<Outcome> {
   return new Promise((resolve) => {
     execFile(
       TSX,
       ['server/cli.ts', ...args, ...(args[0] === 'help' ? [] : ['--data-dir', dataDir])],
-      { cwd: ROOT },
+      { cwd: ROOT, ...as, env: as.uid === undefined ? process.env : { PATH: process.env.PATH, HOME: dataDir } },
       (error, stdout, stderr) => {
         resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
       },
@@ -43,8 +45,10 @@ function spawnedCli(dataDir: string, ...args: string[]): Promise<Outcome> {
 
 describe('cli', () => {
   let folder: ReturnType<typeof temporaryFolder>;
-  beforeAll(() => {
+  beforeAll(async () => {
     folder = temporaryFolder();
+    // A data folder that a server has used: it holds a database.
+    await (await openDatabase(folder.path)).close();
   });
   afterAll(() => folder.remove());
 
@@ -133,8 +137,8 @@ describe('cli', () => {
   });
 
   it('runs as its own process, with the exit code and the streams of a command', async () => {
-    expect(await spawnedCli(folder.path, 'outbox')).toMatchObject({ code: 0, stdout: expect.stringContaining('The outbox is empty.') });
-    const refused = await spawnedCli(folder.path, 'launch');
+    expect(await spawnedCli(folder.path, ['outbox'])).toMatchObject({ code: 0, stdout: expect.stringContaining('The outbox is empty.') });
+    const refused = await spawnedCli(folder.path, ['launch']);
     expect(refused.code).toBe(2);
     expect(refused.stderr).toMatch(/Unknown command "launch"/);
   }, 30000);
@@ -145,4 +149,116 @@ describe('cli', () => {
       stderr: expect.stringMatching(/Unknown command "constructor"/),
     });
   });
+});
+
+/** The commands of the README's "Command line" section, each as its words. */
+function readmeCommands(): string[][] {
+  const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('## Command line'));
+  const block = /```sh\n([\s\S]*?)```/.exec(section)![1]!;
+  return block
+    .split('\n')
+    .filter((line) => line.startsWith('npm run server -- '))
+    .map((line) => [...line.slice('npm run server -- '.length).matchAll(/(?:[^\s"]+|"[^"]*")+/g)].map((word) => word[0].replace(/"/g, '')));
+}
+
+describe('cli refusals', () => {
+  let folder: ReturnType<typeof temporaryFolder>;
+  beforeAll(async () => {
+    folder = temporaryFolder();
+    await (await openDatabase(folder.path)).close();
+  });
+  afterAll(() => folder.remove());
+
+  const thing = (code: string, ...extra: string[]) => ['create-thing', '--name', 'Hall Lamp', '--code', code, ...extra];
+  const LISTED = /gallery\.html.*templates\/index\.json/;
+
+  it.each([
+    ['a summary key the built-in set lacks', thing('HALL1', '--template', 'lamp', '--summary', 'lamp'), /no summary template "lamp"/],
+    ['a profile key the built-in set lacks', thing('HALL2', '--template', 'custom-lamp'), /no profile template "custom-lamp"/],
+    ['a content-server key on a thing that is not custom', thing('HALL3', '--summary', 'custom-card'), /--custom-profile/],
+    ['a content-server key that is no file name', thing('HALL4', '--custom-profile', '--template', '../lamp'), /got "\.\.\/lamp"/],
+  ])('refuses %s with exit code 2 and creates nothing', async (_case, args, message) => {
+    const result = await cli(folder.path, ...args);
+    expect(result).toMatchObject({ code: 2, stdout: '' });
+    expect(result.stderr).toMatch(message);
+    if (!args.includes('--custom-profile')) expect(result.stderr).toMatch(LISTED);
+    const code = args[args.indexOf('--code') + 1]!;
+    expect((await cli(folder.path, 'set-status', '--code', code, '--key', 'k', '--value', '1')).stderr).toBe(
+      `No thing with the code ${code}.`,
+    );
+  });
+
+  it.each([
+    ['built-in keys', thing('HALL5', '--template', 'lamp', '--summary', 'e30n78e0fd')],
+    ['content-server keys on a custom thing', thing('HALL6', '--custom-profile', '--template', 'custom-lamp', '--summary', 'custom-card')],
+  ])('accepts %s', async (_case, args) => {
+    expect(await cli(folder.path, ...args)).toMatchObject({ code: 0 });
+  });
+
+  it("runs the README's own commands, in order, on a data folder a server has used", async () => {
+    const readme = temporaryFolder();
+    await (await openDatabase(readme.path)).close();
+    try {
+      // check-template reads the author's own files, which the example only names.
+      for (const command of readmeCommands().filter((words) => words[0] !== 'check-template')) {
+        const result = await cli(readme.path, ...command);
+        expect(result, command.join(' ')).toMatchObject({ code: 0, stderr: command[0] === 'help' ? expect.any(String) : '' });
+      }
+    } finally {
+      readme.remove();
+    }
+  }, 60000);
+
+  const noDatabase = /^No Morvik database in .*: /;
+  it.each<[string, (dir: string) => string, string[], RegExp]>([
+    ['a folder without a database', (dir) => dir, ['outbox'], noDatabase],
+    ['a folder without a database, for a change', (dir) => dir, ['set-status', '--code', 'X1', '--key', 'k', '--value', '1'], noDatabase],
+    [
+      'a data folder path through a file',
+      (dir) => {
+        writeFileSync(join(dir, 'file'), '');
+        return join(dir, 'file', 'data');
+      },
+      ['seed'],
+      /^Cannot use the data folder .*: a file is in the way of the folder \((ENOTDIR|EEXIST)\)\.$/,
+    ],
+    [
+      'a database file that is a folder',
+      (dir) => {
+        mkdirSync(join(dir, DATABASE_FILE));
+        return dir;
+      },
+      ['outbox'],
+      /^Cannot use the data folder .*: the database file cannot be opened \(SQLITE_CANTOPEN\)\.$/,
+    ],
+  ])('refuses %s in one line, with exit code 1', async (_case, prepare, args, message) => {
+    const empty = temporaryFolder();
+    try {
+      const dataDir = prepare(empty.path);
+      const result = await cli(dataDir, ...args);
+      expect(result).toMatchObject({ code: 1, stdout: '' });
+      expect(result.stderr).toMatch(message);
+      expect(result.stderr).not.toContain('\n');
+      // Refused, not made: the folder holds no database afterwards.
+      if (message === noDatabase) expect(existsSync(join(dataDir, DATABASE_FILE))).toBe(false);
+    } finally {
+      empty.remove();
+    }
+  });
+
+  it('names an unwritable data folder in one line, not a stack trace', async () => {
+    const locked = temporaryFolder();
+    try {
+      // Root writes everywhere: the command then runs as another user, as a server's user would differ.
+      const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+      chmodSync(locked.path, 0o555);
+      const result = await spawnedCli(join(locked.path, 'data'), ['seed'], asOther);
+      expect(result.code).toBe(1);
+      expect(result.stderr.trim()).toMatch(/^Cannot use the data folder .*: permission denied \(EACCES\)\.$/);
+    } finally {
+      chmodSync(locked.path, 0o700);
+      locked.remove();
+    }
+  }, 30000);
 });

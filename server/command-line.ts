@@ -1,15 +1,18 @@
-import { dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { AdminError, createServerAdmin, type ServerAdmin, type NewThing } from './admin';
 import { seedBulk } from './bulk-seed';
 import { ChangeFeed } from './changes';
 import { writePictures } from './artwork';
-import type { Database } from './db/database';
+import { storageFault, type Database } from './db/database';
 import { openDatabase } from './db/open';
 import { CHECK_TEMPLATE_USAGE, checkTemplates } from './check-template';
+import { DATABASE_FILE } from './db/sqlite';
 import { outbox, type OutboxMail } from './mail';
 import { demoPassword, isEmptyDatabase, seedDemo } from './seed';
+import { templateKeyRefusal, type TemplateKind } from './template-keys';
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
 const BULK_EMAIL = 'bulk@morvik.test';
@@ -17,13 +20,33 @@ const BULK_EMAIL = 'bulk@morvik.test';
 type Options = Record<string, string | boolean | string[] | undefined>;
 type Workspace = { admin: ServerAdmin; db: Database; env: CommandLineIo['env'] };
 
-interface Command {
+interface CommandShape {
   usage: string;
   options: NonNullable<ParseArgsConfig['options']>;
+}
+
+/** A command on the data folder's database, which must be there unless the command creates it. */
+interface DataCommand extends CommandShape {
+  createsDatabase?: true;
   run(options: Options, workspace: Workspace): Promise<string> | string;
 }
 
+/** A command that leaves the data folder alone. */
+interface FileCommand extends CommandShape {
+  usesNoData: true;
+  run(options: Options): Promise<string> | string;
+}
+
+type Command = DataCommand | FileCommand;
+
+/** A wrong command or option: exit code 2, with the command's usage. */
 class UsageError extends Error {}
+
+/** An option whose value is wrong, said in full by the message: exit code 2. */
+class OptionError extends Error {}
+
+/** A data folder the command cannot work on: exit code 1, one line. */
+class DataFolderError extends Error {}
 
 function text(options: Options, name: string): string {
   const value = options[name];
@@ -33,6 +56,14 @@ function text(options: Options, name: string): string {
 
 const optionalText = (options: Options, name: string): string | undefined =>
   typeof options[name] === 'string' ? options[name] : undefined;
+
+/** The template key of an option, refused when the thing could not show it. */
+function templateKey(options: Options, name: string, kind: TemplateKind): string | undefined {
+  const key = optionalText(options, name);
+  const refusal = key === undefined ? null : templateKeyRefusal(kind, key, { custom: options['custom-profile'] === true });
+  if (refusal) throw new OptionError(refusal);
+  return key;
+}
 
 /** Status values: numbers stay numbers unless --text is given. */
 function statusValue(value: string, keepText: boolean): number | string {
@@ -101,8 +132,8 @@ const COMMANDS: Record<string, Command> = {
       const thing = await admin.createThing({
         name: text(options, 'name'),
         code: text(options, 'code'),
-        template: optionalText(options, 'template'),
-        summary: optionalText(options, 'summary'),
+        template: templateKey(options, 'template', 'profile'),
+        summary: templateKey(options, 'summary', 'summary'),
         display_name: optionalText(options, 'display-name'),
         company_name: optionalText(options, 'company'),
         image: optionalText(options, 'image'),
@@ -187,6 +218,7 @@ const COMMANDS: Record<string, Command> = {
   seed: {
     usage: 'seed   (fills an empty data folder with the demo data)',
     options: {},
+    createsDatabase: true,
     async run(_options, { db, admin, env }) {
       if (!(await isEmptyDatabase(db))) return 'The data folder holds data already; nothing seeded.';
       await seedDemo(db, admin, demoPassword(env));
@@ -208,7 +240,8 @@ const COMMANDS: Record<string, Command> = {
     usage:
       'images --out DIR   (draws the demo pictures as PNG files into DIR/img and DIR/feed, for a content server that serves files only)',
     options: { out: { type: 'string' } },
-    run(options) {
+    usesNoData: true,
+    run(options: Options) {
       const out = text(options, 'out');
       return [
         ...writePictures(join(SERVER_DIR, 'content', 'img'), join(out, 'img')),
@@ -237,9 +270,31 @@ export interface CommandLineIo {
   env: Record<string, string | undefined>;
 }
 
+/** The data folder's database, opened; a folder without one is refused unless the command creates it. */
+async function openDataFolder(dataDir: string, command: DataCommand): Promise<Database> {
+  if (!command.createsDatabase && !existsSync(join(dataDir, DATABASE_FILE))) {
+    throw new DataFolderError(
+      `No Morvik database in ${dataDir}: give the folder a server has used (--data-dir DIR or MORVIK_DATA_DIR), ` +
+        'or start the server there once, which fills a new folder with the demo data.',
+    );
+  }
+  try {
+    return await openDatabase(dataDir);
+  } catch (error) {
+    throw dataFolderFault(dataDir, error);
+  }
+}
+
+/** A fault of the storage as one line that names the folder and the cause; any other error as it is. */
+function dataFolderFault(dataDir: string, error: unknown): unknown {
+  const cause = storageFault(error);
+  if (cause === null) return error;
+  return new DataFolderError(`Cannot use the data folder ${dataDir}: ${cause} (${(error as { code: string }).code}).`);
+}
+
 /**
  * Runs one command on the data folder (every command but `serve`) and yields its exit code: 0 done,
- * 1 a change the data refused, 2 a command or option that is wrong.
+ * 1 a change the data refused or a data folder it cannot use, 2 a command or option that is wrong.
  */
 export async function runCommandLine(argv: string[], io: CommandLineIo): Promise<number> {
   const [name, ...rest] = argv;
@@ -250,18 +305,29 @@ export async function runCommandLine(argv: string[], io: CommandLineIo): Promise
     return name === 'help' ? 0 : 2;
   }
   let workspace: Workspace | undefined;
+  let dataDir = '';
   try {
     const { values } = parseArgs({ args: rest, options: { ...command.options, 'data-dir': { type: 'string' } }, strict: true });
-    const db = await openDatabase(values['data-dir'] || io.env.MORVIK_DATA_DIR || './.morvik-data');
+    if ('usesNoData' in command) {
+      io.out(await command.run(values));
+      return 0;
+    }
+    dataDir = resolve(values['data-dir'] || io.env.MORVIK_DATA_DIR || './.morvik-data');
+    const db = await openDataFolder(dataDir, command);
     workspace = { db, admin: createServerAdmin(db, new ChangeFeed(db)), env: io.env };
     io.out(await command.run(values, workspace));
     return 0;
-  } catch (error) {
+  } catch (caught) {
+    const error = dataDir === '' ? caught : dataFolderFault(dataDir, caught);
     if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       io.err(`${(error as Error).message}\nUsage: npm run server -- ${command.usage}`);
       return 2;
     }
-    if (error instanceof AdminError) {
+    if (error instanceof OptionError) {
+      io.err(error.message);
+      return 2;
+    }
+    if (error instanceof AdminError || error instanceof DataFolderError) {
       io.err(error.message);
       return 1;
     }

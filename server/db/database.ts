@@ -42,3 +42,20 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/**
+ * What keeps the storage under a database from being written, in words for a log line or a
+ * message, or null for any other fault: a full disk, a read-only or forbidden file or folder, a
+ * path that a file is in the way of. Codes of SQLite, PostgreSQL and the file system alike.
+ */
+export function storageFault(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100') return 'the disk is full';
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS' || code === '25006') return 'it is read-only';
+  if (code === 'EACCES' || code === 'EPERM' || code === 'SQLITE_PERM' || code === '42501') return 'permission denied';
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'a file is in the way of the folder';
+  if (code === 'EISDIR' || code.startsWith('SQLITE_CANTOPEN')) return 'the database file cannot be opened';
+  if (code.startsWith('SQLITE_IOERR') || code === 'EIO') return 'the disk failed to read or write';
+  return null;
+}
