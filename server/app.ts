@@ -12,6 +12,7 @@ import { SigninThrottle } from './auth/signin-throttle';
 import { ChangeFeed } from './changes';
 import { registerCompression } from './compression';
 import { OwnHosts, registerHeaders } from './headers';
+import type { Database } from './db/database';
 import { openDatabase } from './db/open';
 import { restoreSnapshot, saveSnapshot } from './db/snapshot';
 import { Mailer, outbox, type OutboxMail } from './mail';
@@ -20,6 +21,7 @@ import { attachRealtime, type SocketLimits } from './realtime';
 import type { ServerServices } from './rest/context';
 import { registerRest } from './rest/router';
 import { isEmptyDatabase, seedDemo } from './seed';
+import { logFault } from './fault-log';
 import { createSimulator } from './simulator';
 import { registerStatic } from './static-files';
 import { TrafficLog, type TrafficEntry } from './traffic';
@@ -43,7 +45,10 @@ export interface ServerOptions {
   recordTraffic?: boolean;
   corsOrigins?: string[];
   smtpUrl?: string;
-  logger?: boolean;
+  /** Log every request (its path) besides the warnings and errors, which are always logged. */
+  logRequests?: boolean;
+  /** Where the log's lines go, one JSON record each; default: standard output. */
+  logTo?: { write(line: string): void };
   /** Called for every mail that the outbox delivers, that is without `smtpUrl` (the development console prints them). */
   onMail?: (mail: OutboxMail) => void;
   /** The simulator's source of chance; tests pass a seeded one. */
@@ -63,6 +68,8 @@ export interface MorvikServer {
   /** With `recordTraffic`: every REST call and realtime event received, secrets redacted. */
   traffic: TrafficEntry[];
   admin: ServerAdmin;
+  /** The database beneath the admin API, for tools and tests that look at it or tune it. */
+  db: Database;
   outbox(): Promise<OutboxMail[]>;
   /** Saves the data as it is now to `path`, a file that does not exist yet. */
   saveState(path: string): Promise<void>;
@@ -88,7 +95,11 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
   const db = await openDatabase(options.dataDir);
   const changes = new ChangeFeed(db);
   const admin = createServerAdmin(db, changes);
-  const mailer = new Mailer(db, { smtpUrl: options.smtpUrl, onMail: options.onMail });
+  const mailer = new Mailer(db, {
+    smtpUrl: options.smtpUrl,
+    onMail: options.onMail,
+    onFault: (error) => logFault(app.log, error, 'A mail delivery'),
+  });
   const traffic = new TrafficLog(options.recordTraffic === true);
   const corsOrigins = options.corsOrigins ?? CAPACITOR_ORIGINS;
   const storageDir = options.storageDir ?? join(SERVER_DIR, 'storage');
@@ -101,14 +112,17 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     // On close, every connection ends at once: a long poll of the realtime transport, which
     // Fastify does not see, would otherwise hold the close until it times out.
     forceCloseConnections: true,
-    logger: options.logger
-      ? {
-          // Query strings carry the application token: only the path is logged.
-          serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
-        }
-      : false,
+    logger: {
+      level: options.logRequests ? 'info' : 'warn',
+      // Query strings carry the application token: only the path is logged.
+      serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+      ...(options.logTo ? { stream: options.logTo } : {}),
+    },
   });
-  const simulator = createSimulator(admin, { random: options.random, onError: (error) => app.log.error(error) });
+  const simulator = createSimulator(admin, {
+    random: options.random,
+    onError: (error) => logFault(app.log, error, 'A step of the device simulator'),
+  });
   // Links in mails point at the configured address, never at whatever Host a request names.
   let publicUrl = options.publicUrl ?? '';
   const limits = createRateLimits(db, options.rates);
@@ -139,7 +153,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
   const realtime = attachRealtime(app.server, services, {
     corsOrigins,
     traffic,
-    onError: (error) => app.log.error(error),
+    onError: (error) => logFault(app.log, error, 'Realtime'),
     limits: options.socketLimits,
     allowsHost: (host) => ownHosts.allows(host),
   });
@@ -165,6 +179,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     },
     traffic: traffic.entries,
     admin,
+    db,
     outbox: () => outbox(db),
     saveState: (path) => saveSnapshot(db, path),
     async restoreState(path) {

@@ -47,13 +47,26 @@ describe('Mailer', () => {
     expect(told).toEqual([]);
   });
 
-  it('records a failed delivery on the mail, still without its text', async () => {
+  it('records a failed delivery on the mail, still without its text, and tells of the fault', async () => {
     const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
     transport.sendMail = () => Promise.reject(new Error('connection refused'));
-    const mailer = new Mailer(db, { transport });
+    const faults: unknown[] = [];
+    const mailer = new Mailer(db, { transport, onFault: (error) => faults.push(error) });
     await mailer.send('ann@example.com', 'Hello', 'Body text');
     await mailer.settle();
     expect((await outbox(db))[0]).toMatchObject({ body: '', sent: null, error: 'Error: connection refused' });
+    expect(faults).toEqual([new Error('connection refused')]);
+  });
+
+  it('tells of an outcome it cannot record, and settles all the same', async () => {
+    const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
+    const faults: unknown[] = [];
+    const mailer = new Mailer(db, { transport, onFault: (error) => faults.push(error) });
+    await mailer.send('ann@example.com', 'Hello', 'Body text');
+    // The delivery is under way; the table it records into goes away before it ends.
+    await db.exec('DROP TABLE outbox');
+    await expect(mailer.settle()).resolves.toBeUndefined();
+    expect(faults).toEqual([expect.objectContaining({ message: expect.stringContaining('outbox') })]);
   });
 
   it('sends from the Morvik sender', async () => {

@@ -32,14 +32,22 @@ export const MAIL_SENDER = 'Morvik <no-reply@morvik.test>';
 export class Mailer {
   private readonly transport: Transporter | null;
   private readonly onMail?: (mail: OutboxMail) => void;
+  private readonly onFault?: (error: unknown) => void;
   private readonly pending = new Set<Promise<void>>();
 
   constructor(
     private readonly db: Queries,
-    options: { smtpUrl?: string; transport?: Transporter; onMail?: (mail: OutboxMail) => void } = {},
+    options: {
+      smtpUrl?: string;
+      transport?: Transporter;
+      onMail?: (mail: OutboxMail) => void;
+      /** Told of a delivery that failed, or whose outcome could not be recorded. */
+      onFault?: (error: unknown) => void;
+    } = {},
   ) {
     this.transport = options.transport ?? (options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : null);
     this.onMail = options.onMail;
+    this.onFault = options.onFault;
   }
 
   async send(to: string, subject: string, body: string): Promise<OutboxMail> {
@@ -56,12 +64,20 @@ export class Mailer {
     return mail;
   }
 
+  /** Sends the mail and records the outcome; never fails, since nothing waits for it but `settle`. */
   private async deliver(transport: Transporter, mail: OutboxMail, body: string): Promise<void> {
+    let outcome: [statement: typeof MARK_SENT, value: string];
     try {
       await transport.sendMail({ from: MAIL_SENDER, to: mail.to, subject: mail.subject, text: body });
-      await this.db.run(MARK_SENT, [nowIso(), mail.id]);
+      outcome = [MARK_SENT, nowIso()];
     } catch (error) {
-      await this.db.run(MARK_FAILED, [String(error), mail.id]);
+      this.onFault?.(error);
+      outcome = [MARK_FAILED, String(error)];
+    }
+    try {
+      await this.db.run(outcome[0], [outcome[1], mail.id]);
+    } catch (error) {
+      this.onFault?.(error);
     }
   }
 

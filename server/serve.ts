@@ -16,7 +16,7 @@ export interface ProcessSettings {
   simulate: boolean;
   smtpUrl?: string;
   corsOrigins: string[];
-  logger: boolean;
+  logRequests: boolean;
   printMail: boolean;
   publicUrl?: string;
 }
@@ -44,7 +44,7 @@ export function processSettings(env: Record<string, string | undefined>): Proces
     simulate: env.MORVIK_SIMULATE !== '0',
     smtpUrl: env.MORVIK_SMTP_URL || undefined,
     corsOrigins: [...CAPACITOR_ORIGINS, ...extraOrigins],
-    logger: env.MORVIK_LOG === '1',
+    logRequests: env.MORVIK_LOG === '1',
     printMail: env.NODE_ENV !== 'production',
     publicUrl: publicUrl(env.MORVIK_PUBLIC_URL),
   };
@@ -103,7 +103,7 @@ export async function serve(env: Record<string, string | undefined> = process.en
     simulate: settings.simulate,
     smtpUrl: settings.smtpUrl,
     corsOrigins: settings.corsOrigins,
-    logger: settings.logger,
+    logRequests: settings.logRequests,
     onMail: settings.printMail ? printMail : undefined,
     publicUrl: settings.publicUrl,
   });

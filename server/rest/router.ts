@@ -17,6 +17,7 @@ import { Refusal, type Params } from './params';
 import { parseQuery } from './query';
 import { thingMethods } from './things';
 import { exchangeToken } from './token';
+import { logFault } from '../fault-log';
 
 export const METHODS: MethodTable = {
   ...thingMethods,
@@ -75,7 +76,7 @@ export async function registerRest(
 function restRoutes(app: FastifyInstance, services: ServerServices, options: { apiSecret: string; traffic: TrafficLog }): void {
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const clientFault = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
-    if (!clientFault) request.log.error(error);
+    if (!clientFault) logFault(request.log, error, `${request.method} ${request.url.split('?')[0]}`);
     reply.status(200).send(refusal(clientFault ? `Malformed request: ${error.message}` : 'The server could not handle the request.'));
   });
 
