@@ -85,6 +85,14 @@ describe('the template gallery', () => {
     await expect.poll(() => page.locator('.gallery-card .summary-card').count()).toBe(0);
   });
 
+  it('shows its first profile for an address it cannot read', async () => {
+    // A malformed escape once stopped the page before it drew anything.
+    const { page, complaints } = await openGallery('%');
+    const first = (await index(page)).profiles[0]!.key;
+    await page.getByRole('region', { name: 'Template' }).getByText(first, { exact: true }).waitFor();
+    expect(complaints).toEqual([]);
+  });
+
   it('has an accessible page of its own around the templates', async () => {
     const { page } = await openGallery('profile=lamp');
     // The templates' own colours are content; the gallery answers for what it draws around them.

@@ -54,3 +54,27 @@ export function summaryGroups(
 
 export const profilePath = (key: string) => `templates/thing-profiles/${key}.html`;
 export const summaryPath = (key: string) => `templates/thing-summaries/${key}.html`;
+
+/** What the page's address picks: a built-in profile or summary by key, or a watched template by its path. */
+export interface Picked {
+  what: 'profile' | 'summary' | 'watched';
+  key: string;
+}
+
+const PICKS = new Set<string>(['profile', 'summary', 'watched']);
+
+/** The pick a hash ("#profile=lamp") names; undefined for any other hash, a malformed one ("#%") included. */
+export function pickedFromHash(hash: string): Picked | undefined {
+  const [what, ...rest] = hash.replace(/^#/, '').split('=');
+  if (what === undefined || !PICKS.has(what) || rest.length === 0) return undefined;
+  try {
+    const key = decodeURIComponent(rest.join('='));
+    return key === '' ? undefined : { what: what as Picked['what'], key };
+  } catch {
+    return undefined;
+  }
+}
+
+export function hashFor(picked: Picked): string {
+  return `${picked.what}=${encodeURIComponent(picked.key)}`;
+}

@@ -5,6 +5,7 @@ import type { TemplateIndex } from '../catalog/generate';
 import { INDEX_PATH } from '../catalog/generate';
 import GalleryApp from './GalleryApp.vue';
 import { createGalleryServices } from './gallery-services';
+import { WatchedTemplates, watchedFolder } from './watched-templates';
 import '../styles/app.css';
 import './gallery.css';
 
@@ -32,7 +33,16 @@ async function start(): Promise<void> {
     confirm: (message) => window.confirm(message),
     document,
   });
-  const app = createApp(GalleryApp, { services, index });
+  const folder = watchedFolder(document);
+  const watched = folder === undefined ? undefined : new WatchedTemplates(folder);
+  await watched?.connect(
+    async (url) => {
+      const text = await getText(url);
+      return text === null ? null : (JSON.parse(text) as unknown);
+    },
+    (url) => new EventSource(url),
+  );
+  const app = createApp(GalleryApp, { services, index, watched });
   app.use(services.router);
   await services.router.push('/');
   app.mount(root);

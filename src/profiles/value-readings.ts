@@ -61,7 +61,7 @@ export function plainValue(status: StatusRecord | undefined): string {
 }
 
 /** Whether the status record is flagged digital, taken for truth as sent. */
-export function isDigital(status: StatusRecord | undefined): boolean {
+export function isDigital(status: Pick<StatusRecord, 'is_digital'> | undefined): boolean {
   const flag = status?.is_digital;
   return Boolean(flag) && flag !== '0';
 }
