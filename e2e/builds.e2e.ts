@@ -75,7 +75,14 @@ describe('builds beside running servers', () => {
     }
 
     // A release for the first server's storage, and a second start on its port.
-    const release = runIn(checkout, ['--import', 'tsx', 'scripts/release.ts'], { MORVIK_SERVER: `http://localhost:${ports[0]}/` });
+    // The release key of this checkout, outside it, as a maintainer's is.
+    const keyFile = { MORVIK_RELEASE_KEY_FILE: join(`${checkout}-key`, 'release-key.pem') };
+    const newKey = runIn(checkout, ['--import', 'tsx', 'scripts/release.ts', '--new-key'], keyFile);
+    expect(await newKey.exited, newKey.output()).toBe(0);
+    const release = runIn(checkout, ['--import', 'tsx', 'scripts/release.ts'], {
+      ...keyFile,
+      MORVIK_SERVER: `http://localhost:${ports[0]}/`,
+    });
     expect(await release.exited, release.output()).toBe(0);
     const again = start(ports[0]!, join(checkout, 'data-again'));
     taken = { code: await again.exited, output: again.output() };
@@ -87,7 +94,7 @@ describe('builds beside running servers', () => {
       await server.exited;
     }
     await browser?.close();
-    if (checkout) rmSync(checkout, { recursive: true, force: true });
+    if (checkout) for (const folder of [checkout, `${checkout}-key`]) rmSync(folder, { recursive: true, force: true });
   });
 
   it('leaves each server serving an app that calls its own address', async () => {

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -30,6 +31,8 @@ function offlineCacheHolds(page: Page, text: string): Promise<boolean> {
 
 describe('content releases on the web', () => {
   const journeys = useJourneys({ ownFolders: true });
+  // Browsers take the web build as it is; the signature is for phones.
+  const { privateKey: signingKey } = generateKeyPairSync('ed25519');
 
   /** Publishes a release to the journey server: its app folder serves the web build, its storage the phones' bucket. */
   const release = (configFile?: string) =>
@@ -37,6 +40,7 @@ describe('content releases on the web', () => {
       settings: resolveSettings({ MORVIK_SERVER: journeys.baseUrl }),
       appDir: journeys.appDir,
       bucketDir: join(journeys.storageDir, LOCAL_UPDATE_BUCKET),
+      signingKey,
       build: (outDir) => buildApp({ outDir, server: journeys.baseUrl, configFile }),
     });
 

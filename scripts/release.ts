@@ -1,10 +1,12 @@
-// `npm run release [-- --out DIR]`: builds the app into build/release/ and publishes it as a content release.
+// `npm run release [-- --out DIR]`: builds the app into build/release/ and publishes it as a content release,
+// signed with the release key; `npm run release -- --new-key` makes that key.
 // The build is a folder of its own: no server serves it, so a release never replaces what a running server serves.
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { contentUpdateUrl, resolveSettings, SettingsError, type AppSettings } from '../src/protocol/settings';
 import { buildApp } from './release/build';
 import { publishRelease } from './release/publish';
+import { newReleaseKey, publicKeyText, readReleaseKey, releaseKeyFile } from './release/signing-key';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RELEASE_BUILD = join(ROOT, 'build', 'release');
@@ -18,8 +20,21 @@ function localBucketDir(settings: AppSettings): string | null {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { out: { type: 'string' } } });
+  const { values } = parseArgs({ options: { out: { type: 'string' }, 'new-key': { type: 'boolean' } } });
+  const keyFile = releaseKeyFile();
+  if (values['new-key']) {
+    const publicKey = await newReleaseKey(keyFile);
+    console.log(`A new release key is in ${keyFile} (keep it, and keep it to yourself).`);
+    console.log(`Builds for phones take its public half: MORVIK_RELEASE_KEY=${publicKey}`);
+    return;
+  }
   const settings = resolveSettings(process.env);
+  const signingKey = await readReleaseKey(keyFile);
+  const releaseKey = publicKeyText(signingKey);
+  // Phones built with another key would refuse the release.
+  if (settings.releaseKey !== null && settings.releaseKey !== releaseKey) {
+    throw new Error(`MORVIK_RELEASE_KEY is not the public half of the release key in ${keyFile} (${releaseKey}).`);
+  }
   const bucketDir = values.out ? resolve(values.out) : localBucketDir(settings);
   if (!bucketDir) {
     throw new Error(
@@ -31,7 +46,8 @@ async function main(): Promise<void> {
     settings,
     appDir: RELEASE_BUILD,
     bucketDir,
-    build: (outDir) => buildApp({ outDir }),
+    signingKey,
+    build: (outDir) => buildApp({ outDir, env: { ...process.env, MORVIK_RELEASE_KEY: releaseKey } }),
   });
   const kilobytes = Math.round(published.archive.size / 1024);
   console.log(`Release ${published.release}: ${published.files.length} files, ${published.archive.name} ${kilobytes} kB`);

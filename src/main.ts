@@ -38,7 +38,9 @@ async function start(): Promise<void> {
   // The load watchdog comes first: on a phone the platform waits for stored preferences and device
   // information, and a wait that stalls must still meet the watchdog.
   const appState = createAppState();
-  const platform = await createPlatformWatched(createBootFacilities(window), appState, createPlatform);
+  const platform = await createPlatformWatched(createBootFacilities(window), appState, () =>
+    createPlatform({ releaseKey: settings.releaseKey }),
+  );
   appState.thingsKeyMissingAtStart = !platform.store.has('things');
 
   // The global functions.

@@ -1,14 +1,19 @@
-import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createHash, generateKeyPairSync } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resolveSettings } from '../../src/protocol/settings';
+import { createCapgoContentUpdate, type UpdaterPlugin } from '../../src/platform/capgo-content-update';
+import { manifestOf } from '../../src/platform/testing/manifest';
 import { parseChecksum, parseManifest } from '../../src/platform/content-release';
 import { releaseFileList } from './file-list';
 import { releaseManifest } from './manifest';
 import { publishRelease, type ReleaseOptions } from './publish';
+import { newReleaseKey, publicKeyText, readReleaseKey } from './signing-key';
+
+const { privateKey: signingKey } = generateKeyPairSync('ed25519');
 
 const settings = resolveSettings({
   MORVIK_STORAGE_SERVER: 'https://files.example.com/',
@@ -77,6 +82,7 @@ describe('publishing a release', () => {
       await rm(outDir, { recursive: true, force: true });
       await writeFiles(outDir, { 'index.html': `<html>build ${builds}</html>`, 'assets/app.js': 'start()' });
     },
+    signingKey,
     now: () => new Date('2026-05-01T12:00:00Z'),
     ...overrides,
   });
@@ -120,8 +126,10 @@ describe('publishing a release', () => {
     expect((await readdir(bucketDir())).sort()).toEqual([
       `${releases[3]}.zip`,
       `${releases[3]}.zip.sha256`,
+      `${releases[3]}.zip.sig`,
       `${releases[4]}.zip`,
       `${releases[4]}.zip.sha256`,
+      `${releases[4]}.zip.sig`,
       'content-update-files.json',
       'content-update.json',
     ]);
@@ -130,5 +138,97 @@ describe('publishing a release', () => {
   it('publishes nothing when the build fails', async () => {
     await expect(publishRelease(options({ build: async () => Promise.reject(new Error('syntax error')) }))).rejects.toThrow('syntax error');
     expect(await readdir(bucketDir())).toEqual([]);
+  });
+
+  /** The phone's updater, in front of the bucket as published: what it would install. */
+  async function phoneTakes(releaseKey: string, replaced: Record<string, string> = {}) {
+    const base = 'https://files.example.com/morvik-content';
+    const updater: UpdaterPlugin & { downloads: number } = {
+      downloads: 0,
+      download: async (download) => {
+        updater.downloads += 1;
+        return { id: download.version, version: download.version, downloaded: '', checksum: download.checksum ?? '', status: 'success' };
+      },
+      set: async () => {},
+      notifyAppReady: async () => ({ bundle: { id: 'builtin', version: '', downloaded: '', checksum: '', status: 'success' } }),
+    };
+    const failures: unknown[] = [];
+    const service = createCapgoContentUpdate({
+      updater,
+      runningManifestUrl: 'https://localhost/content-update.json',
+      releaseKey,
+      now: () => new Date('2026-05-01T12:05:00Z'),
+      fetch: async (url) => {
+        if (url === 'https://localhost/content-update.json') return new Response(JSON.stringify(manifestOf('2026.04.01-00.00.00', base)));
+        const name = url.slice(base.length + 1);
+        if (name in replaced) return new Response(replaced[name]);
+        try {
+          return new Response(await readFile(join(bucketDir(), name)));
+        } catch {
+          return new Response('', { status: 404 });
+        }
+      },
+    });
+    service.onLoadFailed((details) => failures.push(details));
+    await service.fetch();
+    return { downloads: updater.downloads, failures };
+  }
+
+  it('signs each release so that a phone built with the public key takes it, and no tampered one', async () => {
+    const published = await publishRelease(options());
+    const releaseKey = publicKeyText(signingKey);
+    expect(await phoneTakes(releaseKey)).toEqual({ downloads: 1, failures: [] });
+    const tampered = { [`${published.release}.zip.sha256`]: `${'0'.repeat(64)}  ${published.release}.zip` };
+    expect(await phoneTakes(releaseKey, tampered)).toEqual({ downloads: 0, failures: [expect.objectContaining({ step: 'signature' })] });
+    const otherKey = publicKeyText(generateKeyPairSync('ed25519').privateKey);
+    expect(await phoneTakes(otherKey)).toEqual({ downloads: 0, failures: [expect.objectContaining({ step: 'signature' })] });
+  });
+
+  it('writes the manifest after the archive, checksum and signature, and the file list after the manifest', async () => {
+    const { release } = await publishRelease(options());
+    const written = async (name: string) => (await stat(join(bucketDir(), name), { bigint: true })).mtimeNs;
+    const order = [`${release}.zip`, `${release}.zip.sha256`, `${release}.zip.sig`, 'content-update.json', 'content-update-files.json'];
+    const times = await Promise.all(order.map(written));
+    expect(times.every((time, index) => index === 0 || time >= times[index - 1]!)).toBe(true);
+  });
+
+  it('clears what a publish that died left half written', async () => {
+    await mkdir(bucketDir(), { recursive: true });
+    await writeFile(join(bucketDir(), 'content-update-files.json.4242.partial'), '[');
+    await writeFile(join(bucketDir(), '2026.04.30-10.00.00.zip.4242.partial'), 'PK');
+    await publishRelease(options());
+    expect((await readdir(bucketDir())).filter((name) => name.endsWith('.partial'))).toEqual([]);
+  });
+
+  it.each([
+    ['two days ahead of the clock', '2026.05.03-12.00.00', 'stamped far ahead'],
+    ['an hour ahead of the clock', '2026.05.01-13.00.00', null],
+  ])('refuses to follow a last release stamped %s: %s', async (_case, previous, refusal) => {
+    await mkdir(bucketDir(), { recursive: true });
+    await writeFile(join(bucketDir(), 'content-update.json'), JSON.stringify(releaseManifest(settings, previous)));
+    const outcome = publishRelease(options());
+    if (refusal) {
+      await expect(outcome).rejects.toThrow(refusal);
+      expect(JSON.parse(await readFile(join(bucketDir(), 'content-update.json'), 'utf8')).release).toBe(previous);
+    } else {
+      expect((await outcome).release).toBe('2026.05.01-13.00.01');
+    }
+  });
+});
+
+describe('the release key', () => {
+  it('is made once, readable by its owner only, and read back as the key whose public half builds hold', async () => {
+    const path = join(folder, 'keys', 'release-key.pem');
+    const publicKey = await newReleaseKey(path);
+    expect(publicKey).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(resolveSettings({ MORVIK_RELEASE_KEY: publicKey }).releaseKey).toBe(publicKey);
+    expect((await stat(path)).mode & 0o777).toBe(0o600);
+    expect(publicKeyText(await readReleaseKey(path))).toBe(publicKey);
+    await expect(newReleaseKey(path)).rejects.toThrow('is kept');
+    expect(publicKeyText(await readReleaseKey(path))).toBe(publicKey);
+  });
+
+  it('names the way to make one when there is none', async () => {
+    await expect(readReleaseKey(join(folder, 'none.pem'))).rejects.toThrow('npm run release -- --new-key');
   });
 });

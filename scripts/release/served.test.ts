@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +22,7 @@ describe('a release published to the local server', () => {
       settings: resolveSettings({ MORVIK_SERVER: test.url, MORVIK_UPDATE_BUCKET: 'morvik-content' }),
       appDir: join(folder.path, 'dist'),
       bucketDir: join(storage, 'morvik-content'),
+      signingKey: generateKeyPairSync('ed25519').privateKey,
       build: async (outDir) => {
         await mkdir(outDir, { recursive: true });
         await writeFile(join(outDir, 'index.html'), '<html>release</html>');

@@ -3,12 +3,14 @@ import type { BundleInfo } from '@capgo/capacitor-updater';
 import { describe, expect, it, vi } from 'vitest';
 import { createCapgoContentUpdate } from '../platform/capgo-content-update';
 import { manifestOf } from '../platform/testing/manifest';
+import { testReleaseKey } from '../platform/testing/release-signing';
 import { createAlertHost } from './alerts';
 import { registerContentUpdateHandlers, UPDATE_ALERT } from './content-update';
 import { waitUntil } from '../../test/kit/wait-until';
 
 const BASE = 'https://files.example.com/releases';
 const manifest = (release: string) => JSON.stringify(manifestOf(release, BASE));
+const KEY = testReleaseKey();
 
 describe('a content update on a phone, down to the updater plugin', () => {
   it('alerts when a newer release is downloaded and, once the alert closes, switches to it', async () => {
@@ -16,6 +18,7 @@ describe('a content update on a phone, down to the updater plugin', () => {
       'https://localhost/content-update.json': manifest('2026.05.01-12.00.00'),
       [`${BASE}/content-update.json`]: manifest('2026.05.02-08.00.00'),
       [`${BASE}/2026.05.02-08.00.00.zip.sha256`]: 'ab'.repeat(32),
+      [`${BASE}/2026.05.02-08.00.00.zip.sig`]: KEY.sign('2026.05.02-08.00.00', 'ab'.repeat(32)),
     };
     const updater = {
       download: vi.fn(async (): Promise<BundleInfo> => ({ id: 'b7', version: '', downloaded: '', checksum: '', status: 'pending' })),
@@ -26,6 +29,8 @@ describe('a content update on a phone, down to the updater plugin', () => {
       updater,
       fetch: async (url) => new Response(replies[url] ?? '', { status: url in replies ? 200 : 404 }),
       runningManifestUrl: 'https://localhost/content-update.json',
+      releaseKey: KEY.publicKey,
+      now: () => new Date('2026-05-03T00:00:00Z'),
     });
     const alerts = createAlertHost();
     const steps: string[] = [];

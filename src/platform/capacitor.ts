@@ -13,7 +13,7 @@ import { MANIFEST_FILE } from './content-release';
 import { capacitorPushService } from './capacitor-push';
 import { domToastPresenter } from './dom-toast';
 import { writeThroughStore } from './write-through-store';
-import type { KeyValueStore, Platform } from './types';
+import type { KeyValueStore, Platform, PlatformOptions } from './types';
 
 /** Preferences read whole at start; later reads are synchronous and writes go through without waiting. */
 async function preferencesStore(): Promise<KeyValueStore> {
@@ -27,7 +27,7 @@ async function preferencesStore(): Promise<KeyValueStore> {
 }
 
 /** The platform of the native app; content updates come from the storage host through the updater plugin. */
-export async function createCapacitorPlatform(view: Window = window): Promise<Platform> {
+export async function createCapacitorPlatform(view: Window = window, options: PlatformOptions = { releaseKey: null }): Promise<Platform> {
   const [store, device] = await Promise.all([preferencesStore(), readDeviceInfo()]);
   return {
     ...windowBasics(view),
@@ -47,6 +47,7 @@ export async function createCapacitorPlatform(view: Window = window): Promise<Pl
       updater: CapacitorUpdater,
       fetch: (url, init) => view.fetch(url, init),
       runningManifestUrl: new URL(MANIFEST_FILE, view.location.href).href,
+      releaseKey: options.releaseKey,
     }),
     push: capacitorPushService(),
     browsers: windowBrowsers(view, {

@@ -1,12 +1,14 @@
 import type { BundleId, BundleInfo, DownloadOptions } from '@capgo/capacitor-updater';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createCapgoContentUpdate, type UpdaterPlugin } from './capgo-content-update';
 import { manifestOf as manifest } from './testing/manifest';
+import { testReleaseKey } from './testing/release-signing';
 
 const BASE = 'https://files.example.com/releases';
 const RUNNING_URL = 'https://localhost/content-update.json';
 const RUNNING = '2026.05.01-12.00.00';
 const CHECKSUM = 'c0ffee'.padEnd(64, '0');
+const KEY = testReleaseKey();
 
 /** What one address answers: a body, an HTTP status, or a network error. */
 type Reply = string | { status: number } | Error;
@@ -36,7 +38,11 @@ function bundle(id: string): BundleInfo {
   return { id, version: id, downloaded: '', checksum: CHECKSUM, status: 'success' };
 }
 
-function setUp(published: Record<string, Reply>, running: Reply = JSON.stringify(manifest(RUNNING))) {
+function setUp(
+  published: Record<string, Reply>,
+  running: Reply = JSON.stringify(manifest(RUNNING)),
+  build: { releaseKey: string | null; now?: Date } = { releaseKey: KEY.publicKey },
+) {
   const replies: Record<string, Reply> = { [RUNNING_URL]: running, ...published };
   const requests: string[] = [];
   const updater = new ScriptedUpdater();
@@ -46,16 +52,31 @@ function setUp(published: Record<string, Reply>, running: Reply = JSON.stringify
     if (reply instanceof Error) throw reply;
     return typeof reply === 'string' ? new Response(reply) : new Response('', { status: reply.status });
   };
-  const service = createCapgoContentUpdate({ updater, fetch, runningManifestUrl: RUNNING_URL, log: { error: () => {} } });
+  const service = createCapgoContentUpdate({
+    updater,
+    fetch,
+    runningManifestUrl: RUNNING_URL,
+    log: { error: () => {} },
+    releaseKey: build.releaseKey,
+    now: () => build.now ?? new Date('2026.05.03'.replaceAll('.', '-')),
+  });
   const events: Array<{ ready: true } | { failed: unknown }> = [];
   service.onUpdateReady(() => events.push({ ready: true }));
   service.onLoadFailed((details) => events.push({ failed: details }));
   return { service, updater, requests, events, replies };
 }
 
-/** A bucket that publishes `release`, with its checksum file. */
-function bucket(release: string, checksum: Reply = `${CHECKSUM}  ${release}.zip\n`): Record<string, Reply> {
-  return { [`${BASE}/content-update.json`]: JSON.stringify(manifest(release)), [`${BASE}/${release}.zip.sha256`]: checksum };
+/** A bucket that publishes `release`, with its checksum file and its signature, signed by the build's key unless told. */
+function bucket(
+  release: string,
+  checksum: Reply = `${CHECKSUM}  ${release}.zip\n`,
+  signature: Reply = KEY.sign(release, CHECKSUM),
+): Record<string, Reply> {
+  return {
+    [`${BASE}/content-update.json`]: JSON.stringify(manifest(release)),
+    [`${BASE}/${release}.zip.sha256`]: checksum,
+    [`${BASE}/${release}.zip.sig`]: signature,
+  };
 }
 
 describe('content updates over the updater plugin', () => {
@@ -124,6 +145,58 @@ describe('content updates over the updater plugin', () => {
     expect(updater.switches).toEqual([]);
   });
 
+  describe('installs only a release signed with the key of the build, from an https address', () => {
+    const NEWER = '2026.05.02-08.30.00';
+    const OTHER = testReleaseKey();
+    const TAMPERED = 'bad'.padEnd(64, '1');
+    const onHttp = (host: string) => JSON.stringify({ ...manifest(RUNNING), content_url: `http://${host}/storage/releases` });
+    const onHost = (host: string, files: Record<string, Reply>) =>
+      Object.fromEntries(Object.entries(files).map(([url, reply]) => [url.replace(BASE, `http://${host}/storage/releases`), reply]));
+
+    it.each<[string, Parameters<typeof setUp>, object | 'ready']>([
+      [
+        'a tampered archive, its checksum file replaced',
+        [bucket(NEWER, `${TAMPERED}  ${NEWER}.zip`)],
+        { step: 'signature', message: "the release is not signed with this build's release key" },
+      ],
+      ['an unsigned release', [bucket(NEWER, undefined, { status: 404 })], { step: 'signature', message: 'HTTP status 404' }],
+      ['a release signed with another key', [bucket(NEWER, undefined, OTHER.sign(NEWER, CHECKSUM))], { step: 'signature' }],
+      [
+        'a signed archive passed off under a later stamp',
+        [bucket('2026.05.02-09.00.00', undefined, KEY.sign(NEWER, CHECKSUM))],
+        { step: 'signature' },
+      ],
+      ['a signature that is no base64', [bucket(NEWER, undefined, '***')], { step: 'signature' }],
+      [
+        'a build without a release key',
+        [bucket(NEWER), undefined, { releaseKey: null }],
+        { step: 'signature', message: 'this build has no release key to check releases with' },
+      ],
+      [
+        'a release stamped two days ahead of the clock',
+        [bucket(NEWER), undefined, { releaseKey: KEY.publicKey, now: new Date('2026-04-30T08:00:00Z') }],
+        { step: 'published manifest', message: expect.stringContaining('stamped far ahead') },
+      ],
+      [
+        'a plain http address of another host',
+        [onHost('files.example.com', bucket(NEWER)), onHttp('files.example.com')],
+        { step: 'published manifest', message: 'releases are taken from https addresses only' },
+      ],
+      ['a plain http address of this device (development)', [onHost('127.0.0.1:8100', bucket(NEWER)), onHttp('127.0.0.1:8100')], 'ready'],
+      ['a release signed with the key, from https', [bucket(NEWER)], 'ready'],
+    ])('%s', async (_case, setUpWith, outcome) => {
+      const { service, updater, events } = setUp(...setUpWith);
+      await service.fetch();
+      if (outcome === 'ready') {
+        expect(events).toEqual([{ ready: true }]);
+        expect(updater.downloads).toHaveLength(1);
+      } else {
+        expect(events).toEqual([{ failed: expect.objectContaining(outcome) }]);
+        expect(updater.downloads).toEqual([]);
+      }
+    });
+  });
+
   it('raises load-failed when the running content ships no manifest', async () => {
     const { service, events } = setUp(bucket('2026.05.02-08.30.00'), { status: 404 });
     await service.fetch();
@@ -149,7 +222,8 @@ describe('content updates over the updater plugin', () => {
     updater.downloadReply = () => new Promise((resolve) => (finishDownload = resolve));
     const first = service.fetch();
     const second = service.fetch();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The signature is checked before the download starts.
+    await vi.waitFor(() => expect(updater.downloads).toHaveLength(1));
     expect(service.fetch()).toBe(first);
     finishDownload(bundle('one'));
     await Promise.all([first, second]);

@@ -1,11 +1,16 @@
 import type { BundleInfo, CapacitorUpdaterPlugin } from '@capgo/capacitor-updater';
+import { verifyAsync } from '@noble/ed25519';
 import {
   archiveFile,
   checksumFile,
   isNewerRelease,
+  isSecureReleaseUrl,
+  isStampFarAhead,
   MANIFEST_FILE,
   parseChecksum,
   parseManifest,
+  signatureFile,
+  signedReleaseText,
   type ContentManifest,
 } from './content-release';
 import type { ContentUpdateService } from './types';
@@ -20,6 +25,10 @@ export interface CapgoContentUpdateOptions {
   fetch: (url: string, init?: RequestInit) => Promise<Response>;
   /** The manifest that ships with the running content, beside its page. */
   runningManifestUrl: string;
+  /** The public Ed25519 key (base64) whose signature a release must carry; without one, no release is installed. */
+  releaseKey: string | null;
+  /** The clock; default: the system's. */
+  now?: () => Date;
   /** How long one manifest or checksum request may take, in ms; default 15000. */
   timeoutMs?: number;
   /** Where a failed start confirmation is written; default the console. */
@@ -28,7 +37,7 @@ export interface CapgoContentUpdateOptions {
 
 /** The details that a load-failed event carries. */
 export interface UpdateLoadFailure {
-  /** What was under way: "running manifest", "published manifest", "checksum" or "download". */
+  /** What was under way: "running manifest", "published manifest", "checksum", "signature" or "download". */
   step: string;
   url: string;
   message: string;
@@ -44,6 +53,27 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The bytes of base64 text, or null when it is none. */
+function base64Bytes(text: string): Uint8Array | null {
+  try {
+    return Uint8Array.from(atob(text.trim()), (character) => character.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `signature` (base64) is the key's signature of `text`; a malformed signature or key is no signature. */
+async function signedBy(releaseKey: string, text: string, signature: string): Promise<boolean> {
+  const key = base64Bytes(releaseKey);
+  const bytes = base64Bytes(signature);
+  if (key?.length !== 32 || bytes?.length !== 64) return false;
+  try {
+    return await verifyAsync(bytes, new TextEncoder().encode(text), key);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The content-update service of the phone over the updater plugin. A fetch compares the release of
  * the running content with the one published at its content address; a newer one is downloaded
@@ -51,6 +81,7 @@ function describe(error: unknown): string {
  */
 export function createCapgoContentUpdate(options: CapgoContentUpdateOptions): ContentUpdateService {
   const timeoutMs = options.timeoutMs ?? 15000;
+  const now = options.now ?? (() => new Date());
   const log = options.log ?? console;
   const readyHandlers: Array<() => void> = [];
   const failedHandlers: Array<(details: unknown) => void> = [];
@@ -89,14 +120,28 @@ export function createCapgoContentUpdate(options: CapgoContentUpdateOptions): Co
     // The running content does not change while it runs: its manifest is read once.
     runningManifest ??= await readManifest('running manifest', options.runningManifestUrl);
     const base = runningManifest.content_url;
-    const published = await readManifest('published manifest', `${base}/${MANIFEST_FILE}`);
+    const publishedUrl = `${base}/${MANIFEST_FILE}`;
+    // Over plain http anyone on the way could hand the phone other content.
+    if (!isSecureReleaseUrl(base)) throw fail('published manifest', publishedUrl, 'releases are taken from https addresses only');
+    const published = await readManifest('published manifest', publishedUrl);
     if (!isNewerRelease(published.release, runningManifest.release)) return;
     // Already downloaded and announced: its alert is up, and installing it follows.
     if (ready?.release === published.release) return;
+    // Taken, it would hold back every release stamped before it.
+    if (isStampFarAhead(published.release, now())) {
+      throw fail('published manifest', publishedUrl, `the release ${published.release} is stamped far ahead of this device's clock`);
+    }
 
     const checksumUrl = `${base}/${checksumFile(published.release)}`;
     const checksum = parseChecksum(await readText('checksum', checksumUrl));
     if (checksum === null) throw fail('checksum', checksumUrl, 'the checksum file holds no SHA-256');
+    // The checksum comes from the same host as the archive: only the signature shows who made the release.
+    const signatureUrl = `${base}/${signatureFile(published.release)}`;
+    if (options.releaseKey === null) throw fail('signature', signatureUrl, 'this build has no release key to check releases with');
+    const signature = await readText('signature', signatureUrl);
+    if (!(await signedBy(options.releaseKey, signedReleaseText(published.release, checksum), signature))) {
+      throw fail('signature', signatureUrl, "the release is not signed with this build's release key");
+    }
     const url = `${base}/${archiveFile(published.release)}`;
     let bundle: BundleInfo;
     try {

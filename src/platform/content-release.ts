@@ -46,6 +46,41 @@ export function checksumFile(release: string): string {
   return `${archiveFile(release)}.sha256`;
 }
 
+/** The Ed25519 signature of a release (base64), beside its archive. */
+export function signatureFile(release: string): string {
+  return `${archiveFile(release)}.sig`;
+}
+
+/**
+ * What a release's signature signs: its stamp and its archive's SHA-256, so that a signed archive
+ * cannot be passed off under another stamp.
+ */
+export function signedReleaseText(release: string, sha256: string): string {
+  return `morvik-release ${release} ${sha256}`;
+}
+
+/** How far ahead of the clock a release stamp may be before it is taken for a wrong one. */
+export const RELEASE_CLOCK_SLACK_MS = 24 * 60 * 60 * 1000;
+
+/** Whether `stamp` names a moment further ahead of `now` than clocks disagree: such a release would hold every later one back. */
+export function isStampFarAhead(stamp: string, now: Date): boolean {
+  const moment = parseReleaseStamp(stamp);
+  return moment !== null && moment.getTime() - now.getTime() > RELEASE_CLOCK_SLACK_MS;
+}
+
+/** Whether phones may take releases from `url`: https, or plain http on this device only (development). */
+export function isSecureReleaseUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  const host = parsed.hostname.replace(/^\[|\]$/g, '');
+  return parsed.protocol === 'http:' && (host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host));
+}
+
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }

@@ -13,13 +13,13 @@ const { createPlatform } = await import('./index');
 describe('createPlatform', () => {
   it('is the browser platform outside the native app', async () => {
     native.value = false;
-    const platform = await createPlatform();
+    const platform = await createPlatform({ releaseKey: null });
     expect(platform.device).toBeNull();
     expect(platform.push).toBeNull();
   });
 
   it('is the native platform inside it', async () => {
     native.value = true;
-    expect(await createPlatform()).toEqual({ kind: 'native' });
+    expect(await createPlatform({ releaseKey: null })).toEqual({ kind: 'native' });
   });
 });

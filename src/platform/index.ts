@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { windowBasics } from './browser-facilities';
-import type { BootFacilities, Platform } from './types';
+import type { BootFacilities, Platform, PlatformOptions } from './types';
 import { createWebPlatform } from './web';
 
 /** The facilities there from the first moment, before the platform has loaded its store and device information. */
@@ -13,10 +13,10 @@ export function createBootFacilities(view: Window = window): BootFacilities {
 }
 
 /** The native platform inside the app (loaded there only), the browser platform everywhere else. */
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(options: PlatformOptions): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./capacitor');
-    return createCapacitorPlatform();
+    return createCapacitorPlatform(window, options);
   }
   return createWebPlatform();
 }

@@ -96,6 +96,12 @@ export interface BootFacilities {
   readDevice(): Promise<DeviceInfo | null>;
 }
 
+/** What the build tells the platform. */
+export interface PlatformOptions {
+  /** The public key (base64) that content releases must be signed with; null: no release is installed. */
+  releaseKey: string | null;
+}
+
 export interface Platform extends BootFacilities {
   /** Resolves once the platform reports ready. */
   ready(): Promise<void>;

@@ -12,6 +12,12 @@ describe('resolveSettings', () => {
     expect(settings.apiSecret).toBe(LOCAL_API_SECRET);
     expect(settings.apiSecret).toMatch(/^[A-Za-z0-9]{49}$/);
     expect(contentUpdateUrl(settings)).toBe(`${LOCAL_SERVER}storage/releases`);
+    expect(settings.releaseKey).toBeNull();
+  });
+
+  it('takes the public key that releases are signed with', () => {
+    const key = Buffer.alloc(32, 7).toString('base64');
+    expect(resolveSettings({ MORVIK_RELEASE_KEY: ` ${key} ` }).releaseKey).toBe(key);
   });
 
   it('fetches releases from the bucket of the storage host', () => {
@@ -56,6 +62,8 @@ describe('resolveSettings', () => {
     ['a bucket of two dots', { MORVIK_UPDATE_BUCKET: 'a..b' }, /MORVIK_UPDATE_BUCKET/],
     ['a bucket in capitals', { MORVIK_UPDATE_BUCKET: 'Releases' }, /MORVIK_UPDATE_BUCKET/],
     ['a region with a space', { MORVIK_UPDATE_REGION: 'eu west' }, /MORVIK_UPDATE_REGION/],
+    ['a release key of 31 bytes', { MORVIK_RELEASE_KEY: Buffer.alloc(31, 7).toString('base64') }, /MORVIK_RELEASE_KEY/],
+    ['a release key in hex', { MORVIK_RELEASE_KEY: 'ab'.repeat(32) }, /32 bytes in base64/],
   ])('refuses %s with a clear message', (_case, env, message) => {
     expect(() => resolveSettings(env)).toThrow(SettingsError);
     expect(() => resolveSettings(env)).toThrow(message);

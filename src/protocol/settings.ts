@@ -21,6 +21,8 @@ export interface AppSettings {
   updateBucket: string;
   /** Region of the storage bucket, as the storage host names it. */
   updateRegion: string;
+  /** The public Ed25519 key (base64 of its 32 bytes) whose signature a content release must carry; null: phones install none. */
+  releaseKey: string | null;
 }
 
 /** The local Morvik server's development secret; the server reads the same `MORVIK_API_SECRET`. */
@@ -37,6 +39,8 @@ const SECRET_FORM = /^[A-Za-z0-9]{49}$/;
 // Bucket names as storage hosts allow them; they never hold "/" or "..", so they are safe as a path segment.
 const BUCKET_FORM = /^[a-z0-9](?:[a-z0-9-]|\.(?!\.)){1,61}[a-z0-9]$/;
 const REGION_FORM = /^[a-z0-9][a-z0-9-]{0,31}$/;
+// 32 bytes in base64: 43 characters and one "=".
+const RELEASE_KEY_FORM = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 
 function baseUrl(name: string, value: string): string {
   let url: URL;
@@ -87,7 +91,22 @@ export function resolveSettings(env: Record<string, string | undefined>): AppSet
   if (!REGION_FORM.test(updateRegion)) {
     throw new SettingsError(`MORVIK_UPDATE_REGION must be lower-case letters, digits and hyphens, got "${updateRegion}"`);
   }
-  return { server, contentServer, storageServer, feedImageServer, realtimeServer, apiSecret, pushSenderId, updateBucket, updateRegion };
+  const releaseKey = pick('MORVIK_RELEASE_KEY') ?? null;
+  if (releaseKey !== null && !RELEASE_KEY_FORM.test(releaseKey)) {
+    throw new SettingsError(`MORVIK_RELEASE_KEY must be a public Ed25519 key, 32 bytes in base64 (44 characters), got "${releaseKey}"`);
+  }
+  return {
+    server,
+    contentServer,
+    storageServer,
+    feedImageServer,
+    realtimeServer,
+    apiSecret,
+    pushSenderId,
+    updateBucket,
+    updateRegion,
+    releaseKey,
+  };
 }
 
 /** Where content releases are published and fetched from: the storage host followed by the bucket name. */
