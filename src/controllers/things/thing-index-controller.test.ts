@@ -6,7 +6,7 @@ import type { ThingResult } from '../../services/thing-service';
 import type { ReplyEnvelope, ThingCollection, ThingRecord } from '../../services/types';
 import { screenDoubles } from '../../../test/kit/screen-doubles';
 import { CONNECTION_MESSAGE } from '../../services/connection-message';
-import { openThingIndex } from './thing-index-controller';
+import { openThingIndex, PENDING_APPROVAL_MESSAGE } from './thing-index-controller';
 import { SUMMARY_CONTEXT_NAMES } from '../../profiles/template-context';
 
 const thing = (id: number, name = `Thing ${id}`): ThingRecord => thingRecord({ thing_id: id, name });
@@ -147,7 +147,7 @@ describe('sheets and the back action', () => {
 
 describe('addThing', () => {
   it('subscribes, closes the sheet, empties the field and opens a confirmed thing', async () => {
-    const { tab, things, loading, navigation, replaceCollection } = setUp();
+    const { tab, things, loading, navigation, toasts, replaceCollection } = setUp();
     things.add.mockImplementation(async () => {
       replaceCollection(confirmedOf(thing(9)));
       return { response: 'success', thing_id: 9 };
@@ -160,13 +160,21 @@ describe('addThing', () => {
     expect(tab.state).toMatchObject({ addSheetOpen: false, thingCode: '' });
     expect(tab.cardIds()).toEqual([9]);
     expect(navigation.visits).toEqual([{ name: 'tab.thing', params: { thing_id: 9 } }]);
+    expect(toasts).toEqual([]);
   });
 
-  it('opens no thing screen for a thing that waits for an administrator', async () => {
-    const { tab, things, navigation, replaceCollection } = setUp();
+  it.each([
+    [
+      "with the server's message",
+      "your request to follow Lamp awaits its administrator's approval.",
+      "Your request to follow Lamp awaits its administrator's approval.",
+    ],
+    ['without a message', undefined, PENDING_APPROVAL_MESSAGE],
+  ])('says that a thing waiting for its administrator is requested, %s, and opens no thing screen', async (_case, msg, message) => {
+    const { tab, things, navigation, toasts, replaceCollection } = setUp();
     things.add.mockImplementation(async () => {
       replaceCollection({ confirmed: {}, userPending: [], adminPending: [thing(9)] });
-      return { response: 'success', thing_id: 9 };
+      return { response: 'success', thing_id: 9, ...(msg === undefined ? {} : { msg }) };
     });
     tab.showAddThingModal();
     tab.state.thingCode = 'ABC123';
@@ -174,6 +182,7 @@ describe('addThing', () => {
     expect(tab.state).toMatchObject({ addSheetOpen: false, thingCode: '' });
     expect(navigation.visits).toEqual([]);
     expect(tab.hasPending()).toBe(true);
+    expect(toasts).toEqual([{ message, title: 'Request Sent', button: 'Dismiss' }]);
   });
 
   it.each<[string, ReplyEnvelope | false, string]>([

@@ -18,6 +18,8 @@ import { templateFilters, type TemplateFilters } from '../../profiles/filters';
 import { CONNECTION_MESSAGE } from '../../services/connection-message';
 
 const ADD_FAILED_TITLE = 'Unable to Add Thing';
+/** Said when a subscription waits for the thing's administrator and the server gave no message of its own. */
+export const PENDING_APPROVAL_MESSAGE = "Your request has been sent and awaits the administrator's approval.";
 
 export interface ThingIndexDeps {
   things: Pick<ThingService, 'all' | 'get' | 'add' | 'userConfirmSubscription' | 'userCancelSubscription'>;
@@ -205,7 +207,14 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
       show(deps.things.all());
       tab.closeAddThingModal();
       state.thingCode = '';
-      openThing(thingId);
+      if (deps.things.get(thingId)) openThing(thingId);
+      else
+        deps.notify(
+          sentenceCase(typeof reply.msg === 'string' && reply.msg ? reply.msg : PENDING_APPROVAL_MESSAGE),
+          undefined,
+          'Request Sent',
+          'Dismiss',
+        );
     },
     async userConfirmSubscription(thingId) {
       const reply = await pendingOperation('Confirming', () => deps.things.userConfirmSubscription(thingId));
