@@ -38,4 +38,22 @@ describe('the demo things of every family', () => {
       await expect.poll(() => page.locator('.profile-body > *').count(), { message: `the profile of ${thing!.name}` }).toBeGreaterThan(0);
     }
   });
+
+  it('shows the local stand-in page in the frames that name example addresses', async () => {
+    const page = await journeys.openApp();
+    await signInAsDemo(page);
+    await page.locator('.summary-area .summary-card').first().waitFor();
+    const things = Object.values(await storedConfirmedThings<StoredThing>(page));
+    const pet = things.find((thing) => thing.template === 'gh7o5y5l1q');
+    expect(pet).toBeDefined();
+    await goToRoute(page, `/tab/thing/${pet!.thing_id}`);
+    const frame = page.locator('.embedded-video iframe');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(
+      `${journeys.baseUrl}content/stand-in?address=${encodeURIComponent('https://live.pawpal.example/embed/dog-cam')}`,
+    );
+    await expect
+      .poll(() => page.frameLocator('.embedded-video iframe').locator('body').textContent(), { message: 'the stand-in page' })
+      .toContain('live.pawpal.example/embed/dog-cam');
+  });
 });

@@ -25,6 +25,7 @@ import { logFault } from './fault-log';
 import { createSimulator } from './simulator';
 import { registerStatic } from './static-files';
 import { TrafficLog, type TrafficEntry } from './traffic';
+import { registerStandInPage } from './stand-in-page';
 import { registerVerificationPage } from './verification-page';
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
@@ -144,6 +145,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
   await app.register(cors, { origin: corsOrigins });
   await registerRest(app, services, { apiSecret: options.apiSecret ?? process.env.MORVIK_API_SECRET ?? LOCAL_API_SECRET, traffic });
   await registerVerificationPage(app, services.verification);
+  registerStandInPage(app);
   const contentDir = options.contentDir ?? join(SERVER_DIR, 'content');
   registerArtwork(app, [
     { prefix: '/content/img/', dir: join(contentDir, 'img') },

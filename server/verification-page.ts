@@ -1,18 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { VERIFICATION_PATH, type AddressVerification } from './auth/address-verification';
-
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+import { escapeHtml, htmlPage as page } from './html-page';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
-
-function page(body: string): string {
-  return `<!doctype html>
-<html lang="en">
-  <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Morvik</title></head>
-  <body style="font-family: sans-serif; margin: 2rem; max-width: 32rem; line-height: 1.4">${body}</body>
-</html>
-`;
-}
 
 const NO_LONGER_VALID =
   '<p>This link is no longer valid: it was used already, or it has expired. Adding an invited Thing in Morvik mails a new one.</p>';

@@ -235,12 +235,12 @@ describe.each([
 
   it('loads a data-bound frame only once its address is trusted or allowed', async () => {
     templates['video.html'] = `<iframe class="video" :src="thing.video"></iframe>`;
-    const context = reactive({ thing: { ...lampThing(), video: 'https://videos.example/embed/1' } });
+    const context = reactive({ thing: { ...lampThing(), video: 'https://videos.morvik.test/embed/1' } });
     const wrapper = await show('video.html', context);
     expect(wrapper.find('iframe').attributes('src')).toBeUndefined();
-    runtime.trusted.trust('https://videos.example/embed/1');
+    runtime.trusted.trust('https://videos.morvik.test/embed/1');
     await flushPromises();
-    expect(wrapper.find('iframe').attributes('src')).toBe('https://videos.example/embed/1');
+    expect(wrapper.find('iframe').attributes('src')).toBe('https://videos.morvik.test/embed/1');
     context.thing = { ...context.thing, video: `${CONTENT}videos/2.html` };
     await flushPromises();
     expect(wrapper.find('iframe').attributes('src')).toBe(`${CONTENT}videos/2.html`);
@@ -303,16 +303,26 @@ describe.each([
         [judged, undefined],
         [judged, undefined],
       ]);
-      context.thing = { ...context.thing, video: 'https://videos.example/embed/1' };
-      runtime.trusted.trust('https://videos.example/embed/1');
+      context.thing = { ...context.thing, video: 'https://videos.morvik.test/embed/1' };
+      runtime.trusted.trust('https://videos.morvik.test/embed/1');
       await flushPromises();
       expect(frameSources(wrapper).map(([src]) => src)).toEqual([
-        'https://videos.example/embed/1',
-        'https://videos.example/embed/1',
+        'https://videos.morvik.test/embed/1',
+        'https://videos.morvik.test/embed/1',
         undefined,
-        'https://videos.example/embed/1',
-        'https://videos.example/embed/1',
+        'https://videos.morvik.test/embed/1',
+        'https://videos.morvik.test/embed/1',
       ]);
+    });
+
+    it("show the content server's stand-in page for an address of the example domain, literal or trusted", async () => {
+      const placeholder = 'https://videos.kitchenly.example/embed/dw-60-loading';
+      const standIn = `${CONTENT}stand-in?address=${encodeURIComponent(placeholder)}`;
+      templates['frames.html'] = `<embedded-video class="literal" src="${placeholder}" />${FRAMES}`;
+      const wrapper = await show('frames.html', reactive({ thing: { ...lampThing(), video: placeholder } }));
+      runtime.trusted.trust(placeholder);
+      await flushPromises();
+      expect(frameSources(wrapper).map(([src]) => src)).toEqual([standIn, standIn, standIn, undefined, standIn, standIn]);
     });
   });
 

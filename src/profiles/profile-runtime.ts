@@ -1,5 +1,6 @@
 import type { InjectionKey, RenderFunction } from 'vue';
 import { allowedAddress, appAllowList, webAddress, type AllowList } from '../app/allow-list';
+import { frameAddress } from '../protocol/placeholder-addresses';
 import type { AppSettings } from '../protocol/settings';
 import { builtInTemplates } from './built-in-templates';
 import { compileMarkup } from './compile-template';
@@ -42,6 +43,7 @@ export class ProfileRuntime {
   private readonly document: Document;
   private readonly allowList: AllowList;
   private readonly builtIn: BuiltInTemplates | undefined;
+  private readonly contentServer: string;
   /** Compiled markup of named templates, by their text, from the templates compiled when the app was built. */
   private readonly sheetRenders = new Map<string, RenderFunction>();
 
@@ -49,6 +51,7 @@ export class ProfileRuntime {
     this.allowList = appAllowList(options.settings, options.document);
     this.document = options.document;
     this.builtIn = options.builtIn;
+    this.contentServer = options.settings.contentServer;
     this.templates = new TemplateCache(options.getText, (url) => this.isAllowed(url));
     this.scriptApi = createScriptApi(this.controllers, options.globals);
     const target = (options.scriptGlobal ?? options.document.defaultView) as { morvik?: object } | null;
@@ -61,6 +64,14 @@ export class ProfileRuntime {
   }
 
   /** The address to load for a data-bound frame source: one inside the allow-list, or a web address marked by `trustSrc`; else null. */
+  /**
+   * The address a frame loads for an address it may embed: the stand-in page for a placeholder of the
+   * example domain that is none of the app's own hosts, else the address itself.
+   */
+  shownInFrame(address: string): string {
+    return this.isAllowed(address) ? address : frameAddress(address, this.contentServer);
+  }
+
   embeddableAddress(url: unknown): string | null {
     const allowed = allowedAddress(url, this.allowList);
     if (allowed !== null) return allowed;
