@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import type { TestProjectInlineConfiguration } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings.ts';
@@ -7,6 +8,33 @@ import { appImagesPlugin } from './scripts/app-images.ts';
 import { APP_NAME, THEME_COLOUR } from './scripts/brand.ts';
 import { compiledTemplatesPlugin } from './scripts/compiled-templates.ts';
 import { startCompileHintsPlugin } from './scripts/start-compile-hints.ts';
+import { postgresBinaries } from './test/kit/postgres-binaries.ts';
+
+/** The server's tests, run on SQLite and, where PostgreSQL is installed, again on a throwaway PostgreSQL cluster. */
+const SERVER_TESTS = ['server/**/*.test.ts', 'test/kit/server-harness.test.ts'];
+/** What only SQLite has: data folders of earlier versions, file permissions, its connection's statements. */
+const SQLITE_ONLY_TESTS = ['server/db/migrations.test.ts', 'server/db/sqlite.test.ts'];
+
+function testProjects(): TestProjectInlineConfiguration[] {
+  const postgres = postgresBinaries() !== undefined;
+  if (!postgres && process.env.VITEST) console.log("PostgreSQL is not installed: the server's tests run on SQLite only.");
+  const project = (test: NonNullable<TestProjectInlineConfiguration['test']>): TestProjectInlineConfiguration => ({ extends: true, test });
+  return [
+    project({ name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'], exclude: SERVER_TESTS }),
+    project({ name: 'server on SQLite', include: SERVER_TESTS, env: { MORVIK_TEST_ENGINE: 'sqlite' } }),
+    ...(postgres
+      ? [
+          project({
+            name: 'server on PostgreSQL',
+            include: SERVER_TESTS,
+            exclude: SQLITE_ONLY_TESTS,
+            env: { MORVIK_TEST_ENGINE: 'postgres' },
+            globalSetup: ['test/kit/postgres-setup.ts'],
+          }),
+        ]
+      : []),
+  ];
+}
 
 function loadSettings(): AppSettings {
   try {
@@ -161,8 +189,8 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    projects: testProjects(),
   },
 });

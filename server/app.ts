@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,7 @@ import { registerCompression } from './compression';
 import { OwnHosts, registerHeaders } from './headers';
 import type { Database } from './db/database';
 import { openDatabase } from './db/open';
-import { restoreSnapshot, saveSnapshot } from './db/snapshot';
+import { restoreSnapshot, saveSnapshot, type Snapshot } from './db/snapshot';
 import { Mailer, outbox, type OutboxMail } from './mail';
 import { ThingsPayloads } from './payloads';
 import { attachRealtime, type SocketLimits } from './realtime';
@@ -33,7 +34,10 @@ const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 export interface ServerOptions {
+  /** The SQLite database's folder, unless `databaseUrl` names a PostgreSQL database. */
   dataDir: string;
+  /** A `postgres://` URL: the data is there, shared with every server that names it. */
+  databaseUrl?: string;
   /** The built app, served at "/". */
   appDir?: string;
   contentDir?: string;
@@ -72,14 +76,14 @@ export interface MorvikServer {
   /** The database beneath the admin API, for tools and tests that look at it or tune it. */
   db: Database;
   outbox(): Promise<OutboxMail[]>;
-  /** Saves the data as it is now to `path`, a file that does not exist yet. */
-  saveState(path: string): Promise<void>;
+  /** Saves the data as it is now, to go back to with `restoreState`. */
+  saveState(): Promise<Snapshot>;
   /**
-   * Goes back to the data saved at `path` and forgets what the server counted in memory since it
+   * Goes back to the data of a `saveState` and forgets what the server counted in memory since it
    * started (request rates, the traffic record), as a restart on that data would; tests that share
    * one server start each case this way.
    */
-  restoreState(path: string): Promise<void>;
+  restoreState(saved: Snapshot): Promise<void>;
 }
 
 /** The URL to reach the server at: a wildcard address is reached as localhost. */
@@ -93,7 +97,9 @@ function baseUrl(address: { address: string; port: number }): string {
 }
 
 export async function createMorvikServer(options: ServerOptions): Promise<MorvikServer> {
-  const db = await openDatabase(options.dataDir);
+  // Faults no request waits for (a database connection dropped while idle) go to the server's log once it has one.
+  const faults = { log: (error: unknown) => console.error(error) };
+  const db = await openDatabase({ dataDir: options.dataDir, url: options.databaseUrl }, { onError: (error) => faults.log(error) });
   const changes = new ChangeFeed(db);
   const admin = createServerAdmin(db, changes);
   const mailer = new Mailer(db, {
@@ -124,6 +130,9 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     random: options.random,
     onError: (error) => logFault(app.log, error, 'A step of the device simulator'),
   });
+  faults.log = (error) => logFault(app.log, error, 'The database connection');
+  // Other servers on the same database tell their changes; this one hears them from the start.
+  const stopListening = await changes.listenToOthers();
   // Links in mails point at the configured address, never at whatever Host a request names.
   let publicUrl = options.publicUrl ?? '';
   const limits = createRateLimits(db, options.rates);
@@ -177,16 +186,17 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
       await app.close();
       await mailer.settle();
       mailer.close();
+      await stopListening();
       await db.close();
     },
     traffic: traffic.entries,
     admin,
     db,
     outbox: () => outbox(db),
-    saveState: (path) => saveSnapshot(db, path),
-    async restoreState(path) {
+    saveState: () => saveSnapshot(db, join(options.dataDir, `state-${randomUUID()}.sqlite`)),
+    async restoreState(saved) {
       await mailer.settle();
-      await restoreSnapshot(db, path);
+      await restoreSnapshot(db, saved);
       await clearRateCounts(db);
       // Every kept part may be older than the data now.
       changes.emit({ kind: 'external' });

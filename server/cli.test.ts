@@ -6,10 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerAdmin } from './admin';
 import { ChangeFeed } from './changes';
 import { runCommandLine } from './command-line';
-import { openDatabase } from './db/open';
+import { openDatabase, type DatabaseLocation } from './db/open';
 import { readThingsPayload } from '../test/kit/payloads';
 import { DATABASE_FILE } from './db/sqlite';
 import { temporaryFolder } from '../test/kit/server-harness';
+import { newPostgresDatabase, TEST_ENGINE } from '../test/kit/test-database';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -20,22 +21,29 @@ interface Outcome {
   stderr: string;
 }
 
+/** The command's options that name the data: a data folder, or a folder and a PostgreSQL database. */
+function whereTo(place: string | DatabaseLocation): string[] {
+  if (typeof place === 'string') return ['--data-dir', place];
+  return ['--data-dir', place.dataDir, ...(place.url ? ['--database-url', place.url] : [])];
+}
+
 /** Runs a command in this process, as the command line does. */
-async function cli(dataDir: string, ...args: string[]): Promise<Outcome> {
+async function cli(place: string | DatabaseLocation, ...args: string[]): Promise<Outcome> {
   const out: string[] = [];
   const err: string[] = [];
-  const withFolder = args[0] === 'help' ? args : [...args, '--data-dir', dataDir];
+  const withFolder = args[0] === 'help' ? args : [...args, ...whereTo(place)];
   const code = await runCommandLine(withFolder, { out: (text) => out.push(text), err: (text) => err.push(text), env: {} });
   return { code, stdout: out.join('\n'), stderr: err.join('\n') };
 }
 
 /** Runs the real entry, `npm run server -- …`, as a process of its own (as another user, when given). */
-function spawnedCli(dataDir: string, args: string[], as: { uid?: number; gid?: number } = {}): Promise<Outcome> {
+function spawnedCli(place: string | DatabaseLocation, args: string[], as: { uid?: number; gid?: number } = {}): Promise<Outcome> {
+  const home = typeof place === 'string' ? place : place.dataDir;
   return new Promise((resolve) => {
     execFile(
       TSX,
-      ['server/cli.ts', ...args, ...(args[0] === 'help' ? [] : ['--data-dir', dataDir])],
-      { cwd: ROOT, ...as, env: as.uid === undefined ? process.env : { PATH: process.env.PATH, HOME: dataDir } },
+      ['server/cli.ts', ...args, ...(args[0] === 'help' ? [] : whereTo(place))],
+      { cwd: ROOT, ...as, env: as.uid === undefined ? process.env : { PATH: process.env.PATH, HOME: home } },
       (error, stdout, stderr) => {
         resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
       },
@@ -45,10 +53,12 @@ function spawnedCli(dataDir: string, args: string[], as: { uid?: number; gid?: n
 
 describe('cli', () => {
   let folder: ReturnType<typeof temporaryFolder>;
+  /** The data the commands work on: a data folder that a server has used, or in the PostgreSQL project a database. */
+  let location: DatabaseLocation;
   beforeAll(async () => {
     folder = temporaryFolder();
-    // A data folder that a server has used: it holds a database.
-    await (await openDatabase(folder.path)).close();
+    location = { dataDir: folder.path, url: TEST_ENGINE === 'postgres' ? await newPostgresDatabase() : undefined };
+    await (await openDatabase(location)).close();
   });
   afterAll(() => folder.remove());
 
@@ -70,9 +80,9 @@ describe('cli', () => {
         'hot',
       ],
     ];
-    for (const step of steps) expect(await cli(folder.path, ...step)).toMatchObject({ code: 0 });
+    for (const step of steps) expect(await cli(location, ...step)).toMatchObject({ code: 0 });
 
-    const db = await openDatabase(folder.path);
+    const db = await openDatabase(location);
     const admin = createServerAdmin(db, new ChangeFeed(db));
     const payload = await readThingsPayload(db, (await admin.userByEmail('ann@example.com')).id);
     expect(payload.things).toEqual([
@@ -100,23 +110,23 @@ describe('cli', () => {
       /A status value can have at most 4096 characters\./,
     ],
   ])('explains %s on stderr', async (_case, args, code, message) => {
-    const result = await cli(folder.path, ...args);
+    const result = await cli(location, ...args);
     expect(result.code).toBe(code);
     expect(result.stderr).toMatch(message);
   });
 
   it('bulk-seeds lamps for one account, numbering on after the codes a former run took', async () => {
     const bulk = ['seed-bulk', '--email', 'bulk@example.com', '--password', 'Bulk-pass1'];
-    expect(await cli(folder.path, ...bulk, '--things', '3')).toMatchObject({
+    expect(await cli(location, ...bulk, '--things', '3')).toMatchObject({
       code: 0,
       stdout: 'Added 3 things (BULK0001 to BULK0003) for bulk@example.com.',
     });
-    expect(await cli(folder.path, ...bulk, '--things', '2')).toMatchObject({
+    expect(await cli(location, ...bulk, '--things', '2')).toMatchObject({
       code: 0,
       stdout: 'Added 2 things (BULK0004 to BULK0005) for bulk@example.com.',
     });
 
-    const db = await openDatabase(folder.path);
+    const db = await openDatabase(location);
     const payload = await readThingsPayload(db, (await createServerAdmin(db, new ChangeFeed(db)).userByEmail('bulk@example.com')).id);
     expect(payload.things.map((thing) => [thing.code, thing.user_confirmed, thing.admin_confirmed])).toEqual(
       ['BULK0001', 'BULK0002', 'BULK0003', 'BULK0004', 'BULK0005'].map((code) => [code, 1, 1]),
@@ -126,25 +136,25 @@ describe('cli', () => {
   });
 
   it.each([['0'], ['2.5'], ['many']])('refuses --things %s', async (count) => {
-    expect(await cli(folder.path, 'seed-bulk', '--things', count)).toMatchObject({
+    expect(await cli(location, 'seed-bulk', '--things', count)).toMatchObject({
       code: 2,
       stderr: expect.stringContaining('--things must be a whole number above 0.'),
     });
   });
 
   it('lists the outbox', async () => {
-    expect((await cli(folder.path, 'outbox')).stdout).toContain('The outbox is empty.');
+    expect((await cli(location, 'outbox')).stdout).toContain('The outbox is empty.');
   });
 
   it('runs as its own process, with the exit code and the streams of a command', async () => {
-    expect(await spawnedCli(folder.path, ['outbox'])).toMatchObject({ code: 0, stdout: expect.stringContaining('The outbox is empty.') });
-    const refused = await spawnedCli(folder.path, ['launch']);
+    expect(await spawnedCli(location, ['outbox'])).toMatchObject({ code: 0, stdout: expect.stringContaining('The outbox is empty.') });
+    const refused = await spawnedCli(location, ['launch']);
     expect(refused.code).toBe(2);
     expect(refused.stderr).toMatch(/Unknown command "launch"/);
   }, 30000);
 
   it('knows only its own commands, not the names every object has', async () => {
-    expect(await cli(folder.path, 'constructor')).toMatchObject({
+    expect(await cli(location, 'constructor')).toMatchObject({
       code: 2,
       stderr: expect.stringMatching(/Unknown command "constructor"/),
     });
@@ -166,7 +176,7 @@ describe('cli refusals', () => {
   let folder: ReturnType<typeof temporaryFolder>;
   beforeAll(async () => {
     folder = temporaryFolder();
-    await (await openDatabase(folder.path)).close();
+    await (await openDatabase({ dataDir: folder.path })).close();
   });
   afterAll(() => folder.remove());
 
@@ -198,7 +208,7 @@ describe('cli refusals', () => {
 
   it("runs the README's own commands, in order, on a data folder a server has used", async () => {
     const readme = temporaryFolder();
-    await (await openDatabase(readme.path)).close();
+    await (await openDatabase({ dataDir: readme.path })).close();
     try {
       // check-template reads the author's own files, which the example only names.
       for (const command of readmeCommands().filter((words) => words[0] !== 'check-template')) {

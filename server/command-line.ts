@@ -7,7 +7,7 @@ import { seedBulk } from './bulk-seed';
 import { ChangeFeed } from './changes';
 import { writePictures } from './artwork';
 import { storageFault, type Database } from './db/database';
-import { openDatabase } from './db/open';
+import { databaseUrl, openDatabase, type DatabaseLocation } from './db/open';
 import { CHECK_TEMPLATE_USAGE, checkTemplates } from './check-template';
 import { DATABASE_FILE } from './db/sqlite';
 import { outbox, type OutboxMail } from './mail';
@@ -255,11 +255,12 @@ function usage(): string {
   return [
     'Usage: npm run server -- <command> [options]',
     '',
-    '  serve                 run the server (MORVIK_PORT, MORVIK_HOST, MORVIK_DATA_DIR, MORVIK_APP_DIR, MORVIK_SIMULATE, MORVIK_SMTP_URL)',
+    '  serve                 run the server (MORVIK_PORT, MORVIK_HOST, MORVIK_DATA_DIR, MORVIK_DATABASE_URL, MORVIK_APP_DIR, MORVIK_SIMULATE, MORVIK_SMTP_URL)',
     ...Object.values(COMMANDS).map((command) => `  ${command.usage}`),
     `  ${CHECK_TEMPLATE_USAGE}`,
     '',
-    'Every command but serve and check-template works on the data folder directly: --data-dir DIR, or MORVIK_DATA_DIR (default ./.morvik-data).',
+    'Every command but serve and check-template works on the data folder directly: --data-dir DIR, or MORVIK_DATA_DIR (default ./.morvik-data);',
+    'or on a PostgreSQL database: --database-url postgres://…, or MORVIK_DATABASE_URL. A running server picks the changes up.',
   ].join('\n');
 }
 
@@ -271,15 +272,17 @@ export interface CommandLineIo {
 }
 
 /** The data folder's database, opened; a folder without one is refused unless the command creates it. */
-async function openDataFolder(dataDir: string, command: DataCommand): Promise<Database> {
-  if (!command.createsDatabase && !existsSync(join(dataDir, DATABASE_FILE))) {
+/** The database of the data folder, or the PostgreSQL database of `location.url`, which its administrator made. */
+async function openDataFolder(location: DatabaseLocation, command: DataCommand): Promise<Database> {
+  const { dataDir } = location;
+  if (!location.url && !command.createsDatabase && !existsSync(join(dataDir, DATABASE_FILE))) {
     throw new DataFolderError(
       `No Morvik database in ${dataDir}: give the folder a server has used (--data-dir DIR or MORVIK_DATA_DIR), ` +
         'or start the server there once, which fills a new folder with the demo data.',
     );
   }
   try {
-    return await openDatabase(dataDir);
+    return await openDatabase(location);
   } catch (error) {
     throw dataFolderFault(dataDir, error);
   }
@@ -307,13 +310,23 @@ export async function runCommandLine(argv: string[], io: CommandLineIo): Promise
   let workspace: Workspace | undefined;
   let dataDir = '';
   try {
-    const { values } = parseArgs({ args: rest, options: { ...command.options, 'data-dir': { type: 'string' } }, strict: true });
+    const { values } = parseArgs({
+      args: rest,
+      options: { ...command.options, 'data-dir': { type: 'string' }, 'database-url': { type: 'string' } },
+      strict: true,
+    });
     if ('usesNoData' in command) {
       io.out(await command.run(values));
       return 0;
     }
+    let url: string | undefined;
+    try {
+      url = databaseUrl(optionalText(values, 'database-url') ?? io.env.MORVIK_DATABASE_URL);
+    } catch (error) {
+      throw new OptionError((error as Error).message);
+    }
     dataDir = resolve(values['data-dir'] || io.env.MORVIK_DATA_DIR || './.morvik-data');
-    const db = await openDataFolder(dataDir, command);
+    const db = await openDataFolder({ dataDir, url }, command);
     workspace = { db, admin: createServerAdmin(db, new ChangeFeed(db)), env: io.env };
     io.out(await command.run(values, workspace));
     return 0;

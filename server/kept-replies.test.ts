@@ -3,11 +3,15 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { seedBulk } from './bulk-seed';
-import { DATABASE_FILE, SqliteDatabase } from './db/sqlite';
+import { createServerAdmin } from './admin';
+import { ChangeFeed } from './changes';
+import { DATABASE_FILE } from './db/sqlite';
 import { acceptsGzip, keepingCompressed, keptReplyBytes } from './kept-replies';
 import { JsonText } from './json-text';
 import { ThingsPayloads } from './payloads';
 import { readThingsPayload } from '../test/kit/payloads';
+import { TEST_ENGINE } from '../test/kit/test-database';
+import { waitUntil } from '../test/kit/wait-until';
 import { PASSWORD, queryString, rawRequest, startTestServer, type TestServer } from '../test/kit/server-harness';
 import { openTestDatabase } from '../test/kit/test-database';
 import type { ThingsPayloadWire } from '../src/protocol/wire';
@@ -91,7 +95,7 @@ describe.each([5, 200])('the things reply of %i things over HTTP', (things) => {
 
   /** The reply as the server would make it without anything kept: from a connection of its own, which keeps nothing yet. */
   async function uncachedReply(): Promise<string> {
-    const db = new SqliteDatabase(new BetterSqlite3(join(test.dataDir, DATABASE_FILE), { readonly: true }));
+    const db = await test.openDatabase();
     try {
       return JSON.stringify({ response: 'success', data: await readThingsPayload(db, userId) });
     } finally {
@@ -137,18 +141,42 @@ describe.each([5, 200])('the things reply of %i things over HTTP', (things) => {
       expect(after.text).toBe(await uncachedReply());
     });
 
-    it('answers what another process wrote on the next request', async () => {
+    it('answers what another process wrote once it is told, at once on SQLite', async () => {
       await replyText(acceptEncoding);
       const value = Math.floor(Math.random() * 1_000_000);
-      const other = new BetterSqlite3(join(test.dataDir, DATABASE_FILE));
+      // Another process writes as the CLI does.
+      const other = await test.openDatabase();
       try {
-        other.prepare("UPDATE statuses SET value = ? WHERE thing_id = ? AND status = 'count'").run(value, thingId);
+        await createServerAdmin(other, new ChangeFeed(other)).setStatus(thingId, 'count', { value });
       } finally {
-        other.close();
+        await other.close();
       }
-      const after = await replyText(acceptEncoding);
+      const after =
+        TEST_ENGINE === 'sqlite'
+          ? await replyText(acceptEncoding)
+          : await waitUntil(async () => {
+              const reply = await replyText(acceptEncoding);
+              return countOf(reply.text) === value ? reply : undefined;
+            });
       expect(countOf(after.text)).toBe(value);
       expect(after.text).toBe(await uncachedReply());
     });
+
+    it.runIf(TEST_ENGINE === 'sqlite')(
+      'answers what another process wrote to the SQLite file behind its back on the next request',
+      async () => {
+        await replyText(acceptEncoding);
+        const value = Math.floor(Math.random() * 1_000_000);
+        const other = new BetterSqlite3(join(test.dataDir, DATABASE_FILE));
+        try {
+          other.prepare("UPDATE statuses SET value = ? WHERE thing_id = ? AND status = 'count'").run(value, thingId);
+        } finally {
+          other.close();
+        }
+        const after = await replyText(acceptEncoding);
+        expect(countOf(after.text)).toBe(value);
+        expect(after.text).toBe(await uncachedReply());
+      },
+    );
   });
 });

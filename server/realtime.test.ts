@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServerAdmin } from './admin';
 import { createMorvikServer } from './app';
 import { ChangeFeed } from './changes';
-import { openDatabase } from './db/open';
 import { AppClient, buildWorld, startWorld, temporaryFolder, useWorld, type TestServer, type World } from '../test/kit/server-harness';
 import type { FeedPayloadWire, ThingsPayloadWire } from '../src/protocol/wire';
 import { events } from '../test/kit/socket-events';
@@ -184,7 +183,7 @@ describe('realtime and other writers', () => {
     await first;
 
     // The CLI works on its own connection and change feed.
-    const db = await openDatabase(test.dataDir);
+    const db = await test.openDatabase();
     const pushed = things.next();
     await createServerAdmin(db, new ChangeFeed(db)).setStatus(world.lamp.id, 'count', { value: 77 });
     const payload = (await pushed).data as ThingsPayloadWire;

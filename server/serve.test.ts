@@ -11,6 +11,19 @@ describe('server process settings', () => {
   ])('MORVIK_HOST %s listens on %s', (_case, value, expected) => {
     expect(processSettings({ MORVIK_HOST: value }).host).toBe(expected);
   });
+
+  it.each([
+    ['unset', undefined, undefined],
+    ['blank', ' ', undefined],
+    ['a PostgreSQL URL', 'postgres://morvik:secret@db:5432/morvik', 'postgres://morvik:secret@db:5432/morvik'],
+    ['the long scheme', 'postgresql://db/morvik', 'postgresql://db/morvik'],
+  ])('MORVIK_DATABASE_URL %s is %s', (_case, value, expected) => {
+    expect(processSettings({ MORVIK_DATABASE_URL: value }).databaseUrl).toBe(expected);
+  });
+
+  it('refuses a MORVIK_DATABASE_URL of another kind in one line that says what it takes', () => {
+    expect(() => processSettings({ MORVIK_DATABASE_URL: 'mysql://db/morvik' })).toThrow(/^MORVIK_DATABASE_URL must be a PostgreSQL URL/);
+  });
 });
 
 describe('serve', () => {

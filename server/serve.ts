@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { CAPACITOR_ORIGINS, createMorvikServer, type MorvikServer } from './app';
+import { databaseUrl } from './db/open';
 import type { OutboxMail } from './mail';
 import { DEMO_THINGS, DEMO_USERS, demoPassword } from './seed';
 
@@ -12,6 +13,8 @@ export interface ProcessSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL database instead of the data folder's SQLite one. */
+  databaseUrl?: string;
   appDir: string;
   simulate: boolean;
   smtpUrl?: string;
@@ -40,6 +43,7 @@ export function processSettings(env: Record<string, string | undefined>): Proces
     port,
     host: env.MORVIK_HOST?.trim() || DEFAULT_HOST,
     dataDir: env.MORVIK_DATA_DIR || './.morvik-data',
+    databaseUrl: databaseUrl(env.MORVIK_DATABASE_URL),
     appDir: env.MORVIK_APP_DIR || './dist',
     simulate: env.MORVIK_SIMULATE !== '0',
     smtpUrl: env.MORVIK_SMTP_URL || undefined,
@@ -98,6 +102,7 @@ export async function serve(env: Record<string, string | undefined> = process.en
   const settings = processSettings(env);
   const server = await createMorvikServer({
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
     appDir: settings.appDir,
     seedDemo: true,
     simulate: settings.simulate,

@@ -1,12 +1,11 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServerAdmin, type ServerAdmin } from './admin';
 import { ChangeFeed, type Change } from './changes';
-import { migrate } from './db/migrations';
-import { SqliteDatabase } from './db/sqlite';
+import type { Database } from './db/database';
 import { feedPage } from './db/feed';
 import { seedDemo } from './seed';
 import { createSimulator, type Simulator } from './simulator';
+import { preparedDatabases } from '../test/kit/test-database';
 
 /** A repeatable source of chance (mulberry32). */
 function seeded(seed: number): () => number {
@@ -20,25 +19,23 @@ function seeded(seed: number): () => number {
 }
 
 describe('simulator', () => {
-  let db: SqliteDatabase;
+  let db: Database;
   let admin: ServerAdmin;
   let simulator: Simulator;
   let changes: Change[];
 
   /** The seeded database, made once: seeding hashes the demo passwords. */
-  let seededData: Buffer;
+  let copyOfSeeded: () => Promise<Database>;
   beforeAll(async () => {
-    const template = new SqliteDatabase(new BetterSqlite3(':memory:'));
-    await migrate(template);
-    const templateAdmin = createServerAdmin(template, new ChangeFeed(template));
-    await seedDemo(template, templateAdmin, 'Demo-pass1');
-    await templateAdmin.createThing({ name: 'Plain', code: 'PLAIN1', template: 'default' });
-    seededData = template.connection.serialize();
-    await template.close();
+    copyOfSeeded = await preparedDatabases(async (template) => {
+      const templateAdmin = createServerAdmin(template, new ChangeFeed(template));
+      await seedDemo(template, templateAdmin, 'Demo-pass1');
+      await templateAdmin.createThing({ name: 'Plain', code: 'PLAIN1', template: 'default' });
+    });
   });
 
-  beforeEach(() => {
-    db = new SqliteDatabase(new BetterSqlite3(seededData));
+  beforeEach(async () => {
+    db = await copyOfSeeded();
     const feed = new ChangeFeed(db);
     changes = [];
     feed.on((change) => changes.push(change));

@@ -60,7 +60,7 @@ export async function startBenchServer(): Promise<BenchServer> {
       if (!user) throw new Error(`${email} could not sign in: ${login.msg ?? login.response}`);
       return user.id;
     },
-    openDatabase: () => openDatabase(dataDir),
+    openDatabase: () => openDatabase({ dataDir }),
     async close() {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });

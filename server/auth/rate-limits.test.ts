@@ -15,7 +15,9 @@ describe('RateLimiter', () => {
   });
   afterEach(() => db.close());
 
-  const takes = (limiter: RateLimiter, keys: string[]) => Promise.all(keys.map((key) => limiter.take(key)));
+  /** The waits of takes made at once: which of them waits depends on the order the database took them in, so smallest first. */
+  const takes = async (limiter: RateLimiter, keys: string[]) =>
+    (await Promise.all(keys.map((key) => limiter.take(key)))).sort((a, b) => a - b);
 
   it('allows a burst, then one request per refill period, per key', async () => {
     const limiter = new RateLimiter(db, 'test', { burst: 3, refillMs: 1000 }, () => now);

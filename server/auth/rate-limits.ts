@@ -11,10 +11,18 @@ export interface Rate {
 const TAKES_PER_SWEEP = 1000;
 
 const READ = sql('SELECT tokens, at_ms FROM rate_counts WHERE limiter = $1 AND key = $2');
-const WRITE = sql(
-  `INSERT INTO rate_counts (limiter, key, tokens, at_ms) VALUES ($1, $2, $3, $4)
-     ON CONFLICT (limiter, key) DO UPDATE SET tokens = excluded.tokens, at_ms = excluded.at_ms`,
-);
+/**
+ * Takes one token in one statement, so that servers sharing the database never both take the
+ * last one: a new key starts full, a known one refills by the time since, and the row changes (and
+ * is returned) only when a whole token is there. `$3` is the burst, `$4` now, `$5` the refill time.
+ */
+const refilled = (least: string) =>
+  `${least}(CAST($3 AS DOUBLE PRECISION), rate_counts.tokens + CAST($4 - rate_counts.at_ms AS DOUBLE PRECISION) / $5)`;
+const take = (least: string) => `INSERT INTO rate_counts (limiter, key, tokens, at_ms) VALUES ($1, $2, CAST($3 AS DOUBLE PRECISION) - 1, $4)
+     ON CONFLICT (limiter, key) DO UPDATE SET tokens = ${refilled(least)} - 1, at_ms = $4
+     WHERE ${refilled(least)} >= 1
+     RETURNING tokens`;
+const TAKE = sql({ sqlite: take('min'), postgres: take('LEAST') });
 const SWEEP = sql('DELETE FROM rate_counts WHERE limiter = $1 AND at_ms < $2');
 const CLEAR = sql('DELETE FROM rate_counts');
 
@@ -37,13 +45,13 @@ export class RateLimiter {
   async take(key: string): Promise<number> {
     const now = this.clock();
     const { burst, refillMs } = this.rate;
-    const wait = await this.db.transaction(async (tx) => {
-      const bucket = await tx.get<{ tokens: number; at_ms: number }>(READ, [this.name, key]);
+    const taken = await this.db.get(TAKE, [this.name, key, burst, now, refillMs]);
+    let wait = 0;
+    if (!taken) {
+      const bucket = await this.db.get<{ tokens: number; at_ms: number }>(READ, [this.name, key]);
       const tokens = bucket ? Math.min(burst, bucket.tokens + (now - Number(bucket.at_ms)) / refillMs) : burst;
-      if (tokens < 1) return Math.ceil((1 - tokens) * refillMs);
-      await tx.run(WRITE, [this.name, key, tokens - 1, now]);
-      return 0;
-    });
+      wait = Math.max(1, Math.ceil((1 - tokens) * refillMs));
+    }
     if (++this.takes % TAKES_PER_SWEEP === 0) await this.db.run(SWEEP, [this.name, now - burst * refillMs]);
     return wait;
   }

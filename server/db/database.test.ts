@@ -49,20 +49,26 @@ describe('the database interface', () => {
     expect(await messages()).toEqual(['kept', 'joined']);
   });
 
-  it('lets no call from outside into a transaction under way, and sees its writes only once committed', async () => {
+  it('shows no other call a transaction under way, only what it committed, whole', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const between = new Promise<void>((resolve) => (reached = resolve));
     const transaction = db.transaction(async (tx) => {
       await tx.get(INSERT, ['inside', 'now']);
+      reached();
       await held;
       await tx.get(INSERT, ['inside again', 'now']);
     });
-    const outside = db.get(INSERT, ['outside', 'now']).then(() => messages());
-    const seenMeanwhile = await Promise.race([outside, new Promise((resolve) => setTimeout(() => resolve('waiting'), 50))]);
+    await between;
+    // SQLite's one connection lets the call wait until the end; PostgreSQL's others answer at once.
+    const seen = messages();
+    const answered = await Promise.race([seen.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 50))]);
     release();
     await transaction;
-    expect(seenMeanwhile).toBe('waiting');
-    expect(await outside).toEqual(['inside', 'inside again', 'outside']);
+    expect(answered).toBe(db.engine === 'postgres');
+    expect([[], ['inside', 'inside again']]).toContainEqual(await seen);
+    expect(await messages()).toEqual(['inside', 'inside again']);
   });
 
   it('tells a second row of a unique value from other failures', async () => {

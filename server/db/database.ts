@@ -30,6 +30,17 @@ export interface Database extends Queries {
    * (SQLite); undefined where such writes are told by notifications instead.
    */
   writesElsewhere(): Promise<number | undefined>;
+  /**
+   * Sends `message` on `channel` to every process that listens, once `tx` commits and only then
+   * (PostgreSQL's notifications). Nothing where the engine carries no messages (SQLite).
+   */
+  notify(tx: Queries, channel: string, message: string): Promise<void>;
+  /**
+   * Hands every message on `channel` from now on to `onMessage`, and calls `onGap` when messages
+   * may have been missed (the connection to the database was lost and is back). Yields what stops
+   * listening. Nothing where the engine carries no messages.
+   */
+  listen(channel: string, onMessage: (message: string) => void, onGap: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 

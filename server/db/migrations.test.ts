@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEMPORARY_PASSWORD_LIFETIME_MS } from '../auth/credentials';
 import { temporaryFolder } from '../../test/kit/server-harness';
 import { LATEST_VERSION, migrate } from './migrations';
-import { openDatabase } from './open';
+import { openSqliteDatabase } from './open';
 import { DATABASE_FILE, SqliteDatabase } from './sqlite';
 
 describe('migrations', () => {
@@ -26,7 +26,7 @@ describe('migrations', () => {
   }
 
   it('creates the schema in a new data folder, in WAL mode', async () => {
-    const db = await openDatabase(join(folder.path, 'data'));
+    const db = await openSqliteDatabase(join(folder.path, 'data'));
     expect(version(db.connection)).toBe(LATEST_VERSION);
     expect(db.connection.pragma('journal_mode', { simple: true })).toBe('wal');
     await db.close();
@@ -36,7 +36,7 @@ describe('migrations', () => {
 
   it('creates the data folder and the database files readable by their owner only', async () => {
     const dataDir = join(folder.path, 'data');
-    const db = await openDatabase(dataDir);
+    const db = await openSqliteDatabase(dataDir);
     db.connection.prepare("INSERT INTO users (name, anonymous, created) VALUES ('Ann', 0, 'now')").run();
     const file = join(dataDir, DATABASE_FILE);
     expect([dataDir, file, `${file}-wal`, `${file}-shm`].map(permissions)).toEqual(['700', '600', '600', '600']);
@@ -49,7 +49,7 @@ describe('migrations', () => {
     writeFileSync(`${file}-wal`, '');
     chmodSync(file, 0o644);
     chmodSync(`${file}-wal`, 0o666);
-    const db = await openDatabase(folder.path);
+    const db = await openSqliteDatabase(folder.path);
     expect([file, `${file}-wal`].map(permissions)).toEqual(['600', '600']);
     await db.close();
   });
@@ -59,7 +59,7 @@ describe('migrations', () => {
       old.prepare("INSERT INTO users (name, email, anonymous, created) VALUES ('Ann', 'ann@example.com', 0, 'then')").run(),
     );
 
-    const db = await openDatabase(folder.path);
+    const db = await openSqliteDatabase(folder.path);
     expect(version(db.connection)).toBe(LATEST_VERSION);
     expect(db.connection.prepare('SELECT name, email_verified FROM users').all()).toEqual([{ name: 'Ann', email_verified: 0 }]);
     await db.close();
@@ -75,7 +75,7 @@ describe('migrations', () => {
     });
 
     const before = Date.now();
-    const db = await openDatabase(folder.path);
+    const db = await openSqliteDatabase(folder.path);
     const users = db.connection.prepare('SELECT * FROM users ORDER BY id').all() as Record<string, unknown>[];
     expect(users.map(({ name, password_hash, temp_password_hash }) => ({ name, password_hash, temp_password_hash }))).toEqual([
       { name: 'Ann', password_hash: null, temp_password_hash: 'scrypt$reset' },
@@ -100,7 +100,7 @@ describe('migrations', () => {
       insert.run('CUSTOM1', 'Custom', 'testrig', 'lamp', 1, 'then');
     });
 
-    const db = await openDatabase(folder.path);
+    const db = await openSqliteDatabase(folder.path);
     expect(db.connection.prepare('SELECT code, template, summary FROM things ORDER BY id').all()).toEqual([
       { code: 'RIG7', template: 'dynotest', summary: 'dynotest' },
       { code: 'LAMP1', template: 'lamp', summary: 'y89npyassv' },
@@ -111,10 +111,10 @@ describe('migrations', () => {
   });
 
   it('leaves an up-to-date folder as it is when opened again', async () => {
-    const first = await openDatabase(folder.path);
+    const first = await openSqliteDatabase(folder.path);
     first.connection.prepare("INSERT INTO users (name, anonymous, created) VALUES ('Ann', 0, 'then')").run();
     await first.close();
-    const again = await openDatabase(folder.path);
+    const again = await openSqliteDatabase(folder.path);
     expect(again.connection.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
     await again.close();
   });
@@ -123,7 +123,7 @@ describe('migrations', () => {
     const newer = new BetterSqlite3(join(folder.path, DATABASE_FILE));
     newer.pragma(`user_version = ${LATEST_VERSION + 1}`);
     newer.close();
-    await expect(openDatabase(folder.path)).rejects.toThrow(/schema version/);
+    await expect(openSqliteDatabase(folder.path)).rejects.toThrow(/schema version/);
   });
 
   it('rolls a failing step back whole', async () => {

@@ -11,36 +11,59 @@ import type { SubscriberRow } from './subscriptions';
  */
 
 const CONFIRMED = 's.user_confirmed = 1 AND s.admin_confirmed = 1';
-const IDS = 'SELECT value FROM json_each($1)';
 
-const THINGS = sql(
-  `SELECT t.id, t.code, t.name, t.display_name, t.company_name, t.image, t.company_logo, t.template, t.summary,
-     t.has_custom_profile, t.invite_only, t.confirmation_required,
-     (SELECT json_group_array(json_array(f.id, f.name, f.display_name) ORDER BY f.id) FROM feed_types f WHERE f.thing_id = t.id)
-   FROM things t WHERE t.id IN (${IDS})`,
+/** The dialects' ways of reading the ids in `$1` and of gathering JSON. */
+const DIALECTS = {
+  sqlite: {
+    ids: 'SELECT value FROM json_each($1)',
+    alertKinds:
+      '(SELECT json_group_array(json_array(f.id, f.name, f.display_name) ORDER BY f.id) FROM feed_types f WHERE f.thing_id = t.id)',
+    choices: 'json_group_object(a.feed_type_id, a.enabled)',
+    sameAddress: 'u.email = i.email',
+  },
+  postgres: {
+    ids: 'SELECT (jsonb_array_elements_text($1::jsonb))::bigint',
+    alertKinds:
+      "COALESCE((SELECT json_agg(json_build_array(f.id, f.name, f.display_name) ORDER BY f.id) FROM feed_types f WHERE f.thing_id = t.id)::text, '[]')",
+    choices: 'json_object_agg(a.feed_type_id, a.enabled)::text',
+    sameAddress: 'nocase(u.email) = nocase(i.email)',
+  },
+};
+
+type Dialect = (typeof DIALECTS)['sqlite'];
+
+/** A statement written once with the dialect's pieces filled in. */
+function inBoth(write: (dialect: Dialect) => string) {
+  return sql({ sqlite: write(DIALECTS.sqlite), postgres: write(DIALECTS.postgres) });
+}
+
+const THINGS = inBoth(
+  (d) => `SELECT t.id, t.code, t.name, t.display_name, t.company_name, t.image, t.company_logo, t.template, t.summary,
+     t.has_custom_profile, t.invite_only, t.confirmation_required, ${d.alertKinds}
+   FROM things t WHERE t.id IN (${d.ids})`,
 );
-const STATUSES = sql(
-  `SELECT st.thing_id, st.status, st.name, st.value, st.unit, st.is_digital FROM statuses st
-   WHERE st.thing_id IN (${IDS}) ORDER BY st.rowid`,
+const STATUSES = inBoth(
+  (d) => `SELECT st.thing_id, st.status, st.name, st.value, st.unit, st.is_digital FROM statuses st
+   WHERE st.thing_id IN (${d.ids}) ORDER BY st.rowid`,
 );
-const SUBSCRIBERS = sql(
-  `SELECT o.thing_id, o.user_id, o.is_admin, o.user_confirmed, o.admin_confirmed, u.name, u.email, u.anonymous
-   FROM subscriptions o JOIN users u ON u.id = o.user_id WHERE o.thing_id IN (${IDS}) ORDER BY o.rowid`,
+const SUBSCRIBERS = inBoth(
+  (d) => `SELECT o.thing_id, o.user_id, o.is_admin, o.user_confirmed, o.admin_confirmed, u.name, u.email, u.anonymous
+   FROM subscriptions o JOIN users u ON u.id = o.user_id WHERE o.thing_id IN (${d.ids}) ORDER BY o.rowid`,
 );
-const INVITATIONS = sql(
-  `SELECT i.thing_id, i.email, i.is_admin, u.name FROM invitations i
-   LEFT JOIN users u ON u.email = i.email AND u.anonymous = 0
-   WHERE i.thing_id IN (${IDS}) ORDER BY i.rowid`,
+const INVITATIONS = inBoth(
+  (d) => `SELECT i.thing_id, i.email, i.is_admin, u.name FROM invitations i
+   LEFT JOIN users u ON ${d.sameAddress} AND u.anonymous = 0
+   WHERE i.thing_id IN (${d.ids}) ORDER BY i.rowid`,
 );
 // The user's alert choices ride on the subscription: a JSON object by alert kind, null when none
 // was ever switched or the subscription is not confirmed.
-const SUBSCRIPTIONS = sql(
-  `SELECT s.user_id, s.thing_id, s.is_admin, s.user_confirmed, s.admin_confirmed,
+const SUBSCRIPTIONS = inBoth(
+  (d) => `SELECT s.user_id, s.thing_id, s.is_admin, s.user_confirmed, s.admin_confirmed,
      CASE WHEN ${CONFIRMED} THEN (
-       SELECT json_group_object(a.feed_type_id, a.enabled) FROM alert_settings a JOIN feed_types f ON f.id = a.feed_type_id
+       SELECT ${d.choices} FROM alert_settings a JOIN feed_types f ON f.id = a.feed_type_id
        WHERE a.user_id = s.user_id AND f.thing_id = s.thing_id HAVING count(*) > 0
      ) END
-   FROM subscriptions s WHERE s.user_id IN (${IDS}) ORDER BY s.rowid`,
+   FROM subscriptions s WHERE s.user_id IN (${d.ids}) ORDER BY s.rowid`,
 );
 
 /** A thing's alert kind: id, name, display name. */

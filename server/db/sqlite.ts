@@ -147,6 +147,13 @@ export class SqliteDatabase implements Database {
     return (await this.get<{ data_version: number }>(DATA_VERSION))!.data_version;
   }
 
+  /** Other processes' writes show in `writesElsewhere`: no messages. */
+  async notify(): Promise<void> {}
+
+  async listen(): Promise<() => Promise<void>> {
+    return async () => {};
+  }
+
   async close(): Promise<void> {
     while (this.transactionEnd) await this.transactionEnd;
     this.connection.close();

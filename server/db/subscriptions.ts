@@ -22,17 +22,28 @@ const THINGS_OF_USER = sql(
    FROM subscriptions s JOIN things t ON t.id = s.thing_id
    WHERE s.user_id = $1 ORDER BY s.rowid`,
 );
-const INVITATION = sql('SELECT thing_id, email, is_admin FROM invitations WHERE thing_id = $1 AND email = $2');
-const UPSERT_INVITATION = sql(
-  `INSERT INTO invitations (thing_id, email, is_admin, created) VALUES ($1, $2, $3, $4)
+const INVITATION = sql({
+  sqlite: 'SELECT thing_id, email, is_admin FROM invitations WHERE thing_id = $1 AND email = $2',
+  postgres: 'SELECT thing_id, email, is_admin FROM invitations WHERE thing_id = $1 AND nocase(email) = nocase($2)',
+});
+const UPSERT_INVITATION = sql({
+  sqlite: `INSERT INTO invitations (thing_id, email, is_admin, created) VALUES ($1, $2, $3, $4)
    ON CONFLICT (thing_id, email) DO UPDATE SET is_admin = excluded.is_admin`,
-);
-const DELETE_INVITATION = sql('DELETE FROM invitations WHERE thing_id = $1 AND email = $2');
+  postgres: `INSERT INTO invitations (thing_id, email, is_admin, created) VALUES ($1, $2, $3, $4)
+   ON CONFLICT (thing_id, nocase(email)) DO UPDATE SET is_admin = excluded.is_admin`,
+});
+const DELETE_INVITATION = sql({
+  sqlite: 'DELETE FROM invitations WHERE thing_id = $1 AND email = $2',
+  postgres: 'DELETE FROM invitations WHERE thing_id = $1 AND nocase(email) = nocase($2)',
+});
 const SET_ALERT_SETTING = sql(
   `INSERT INTO alert_settings (user_id, feed_type_id, enabled) VALUES ($1, $2, $3)
    ON CONFLICT (user_id, feed_type_id) DO UPDATE SET enabled = excluded.enabled`,
 );
-const THINGS_INVITING = sql('SELECT thing_id FROM invitations WHERE email = $1');
+const THINGS_INVITING = sql({
+  sqlite: 'SELECT thing_id FROM invitations WHERE email = $1',
+  postgres: 'SELECT thing_id FROM invitations WHERE nocase(email) = nocase($1)',
+});
 const FOLLOWERS = sql(
   `SELECT user_id, CASE WHEN user_confirmed = 1 AND admin_confirmed = 1 THEN 1 ELSE 0 END AS confirmed
    FROM subscriptions WHERE thing_id = $1`,

@@ -12,7 +12,10 @@ const INSERT_THING = sql(
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id`,
 );
 const THING_BY_ID = sql('SELECT * FROM things WHERE id = $1');
-const THING_BY_CODE = sql('SELECT * FROM things WHERE code = $1');
+const THING_BY_CODE = sql({
+  sqlite: 'SELECT * FROM things WHERE code = $1',
+  postgres: 'SELECT * FROM things WHERE nocase(code) = nocase($1)',
+});
 const ALL_THINGS = sql('SELECT * FROM things ORDER BY id');
 const UPDATE_SETTINGS = sql('UPDATE things SET name = $1, invite_only = $2, confirmation_required = $3 WHERE id = $4');
 const RENAME = sql('UPDATE things SET name = $1 WHERE id = $2');
@@ -21,13 +24,19 @@ const INSERT_FEED_TYPE = sql('INSERT INTO feed_types (thing_id, name, display_na
 const FEED_TYPES_OF = sql('SELECT * FROM feed_types WHERE thing_id = $1 ORDER BY id');
 const FEED_TYPE_BY_ID = sql('SELECT * FROM feed_types WHERE id = $1');
 const FEED_TYPE_BY_NAME = sql('SELECT * FROM feed_types WHERE thing_id = $1 AND name = $2');
-const UPSERT_STATUS = sql(
-  `INSERT INTO statuses (thing_id, status, name, value, unit, is_digital, updated)
-   VALUES ($1, $2, $3, $4, $5, $6, $7)
+// The value comes as JSON text: SQLite stores what it says (a number, a text, null), PostgreSQL the JSON itself.
+const UPSERT_STATUS = sql({
+  sqlite: `INSERT INTO statuses (thing_id, status, name, value, unit, is_digital, updated)
+   VALUES ($1, $2, $3, json_extract($4, '$'), $5, $6, $7)
    ON CONFLICT (thing_id, status) DO UPDATE SET
      name = excluded.name, value = excluded.value, unit = excluded.unit,
      is_digital = excluded.is_digital, updated = excluded.updated`,
-);
+  postgres: `INSERT INTO statuses (thing_id, status, name, value, unit, is_digital, updated)
+   VALUES ($1, $2, $3, $4::jsonb, $5, $6, $7)
+   ON CONFLICT (thing_id, status) DO UPDATE SET
+     name = excluded.name, value = excluded.value, unit = excluded.unit,
+     is_digital = excluded.is_digital, updated = excluded.updated`,
+});
 const STATUSES_OF = sql(`${STATUS_COLUMNS} WHERE thing_id = $1 ORDER BY rowid`);
 const STATUS_OF = sql(`${STATUS_COLUMNS} WHERE thing_id = $1 AND status = $2`);
 
@@ -97,7 +106,8 @@ export type StatusValue = number | string | null;
 
 /** Inserts or replaces one status; a status keeps its place in the thing's list when it changes. */
 export async function upsertStatus(db: Queries, status: StatusRow): Promise<void> {
-  await db.run(UPSERT_STATUS, [status.thing_id, status.status, status.name, status.value, status.unit, status.is_digital, nowIso()]);
+  const value = JSON.stringify(status.value);
+  await db.run(UPSERT_STATUS, [status.thing_id, status.status, status.name, value, status.unit, status.is_digital, nowIso()]);
 }
 
 export function statusesOf(db: Queries, thingId: number): Promise<StatusRow[]> {

@@ -3,7 +3,12 @@ import type { UserRow } from './rows';
 import { sql, type Sql } from './sql';
 
 const BY_ID = sql('SELECT * FROM users WHERE id = $1');
-const BY_EMAIL = sql('SELECT * FROM users WHERE email = $1 AND anonymous = 0');
+// SQLite's transaction holds the whole database already; PostgreSQL's locks the row it read.
+const FOR_UPDATE = sql({ sqlite: 'SELECT * FROM users WHERE id = $1', postgres: 'SELECT * FROM users WHERE id = $1 FOR UPDATE' });
+const BY_EMAIL = sql({
+  sqlite: 'SELECT * FROM users WHERE email = $1 AND anonymous = 0',
+  postgres: 'SELECT * FROM users WHERE nocase(email) = nocase($1) AND anonymous = 0',
+});
 const INSERT = sql(
   'INSERT INTO users (name, email, password_hash, anonymous, email_verified, created) VALUES ($1, $2, $3, 0, $4, $5) RETURNING id',
 );
@@ -29,6 +34,14 @@ const REMEMBER_FEED_LIMIT = sql('UPDATE install_users SET feed_limit = $1 WHERE 
 
 export function userById(db: Queries, id: number): Promise<UserRow | undefined> {
   return db.get<UserRow>(BY_ID, [id]);
+}
+
+/**
+ * The user, read inside a transaction that writes the row from what it read: no other
+ * transaction changes the row until this one ends.
+ */
+export function userForUpdate(tx: Queries, id: number): Promise<UserRow | undefined> {
+  return tx.get<UserRow>(FOR_UPDATE, [id]);
 }
 
 export function userByEmail(db: Queries, email: string): Promise<UserRow | undefined> {

@@ -6,9 +6,16 @@ const SAVE = sql(
    ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, email = excluded.email,
      expires = excluded.expires, created = excluded.created`,
 );
-const BY_CODE = sql('SELECT user_id, email, expires FROM email_verifications WHERE code_hash = $1');
+// Locked where the engine locks rows: a code opened twice at once verifies once.
+const BY_CODE = sql({
+  sqlite: 'SELECT user_id, email, expires FROM email_verifications WHERE code_hash = $1',
+  postgres: 'SELECT user_id, email, expires FROM email_verifications WHERE code_hash = $1 FOR UPDATE',
+});
 const DELETE_OF_USER = sql('DELETE FROM email_verifications WHERE user_id = $1');
-const MARK_VERIFIED = sql('UPDATE users SET email_verified = 1 WHERE id = $1 AND email = $2 COLLATE NOCASE');
+const MARK_VERIFIED = sql({
+  sqlite: 'UPDATE users SET email_verified = 1 WHERE id = $1 AND email = $2 COLLATE NOCASE',
+  postgres: 'UPDATE users SET email_verified = 1 WHERE id = $1 AND nocase(email) = nocase($2)',
+});
 
 /** The one live verification of a user's address: a new one replaces the last. */
 export async function saveVerification(

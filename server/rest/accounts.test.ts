@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { LOCAL_API_SECRET } from '../../src/protocol/settings';
-import { DATABASE_FILE } from '../db/sqlite';
+import { sql } from '../db/sql';
 import { PASSWORD, startTestServer, useTestServer, type AppClient, type TestServer } from '../../test/kit/server-harness';
 import type { UserWire } from '../../src/protocol/wire';
 
@@ -142,15 +140,14 @@ describe('accounts', () => {
       });
 
       it('keeps no record of addresses without an account', async () => {
-        const db = new BetterSqlite3(join(test.dataDir, DATABASE_FILE), { readonly: true });
         for (let attempt = 0; attempt < 5; attempt++) await guess(await test.client(), `nobody${attempt}@example.com`);
-        const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'signin%'").all();
-        const counts = (tables as { name: string }[]).map(({ name }) => [
-          name,
-          (db.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get() as { n: number }).n,
-        ]);
-        expect(Object.fromEntries(counts)).toEqual({ signin_failures_by_install: 5, signin_failures_by_user: 0 });
-        db.close();
+        const db = await test.openDatabase();
+        const count = async (table: string) => (await db.get<{ n: number }>(sql(`SELECT COUNT(*) AS n FROM ${table}`)))!.n;
+        expect({ byInstall: await count('signin_failures_by_install'), byUser: await count('signin_failures_by_user') }).toEqual({
+          byInstall: 5,
+          byUser: 0,
+        });
+        await db.close();
       });
     });
   });

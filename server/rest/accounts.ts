@@ -15,6 +15,7 @@ import {
   updateUser,
   userByEmail,
   userById,
+  userForUpdate,
   type UserChanges,
 } from '../db/users';
 import { userWire } from '../payloads';
@@ -36,7 +37,7 @@ const ANONYMOUS_ADDRESS = 'Register an account to give it an email address.';
  */
 function changeUserRecord(call: Call, write: (tx: Queries) => Promise<UserRow>, existing?: number): Promise<UserRow> {
   return call.services.changes.write(async (tx, announce) => {
-    const formerEmail = existing === undefined ? undefined : (await userById(tx, existing))?.email;
+    const formerEmail = existing === undefined ? undefined : (await userForUpdate(tx, existing))?.email;
     const user = await write(tx);
     const things = new Set((await thingsOfUser(tx, user.id)).map((thing) => thing.id));
     for (const email of [formerEmail, user.email]) {
@@ -70,8 +71,10 @@ async function logout(call: Call<'logout'>) {
   return { msg: 'You are signed out.' };
 }
 
-async function currentUser(call: Call, db: Queries = call.services.db): Promise<UserRow> {
-  const user = await userById(db, requireUser(call));
+/** The caller's account; read in a transaction that writes it, locked until that transaction ends. */
+async function currentUser(call: Call, tx?: Queries): Promise<UserRow> {
+  const id = requireUser(call);
+  const user = tx ? await userForUpdate(tx, id) : await userById(call.services.db, id);
   if (!user) throw new Refusal('That user does not exist.');
   return user;
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 import { logLines, pushRegistrations } from '../db/activity';
-import { openDatabase } from '../db/open';
 
 describe('commands, log lines and push registration', () => {
   const shared = useWorld();
@@ -14,7 +13,7 @@ describe('commands, log lines and push registration', () => {
     bob = await signedIn('bob@example.com');
   });
 
-  const database = () => openDatabase(test.dataDir);
+  const database = () => test.openDatabase();
 
   it('sends a command to the simulated device and answers its message', async () => {
     const reply = await bob.post('command/send', {

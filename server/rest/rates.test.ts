@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { logLines } from '../db/activity';
-import { openDatabase } from '../db/open';
 import type { RateSettings } from '../auth/rate-limits';
 import { AppClient, PASSWORD, startTestServer, type TestServer } from '../../test/kit/server-harness';
 
@@ -79,7 +78,7 @@ describe('rates per client and per address', () => {
   describe('floods of mails, accounts and log lines', () => {
     const mails = async (to?: string) => (await test.server.outbox()).filter((mail) => to === undefined || mail.to === to).length;
     const storedLogLines = async () => {
-      const db = await openDatabase(test.dataDir);
+      const db = await test.openDatabase();
       try {
         return (await logLines(db)).length;
       } finally {

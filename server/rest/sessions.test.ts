@@ -4,7 +4,6 @@ import { EXPIRED_TOKEN_MESSAGE } from '../../src/protocol/token';
 import { PASSWORD, useWorld, type AppClient, type TestServer, type World } from '../../test/kit/server-harness';
 import { events } from '../../test/kit/socket-events';
 import { pushRegistrations } from '../db/activity';
-import { openDatabase } from '../db/open';
 import { sql } from '../db/sql';
 import { TOKEN_LIFETIME_MS } from '../db/installs';
 
@@ -23,7 +22,7 @@ describe('sessions end on the server', () => {
   });
 
   const registrations = async () => {
-    const db = await openDatabase(test.dataDir);
+    const db = await test.openDatabase();
     try {
       return (await pushRegistrations(db)).map((registration) => [registration.install_id, registration.user_id]);
     } finally {
@@ -32,7 +31,7 @@ describe('sessions end on the server', () => {
   };
   /** The install that took the latest token. */
   const latestInstall = async () => {
-    const db = await openDatabase(test.dataDir);
+    const db = await test.openDatabase();
     try {
       return (await db.get<{ install_id: number }>(LATEST_INSTALL))!.install_id;
     } finally {

@@ -5,6 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LOCAL_API_SECRET } from '../../src/protocol/settings';
 import { createMorvikServer, type MorvikServer, type ServerOptions } from '../../server/app';
+import type { Database } from '../../server/db/database';
+import { openDatabase, type DatabaseLocation } from '../../server/db/open';
+import type { Snapshot } from '../../server/db/snapshot';
+import { newPostgresDatabase, TEST_ENGINE } from './test-database';
 import type { ReplyEnvelope } from '../../src/protocol/envelope';
 
 /** A reply as a test reads it: the envelope and whatever members it carries. */
@@ -97,19 +101,31 @@ export interface TestServer {
   server: MorvikServer;
   url: string;
   dataDir: string;
+  /** Where the server's data is: its data folder, and on PostgreSQL the database's URL. */
+  location: DatabaseLocation;
   /** A new install with its token. */
   client(): Promise<AppClient>;
+  /** A connection of its own to the server's data, as another process (the CLI) would open. */
+  openDatabase(): Promise<Database>;
   close(): Promise<void>;
 }
 
+/**
+ * A server on a new data folder, and on the test run's engine: in the PostgreSQL project, on a new
+ * database of the run's cluster.
+ */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const folder = temporaryFolder();
-  const server = await createMorvikServer({ dataDir: folder.path, recordTraffic: true, ...options });
+  const databaseUrl = TEST_ENGINE === 'postgres' ? await newPostgresDatabase() : undefined;
+  const server = await createMorvikServer({ dataDir: folder.path, databaseUrl, recordTraffic: true, ...options });
   const url = await server.listen(0);
+  const location = { dataDir: folder.path, url: databaseUrl };
   return {
     server,
     url,
     dataDir: folder.path,
+    location,
+    openDatabase: () => openDatabase(location),
     async client() {
       const client = new AppClient(url);
       await client.exchange();
@@ -182,7 +198,7 @@ export interface SharedServer<W> {
 function useSharedServer<W>(options: Partial<ServerOptions>, prepare: (test: TestServer) => Promise<W>): SharedServer<W> {
   let test: TestServer | undefined;
   let world: W | undefined;
-  let saved = '';
+  let saved: Snapshot | undefined;
   const running = (): TestServer => {
     if (!test) throw new Error('The shared test server is not running');
     return test;
@@ -190,11 +206,10 @@ function useSharedServer<W>(options: Partial<ServerOptions>, prepare: (test: Tes
   beforeAll(async () => {
     test = await startTestServer(options);
     world = await prepare(test);
-    saved = join(test.dataDir, 'prepared.sqlite');
-    await test.server.saveState(saved);
+    saved = await test.server.saveState();
   });
   beforeEach(async () => {
-    await running().server.restoreState(saved);
+    await running().server.restoreState(saved!);
   });
   afterAll(async () => {
     await test?.close();
