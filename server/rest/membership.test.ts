@@ -294,7 +294,7 @@ describe('membership', () => {
       });
       expect(await pendingOfLamp()).toEqual([expect.objectContaining({ email: VICTIM, is_admin: 1 })]);
       expect((await mallory.client.get('things', { user_id: mallory.id })).data).toEqual({ things: [], statuses: [], alerts: [] });
-      // The link goes to the invited address only: the mails mention the account, for its owner to judge.
+      // Mallory's registered address and the invited one each get links of their own.
       expect(await lastLinkTo('mallory@example.com')).toBeDefined();
       expect((await test.server.outbox()).filter((mail) => mail.to === VICTIM).map((mail) => mail.subject)).toEqual([
         'Morvik: Lamp',
