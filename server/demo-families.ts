@@ -1,315 +1,108 @@
+import { FAMILY_SAMPLES, HAND_BUILT_SAMPLES, type SampleStatus, type ThingSample } from '../src/catalog/samples';
 import type { NewThing } from './admin';
 
-type DemoThing = NewThing & { note: string };
-type Status = NonNullable<NewThing['statuses']>[number];
+export type DemoThing = NewThing & { note: string };
 
-const digital = (status: string, name: string, value: number): Status => ({ status, name, value, is_digital: 1 });
-const alert = (name: string, display_name: string) => ({ name, display_name });
+/**
+ * What a demo thing adds to its family's sample thing: its code, the key it shows and, when they
+ * are not the sample's, its card, name, status values and the settings of its subscriptions.
+ */
+export interface DemoChoice extends Pick<
+  NewThing,
+  'code' | 'template' | 'admin_email' | 'invite_only' | 'confirmation_required' | 'has_custom_profile'
+> {
+  summary?: string;
+  name?: string;
+  /** Values of its own by status key, over the sample's. */
+  values?: Readonly<Record<string, SampleStatus['value']>>;
+  note: string;
+}
+
+/** The sample's statuses, with `values` over theirs. */
+export function sampleStatuses(sample: ThingSample, values: DemoChoice['values'] = {}): NonNullable<NewThing['statuses']> {
+  return sample.statuses.map((status) => ({
+    ...status,
+    value: Object.hasOwn(values, status.status) ? values[status.status]! : status.value,
+  }));
+}
+
+/** A demo thing: the sample thing of its family as the gallery draws it, under the demo's own choices. */
+export function demoThing(sample: ThingSample, choice: DemoChoice): DemoThing {
+  const { summary, name, values, note, ...settings } = choice;
+  return {
+    name: name ?? sample.name,
+    display_name: sample.display_name,
+    company_name: sample.company_name,
+    image: sample.image,
+    company_logo: sample.company_logo,
+    summary: summary ?? sample.summary,
+    statuses: sampleStatuses(sample, values),
+    alerts: sample.alerts.map((alert) => ({ ...alert })),
+    ...settings,
+    note,
+  };
+}
 
 /**
  * One demo thing of every family and summary kind of the built-in set that the first demo things
- * do not show, each with the statuses its profile binds; the simulator keeps them changing.
+ * do not show, each its family's sample thing (the gallery's); the simulator keeps them changing.
  */
 export const FAMILY_DEMO_THINGS: readonly DemoThing[] = [
-  {
-    name: 'Desk Lamp',
+  demoThing(FAMILY_SAMPLES['connected-lamp'], {
     code: 'DESK5',
-    display_name: 'Aura Desk',
-    company_name: 'Brightline',
-    image: 'lamp',
-    company_logo: 'brightline-logo',
     template: 'b9nmvlwgz4',
     summary: 'y89npyassv',
-    statuses: [
-      digital('power_status', 'Power', 1),
-      { status: 'color', name: 'Color', value: 'Orange' },
-      { status: 'count', name: 'Switch Count', value: 18 },
-    ],
-    alerts: [alert('color', 'Color Change'), alert('state', 'Power On/Off')],
     note: 'a connected lamp of the generated set, with a two-state card',
-  },
-  {
-    name: 'Stand 4',
+  }),
+  demoThing(FAMILY_SAMPLES['test-equipment'], {
     code: 'STAND4',
-    display_name: 'Engine Stand ES-200',
-    company_name: 'Dynotest',
-    image: 'testrig',
-    company_logo: 'dynotest-logo',
     template: 'sxy5kgczu2',
-    summary: 'dynotest',
-    statuses: [
-      { status: 'run_state', name: 'Run State', value: 'running' },
-      { status: 'test_name', name: 'Test Name', value: 'Thermal Cycle 3' },
-      { status: 'test_progress', name: 'Test Progress', value: 20, unit: '%' },
-      { status: 'operator', name: 'Operator', value: 'J. Okafor' },
-      digital('interlock', 'Door Interlock', 0),
-      digital('fault', 'Fault', 0),
-      digital('over_temp', 'Over Temperature', 0),
-      { status: 'serial_number', name: 'Serial Number', value: 'ES200-004417' },
-      { status: 'manufactured_date', name: 'Manufactured', value: '2021-03-14' },
-      { status: 'last_calibration_date', name: 'Last Calibration', value: '2024-11-02' },
-      { status: 'software_version', name: 'Software Version', value: '4.2.1' },
-    ],
-    alerts: [alert('run_done', 'Run Finished'), alert('fault', 'Fault')],
     note: 'test equipment with start, pause and stop',
-  },
-  {
-    name: 'Line 3',
+  }),
+  demoThing(HAND_BUILT_SAMPLES.haltwell!, {
     code: 'LINE3',
-    display_name: 'Packaging Line',
-    company_name: 'Haltwell',
-    image: 'stoppanel',
-    company_logo: 'haltwell-logo',
     template: 'haltwell',
-    summary: 'default',
-    statuses: [
-      { status: 'speed', name: 'Speed', value: 40, unit: 'rpm' },
-      digital('running', 'Running', 1),
-      { status: 'packs', name: 'Packs Today', value: 1820 },
-    ],
-    alerts: [alert('stopped', 'Line Stopped')],
     note: 'a stop panel that asks before it stops the line',
-  },
-  {
-    name: 'Widget Sampler',
+  }),
+  demoThing(FAMILY_SAMPLES.examples, {
     code: 'SAMPLER1',
-    display_name: 'Example Thing',
-    company_name: 'Morvik Labs',
-    image: 'examples',
-    company_logo: 'morvik-logo',
     template: 'iaidtn04qw',
-    summary: 'm4cutpad6j',
-    statuses: [
-      { status: 'sample_state', name: 'Sample State', value: 'good' },
-      { status: 'sample_value', name: 'Sample Value', value: 42, unit: 'units' },
-      { status: 'sample_text', name: 'Sample Text', value: 'A sample text long enough to wrap' },
-      digital('sample_flag', 'Sample Flag', 1),
-      { status: 'sample_level', name: 'Sample Level', value: 65, unit: '%' },
-    ],
-    alerts: [alert('sample_alert', 'Sample Alert')],
     note: 'the example profile with every widget, and the placeholder card',
-  },
-  {
-    name: 'Quote Sample',
+  }),
+  demoThing(FAMILY_SAMPLES['developer-samples'], {
     code: 'QUOTE1',
-    display_name: '.NET Quotes Sample',
-    company_name: 'Morvik Labs',
-    image: 'samples',
-    company_logo: 'morvik-logo',
     template: 'qxu0b1w8s0',
-    summary: 'stock',
-    statuses: [
-      { status: 'price', name: 'Price', value: 41.2 },
-      { status: 'change', name: 'Change', value: 0.35 },
-      digital('online', 'Online', 1),
-      { status: 'activity', name: 'Quotes Fetched', value: 128 },
-    ],
-    alerts: [alert('price_change', 'Price Change'), alert('offline', 'Sample Offline')],
     note: 'a developer library sample, with the quote card',
-  },
-  {
-    name: 'Kitchen Dishwasher',
+  }),
+  demoThing(FAMILY_SAMPLES.appliances, {
     code: 'DISH1',
-    display_name: 'Dishwasher DW-60',
-    company_name: 'Kitchenly',
-    image: 'appliance',
     template: 'y0s2lzla9a',
-    summary: 'mettjgams0',
-    statuses: [
-      { status: 'cycle_progress', name: 'Cycle', value: 40, unit: '%' },
-      { status: 'water_temp', name: 'Water Temperature', value: 55, unit: '°C' },
-      { status: 'rinse_aid', name: 'Rinse Aid', value: 70, unit: '%' },
-      digital('power_on', 'Power', 1),
-    ],
-    alerts: [alert('cycle_done', 'Cycle Done')],
     note: 'a household appliance with a stop button',
-  },
-  {
-    name: 'Hall Gateway',
+  }),
+  demoThing(FAMILY_SAMPLES.bare, {
     code: 'GATE1',
-    display_name: 'Gateway G1',
-    company_name: 'Gatewayco',
-    image: 'gateway',
     template: 'p08fhmz9de',
     summary: 'default',
-    statuses: [{ status: 'uptime_hours', name: 'Uptime', value: 290, unit: 'h' }],
-    alerts: [alert('offline', 'Gateway Offline')],
     note: 'a bare profile: the tab strip and one link',
-  },
-  {
-    name: 'Back Door',
-    code: 'DOOR1',
-    display_name: 'Door Contact',
-    company_name: 'Homeward',
-    image: 'door',
-    template: 'cli9dey6w8',
-    summary: 'default',
-    statuses: [
-      { status: 'value', name: 'Door', value: 'closed' },
-      { status: 'battery', name: 'Battery', value: 80, unit: '%' },
-      { status: 'last_time', name: 'Last Change', value: '07:42' },
-    ],
-    alerts: [alert('opened', 'Opened')],
-    note: 'a door contact sensor',
-  },
-  {
-    name: 'Front Desk Mood',
-    code: 'MOOD1',
-    display_name: 'Mood Kiosk',
-    company_name: 'Cafe Lune',
-    image: 'mood',
-    template: 'gj6knx9os9',
-    summary: 'default',
-    statuses: [{ status: 'mood', name: 'Mood', value: 1 }],
-    alerts: [alert('serious', 'Serious Situation')],
-    note: 'a mood display',
-  },
-  {
-    name: 'Biscuit',
+  }),
+  demoThing(FAMILY_SAMPLES['door-sensor'], { code: 'DOOR1', template: 'cli9dey6w8', note: 'a door contact sensor' }),
+  demoThing(FAMILY_SAMPLES['mood-display'], { code: 'MOOD1', template: 'gj6knx9os9', note: 'a mood display' }),
+  demoThing(FAMILY_SAMPLES['pet-monitor'], {
     code: 'PET1',
-    display_name: 'Dog Cam',
-    company_name: 'Pawpal',
-    image: 'pet',
     template: 'gh7o5y5l1q',
-    summary: 'he3yuw2l9f',
-    statuses: [
-      digital('awake', 'Awake', 1),
-      digital('hungry', 'Hungry', 0),
-      { status: 'activity', name: 'Activity', value: 'Chewing a toy' },
-    ],
-    alerts: [alert('hungry', 'Hungry')],
     note: 'a pet monitor, with the digital card',
-  },
-  {
-    name: 'Sales Team',
-    code: 'CAKE1',
-    display_name: 'Office Cake Counter',
-    company_name: 'Morvik Labs',
-    image: 'counter',
-    company_logo: 'morvik-logo',
-    template: 'rs5bey5cbg',
-    summary: 'default',
-    statuses: [
-      { status: 'sales', name: 'Sales', value: 12 },
-      { status: 'cake_eaten', name: 'Cake Eaten', value: 35, unit: '%' },
-    ],
-    alerts: [alert('new_sale', 'New Sale')],
-    note: 'a sales counter that orders cake',
-  },
-  {
-    name: 'Company Blog',
+  }),
+  demoThing(FAMILY_SAMPLES['sales-counter'], { code: 'CAKE1', template: 'rs5bey5cbg', note: 'a sales counter that orders cake' }),
+  demoThing(FAMILY_SAMPLES['content-site'], {
     code: 'BLOG1',
-    display_name: 'Content Site',
-    company_name: 'Morvik Labs',
-    image: 'site',
-    company_logo: 'morvik-logo',
     template: 'vex7n2psey',
     summary: 'default',
-    statuses: [
-      { status: 'post_count', name: 'Posts', value: 128 },
-      { status: 'comment_count', name: 'Comments', value: 2045 },
-      { status: 'page_count', name: 'Pages', value: 12 },
-    ],
     note: 'a content site with its counters',
-  },
-  {
-    name: 'Shot 12',
-    code: 'RENDER1',
-    display_name: 'Render Job',
-    company_name: 'Frameworks',
-    image: 'render',
-    template: 'geselsp5qx',
-    summary: 'default',
-    statuses: [
-      { status: 'render_status', name: 'Render Status', value: 'rendering' },
-      { status: 'progress', name: 'Frames', value: 10, unit: '%' },
-      { status: 'name', name: 'Job', value: 'Shot 12, final composite' },
-    ],
-    alerts: [
-      alert('render_started', 'Render Started'),
-      alert('render_done', 'Render Done'),
-      alert('render_error', 'Render Error'),
-      alert('render_paused', 'Render Paused'),
-    ],
-    note: 'a render job that can be restarted',
-  },
-  {
-    name: 'Room 12',
-    code: 'NURSE1',
-    display_name: 'Nurse Call',
-    company_name: 'Carehome',
-    image: 'buttons',
-    template: 'um6ouaq0nt',
-    summary: 'default',
-    statuses: [{ status: 'calls_today', name: 'Calls Today', value: 2 }],
-    note: 'a call button',
-  },
-  {
-    name: 'Kitchen Board',
-    code: 'BOARD1',
-    display_name: 'Family Board',
-    company_name: 'Morvik Labs',
-    image: 'messages',
-    company_logo: 'morvik-logo',
-    template: 'jr3m6x8wix',
-    summary: 'default',
-    statuses: [
-      { status: 'messages', name: 'Messages', value: 'Buy milk' },
-      { status: 'questions', name: 'Questions', value: 'Who feeds the cat?' },
-    ],
-    alerts: [alert('message', 'New Message'), alert('question', 'New Question')],
-    note: 'a message board',
-  },
-  {
-    name: 'Oil Tank',
-    code: 'OIL1',
-    display_name: 'Tank Monitor',
-    company_name: 'Levelwise',
-    image: 'tank',
-    company_logo: 'levelwise-logo',
-    template: 't1iu6q6xbz',
-    summary: 'default',
-    statuses: [
-      { status: 'level', name: 'Level', value: 65, unit: '%' },
-      { status: 'temp', name: 'Temperature', value: 12, unit: '°C' },
-      digital('power_status', 'Burner Power', 1),
-    ],
-    alerts: [alert('level', 'Low Level'), alert('temp', 'Temperature')],
-    note: 'a tank monitor',
-  },
-  {
-    name: 'Office Printer',
-    code: 'QUEUE1',
-    display_name: 'Print Queue',
-    company_name: 'Printshop',
-    image: 'printer',
-    template: 'h4cwdhc6z9',
-    summary: 'layerforge',
-    statuses: [
-      { status: 'mode', name: 'Mode', value: 'printing' },
-      { status: 'job_name', name: 'Job Name', value: 'Quarterly report.pdf' },
-      { status: 'progress', name: 'Percent Complete Time', value: 40, unit: '%' },
-    ],
-    note: 'a print job with a pause button',
-  },
-  {
-    name: 'Ridge Relay',
-    code: 'RIDGE1',
-    display_name: 'Station Board',
-    company_name: 'Ridge Radio',
-    image: 'station',
-    template: 'vtu3a6sy06',
-    summary: 'default',
-    statuses: [
-      { status: 'mains', name: 'Mains', value: 'on' },
-      { status: 'generator', name: 'Generator', value: 'standby' },
-      { status: 'door', name: 'Door', value: 'closed' },
-      { status: 'transmitter', name: 'Transmitter', value: 'on' },
-      { status: 'uplink', name: 'Uplink', value: 'up' },
-      { status: 'fire', name: 'Fire', value: 'clear' },
-      { status: 'fuel_level', name: 'Fuel', value: 80, unit: '%' },
-      { status: 'battery_level', name: 'Battery', value: 95, unit: '%' },
-    ],
-    note: 'a remote station status board',
-  },
+  }),
+  demoThing(FAMILY_SAMPLES['render-job'], { code: 'RENDER1', template: 'geselsp5qx', note: 'a render job that can be restarted' }),
+  demoThing(FAMILY_SAMPLES['call-buttons'], { code: 'NURSE1', template: 'um6ouaq0nt', note: 'a call button' }),
+  demoThing(FAMILY_SAMPLES.messages, { code: 'BOARD1', template: 'jr3m6x8wix', summary: 'default', note: 'a message board' }),
+  demoThing(FAMILY_SAMPLES['tank-monitor'], { code: 'OIL1', template: 't1iu6q6xbz', summary: 'default', note: 'a tank monitor' }),
+  demoThing(FAMILY_SAMPLES['print-job'], { code: 'QUEUE1', template: 'h4cwdhc6z9', note: 'a print job with a pause button' }),
+  demoThing(FAMILY_SAMPLES['station-board'], { code: 'RIDGE1', template: 'vtu3a6sy06', note: 'a remote station status board' }),
 ];

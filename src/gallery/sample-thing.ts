@@ -1,5 +1,5 @@
 import type { AlertRecord, StatusRecord, ThingRecord } from '../services/types';
-import type { SampleState, ThingSample } from './samples';
+import type { SampleState, ThingSample } from '../catalog/samples';
 
 export const SAMPLE_THING_ID = 1;
 

@@ -6,7 +6,7 @@ import { FAMILIES, type Family } from '../../src/catalog/vocabulary';
 import { generateBuiltInTemplates } from '../../src/catalog/node/vite-plugin';
 import { createGalleryServices, type GalleryServices } from '../../src/gallery/gallery-services';
 import { profilePath, summaryPath } from '../../src/gallery/gallery-index';
-import { sampleForProfile, SUMMARY_KIND_SAMPLES, type SampleState, type ThingSample } from '../../src/gallery/samples';
+import { sampleForProfile, SUMMARY_KIND_SAMPLES, type SampleState, type ThingSample } from '../../src/catalog/samples';
 import { thingInState } from '../../src/gallery/sample-thing';
 import { builtInTemplates } from '../../src/profiles/built-in-templates';
 import { compileMarkup } from '../../src/profiles/compile-template';

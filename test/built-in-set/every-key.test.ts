@@ -6,7 +6,7 @@ import { generateBuiltInTemplates } from '../../src/catalog/node/vite-plugin';
 import { COMMAND_NAMES, FAMILIES } from '../../src/catalog/vocabulary';
 import { createGalleryServices, GALLERY_POSITION, NOT_SENT_REPLY, type GalleryServices } from '../../src/gallery/gallery-services';
 import { profilePath, summaryPath } from '../../src/gallery/gallery-index';
-import { sampleForProfile, SUMMARY_KIND_SAMPLES, type ThingSample } from '../../src/gallery/samples';
+import { sampleForProfile, SUMMARY_KIND_SAMPLES, type ThingSample } from '../../src/catalog/samples';
 import { thingInState } from '../../src/gallery/sample-thing';
 import { profileRuntimeKey } from '../../src/profiles/profile-runtime';
 import TemplateArea from '../../src/profiles/TemplateArea';

@@ -1,10 +1,16 @@
-import type { Family, SummaryKind } from '../catalog/vocabulary';
+import type { Family, SummaryKind } from './vocabulary';
+
+/*
+ * The sample things of the built-in set: the thing of each family that the gallery draws and steps
+ * through its states, and that the local server's demo data holds (`server/demo-families.ts`). One
+ * copy for both, so the demo shows what the gallery shows.
+ */
 
 /** A status of a sample thing: key, display name, value and unit as the server sends them. */
 export interface SampleStatus {
   status: string;
   name: string;
-  value: unknown;
+  value: number | string;
   unit?: string;
   is_digital?: 1;
 }
@@ -37,7 +43,7 @@ export interface ThingSample {
   states: readonly SampleState[];
 }
 
-const digital = (status: string, name: string, value: unknown): SampleStatus => ({ status, name, value, is_digital: 1 });
+const digital = (status: string, name: string, value: number | string): SampleStatus => ({ status, name, value, is_digital: 1 });
 const alert = (name: string, display_name: string): SampleAlert => ({ name, display_name });
 
 const lamp: ThingSample = {
@@ -274,7 +280,7 @@ const bare: ThingSample = {
   company_name: 'Gatewayco',
   image: 'gateway',
   summary: 'm4cutpad6j',
-  statuses: [{ status: 'uptime', name: 'Uptime', value: '12 days' }],
+  statuses: [{ status: 'uptime_hours', name: 'Uptime', value: 290, unit: 'h' }],
   alerts: [alert('offline', 'Gateway Offline')],
   states: [{ name: 'With an alert' }, { name: 'Without alerts', alerts: [] }],
 };
@@ -342,6 +348,7 @@ const salesCounter: ThingSample = {
   display_name: 'Cake Counter',
   company_name: 'Morvik Labs',
   image: 'counter',
+  company_logo: 'morvik-logo',
   summary: 'default',
   statuses: [
     { status: 'sales', name: 'Sales', value: 12 },
@@ -360,6 +367,7 @@ const contentSite: ThingSample = {
   display_name: 'Content Site',
   company_name: 'Morvik Labs',
   image: 'site',
+  company_logo: 'morvik-logo',
   summary: 'mettjgams0',
   statuses: [
     { status: 'post_count', name: 'Posts', value: 128 },
@@ -402,11 +410,11 @@ const renderJob: ThingSample = {
 
 const callButtons: ThingSample = {
   name: 'Room 12',
-  display_name: 'Call Button',
+  display_name: 'Nurse Call',
   company_name: 'Carehome',
   image: 'buttons',
   summary: 'default',
-  statuses: [],
+  statuses: [{ status: 'calls_today', name: 'Calls Today', value: 2 }],
   alerts: [],
   states: [{ name: 'Ready' }],
 };
@@ -416,6 +424,7 @@ const messages: ThingSample = {
   display_name: 'Message Board',
   company_name: 'Morvik Labs',
   image: 'messages',
+  company_logo: 'morvik-logo',
   summary: 'mettjgams0',
   statuses: [
     { status: 'messages', name: 'Messages', value: 'Buy milk' },
@@ -516,7 +525,7 @@ const testBed = (summary: string): ThingSample => ({
     { status: 'system_status', name: 'System Status', value: 'OK' },
     { status: 'engine_speed', name: 'Engine Speed', value: 2400, unit: 'rpm' },
   ],
-  alerts: [alert('test_complete', 'Test Complete')],
+  alerts: [alert('test_complete', 'Test Complete'), alert('test_failed', 'Test Failed')],
   states: [
     { name: 'Running', values: { test_status: 'running', completion_status: 'In Progress', test_progress: 35 } },
     { name: 'Paused', values: { test_status: 'paused' } },
