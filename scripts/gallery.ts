@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { resolveSettings, SettingsError } from '../src/protocol/settings';
-import { createGalleryServer } from './gallery/server';
+import { createGalleryServer, type GalleryServer } from './gallery/server';
 import { buildApp } from './release/build';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -27,17 +27,27 @@ async function main(): Promise<number> {
   // Templates are checked against the deployment they are for: the build settings of the environment.
   const hosts = resolveSettings(process.env);
   const appDir = mkdtempSync(join(tmpdir(), 'morvik-gallery-'));
+  const removeBuild = () => rmSync(appDir, { recursive: true, force: true });
   const started = Date.now();
   console.log('Building the gallery…');
-  await buildApp({ outDir: appDir, server: `http://localhost:${port}/` });
-  const gallery = await createGalleryServer({ appDir, contentDir: join(ROOT, 'server', 'content'), watchDir, hosts });
-  const url = (await gallery.listen(port)).replace('127.0.0.1', 'localhost');
+  let gallery: GalleryServer;
+  let url: string;
+  try {
+    await buildApp({ outDir: appDir, server: `http://localhost:${port}/` });
+    gallery = await createGalleryServer({ appDir, contentDir: join(ROOT, 'server', 'content'), watchDir, hosts });
+    url = (await gallery.listen(port)).replace('127.0.0.1', 'localhost');
+  } catch (error) {
+    removeBuild();
+    if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
+    console.error(`Port ${port} is taken: give the gallery another with --port N.`);
+    return 2;
+  }
   console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s. The template gallery: ${url}`);
   if (watchDir !== undefined) console.log(`Watching ${watchDir}: a template saved there is checked and redrawn at once.`);
   console.log('Stop it with Ctrl-C.');
   const stop = () => {
     void gallery.close().finally(() => {
-      rmSync(appDir, { recursive: true, force: true });
+      removeBuild();
       process.exit(0);
     });
   };

@@ -109,3 +109,13 @@ export function allowedAddress(value: unknown, allowed: AllowList): string | nul
 export function isAllowedResource(url: unknown, allowed: AllowList): boolean {
   return allowedAddress(url, allowed) !== null;
 }
+
+/**
+ * The address to load for a frame source bound from data: one inside the allow-list, or a web
+ * address that `isTrusted` says a profile marked (`trustSrc`); otherwise null.
+ */
+export function embeddableAddress(value: unknown, allowed: AllowList, isTrusted: (address: string) => boolean): string | null {
+  const inside = allowedAddress(value, allowed);
+  if (inside !== null) return inside;
+  return typeof value === 'string' && isTrusted(value) ? (webAddress(value, allowed.appBase)?.href ?? null) : null;
+}

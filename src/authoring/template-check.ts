@@ -8,7 +8,7 @@ import {
   type ElementNode,
   type TemplateChildNode,
 } from '@vue/compiler-dom';
-import { allowedAddress, webAddress, type AllowList } from '../app/allow-list';
+import { allowedAddress, embeddableAddress, webAddress, type AllowList } from '../app/allow-list';
 import type { AttributeDescription } from '../components/attributes';
 import { icons, isIconName } from '../components/icons';
 import { readsAsColour } from '../components/readable-colours';
@@ -586,7 +586,7 @@ class TemplateCheck {
   }
 
   private boundFrameAddress(address: string, offset: number): void {
-    if (allowedAddress(address, this.allowList) !== null) return;
+    if (embeddableAddress(address, this.allowList, () => false) !== null) return;
     this.findings.error(
       offset,
       'address',
@@ -598,7 +598,7 @@ class TemplateCheck {
   private trusted(address: string, offset: number): void {
     if (allowedAddress(address, this.allowList) !== null) {
       this.findings.warning(offset, 'trust', `"${address}" needs no trust mark: the app loads it from ${this.allowListText()} anyway`);
-    } else if (webAddress(address) === null) {
+    } else if (embeddableAddress(address, this.allowList, () => true) === null) {
       this.findings.error(offset, 'address', `Only web addresses can be marked trusted: "${address}" is refused and the frame stays empty`);
     }
   }

@@ -1,5 +1,5 @@
 import type { InjectionKey, RenderFunction } from 'vue';
-import { allowedAddress, appAllowList, webAddress, type AllowList } from '../app/allow-list';
+import { allowedAddress, appAllowList, embeddableAddress, type AllowList } from '../app/allow-list';
 import { frameAddress } from '../protocol/placeholder-addresses';
 import type { AppSettings } from '../protocol/settings';
 import { builtInTemplates } from './built-in-templates';
@@ -63,7 +63,6 @@ export class ProfileRuntime {
     return allowedAddress(url, this.allowList) !== null;
   }
 
-  /** The address to load for a data-bound frame source: one inside the allow-list, or a web address marked by `trustSrc`; else null. */
   /**
    * The address a frame loads for an address it may embed: the stand-in page for a placeholder of the
    * example domain that is none of the app's own hosts, else the address itself.
@@ -72,10 +71,9 @@ export class ProfileRuntime {
     return this.isAllowed(address) ? address : frameAddress(address, this.contentServer);
   }
 
+  /** The address to load for a data-bound frame source: one inside the allow-list, or a web address marked by `trustSrc`; else null. */
   embeddableAddress(url: unknown): string | null {
-    const allowed = allowedAddress(url, this.allowList);
-    if (allowed !== null) return allowed;
-    return typeof url === 'string' && this.trusted.has(url) ? (webAddress(url, this.allowList.appBase)?.href ?? null) : null;
+    return embeddableAddress(url, this.allowList, (address) => this.trusted.has(address));
   }
 
   /**
