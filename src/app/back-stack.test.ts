@@ -1,7 +1,7 @@
 import { effectScope } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createAppState } from './app-state';
-import { BackStack } from './back-stack';
+import { BackStack, screenSheet } from './back-stack';
 
 function recorder() {
   const ran: string[] = [];
@@ -79,5 +79,40 @@ describe('the app-wide back action', () => {
     appState.goBack = action('set');
     appState.goBack();
     expect(ran).toEqual(['set']);
+  });
+});
+
+describe('a sheet on the back stack', () => {
+  it('is closed by the back action however often it opened, and leaves the screen its own action', () => {
+    const stack = new BackStack();
+    const screenActions: string[] = [];
+    const screen = stack.enter(() => screenActions.push('screen'));
+    const shown: boolean[] = [];
+    const sheet = screenSheet(
+      () => screen,
+      (open) => shown.push(open),
+    );
+    sheet.open();
+    sheet.open();
+    stack.goBack();
+    expect(shown).toEqual([true, true, false]);
+    stack.goBack();
+    expect(screenActions).toEqual(['screen']);
+    // Closing a closed sheet takes nothing else off.
+    sheet.close();
+    stack.goBack();
+    expect(screenActions).toEqual(['screen', 'screen']);
+  });
+
+  it('opened before its screen entered, shows without a back action of its own', () => {
+    const stack = new BackStack();
+    const shown: boolean[] = [];
+    const sheet = screenSheet(
+      () => undefined,
+      (open) => shown.push(open),
+    );
+    sheet.open();
+    stack.goBack();
+    expect(shown).toEqual([true]);
   });
 });

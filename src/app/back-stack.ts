@@ -82,3 +82,32 @@ export class BackStack implements BackActions {
     return screen;
   }
 }
+
+/** A sheet of a screen, opened and closed by name. */
+export interface ScreenSheet {
+  /** Shows the sheet and makes closing it the back action. */
+  open(): void;
+  /** Hides the sheet and gives the screen its own back action again. */
+  close(): void;
+}
+
+/**
+ * A sheet on the back stack: opening shows it (`setShown(true)`) and puts its close above the
+ * screen's back action, once however often it opens; closing hides it and takes that entry off.
+ * `screen` yields the screen's back actions, or undefined while the screen has not entered.
+ */
+export function screenSheet(screen: () => ScreenBack | undefined, setShown: (shown: boolean) => void): ScreenSheet {
+  let release: (() => void) | undefined;
+  const close = (): void => {
+    setShown(false);
+    release?.();
+    release = undefined;
+  };
+  return {
+    open() {
+      setShown(true);
+      release ??= screen()?.open(close);
+    },
+    close,
+  };
+}

@@ -1,5 +1,5 @@
 import type { AppState } from '../../app/app-state';
-import type { ScreenBack } from '../../app/back-stack';
+import { screenSheet, type ScreenBack } from '../../app/back-stack';
 import type { Navigation } from '../../app/navigation';
 import { isAcceptedEmail, passwordProblem } from '../../protocol/account-rules';
 import type { LoadingOverlay, Notify, SafeConfirm } from '../../services/ui-types';
@@ -70,22 +70,14 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
   const unreachable = (): void => notify(CONNECTION_MESSAGE, undefined, 'Error', 'Ok');
 
   let back: ScreenBack | undefined;
-  /** A sheet of the tab: open, its close is the back action; closed, the tab's own is again. */
-  const sheet = (flag: 'registerOpen' | 'resetOpen') => {
-    let release: (() => void) | undefined;
-    const close = (): void => {
-      state[flag] = false;
-      release?.();
-      release = undefined;
-    };
-    const open = (): void => {
-      state[flag] = true;
-      if (back) release ??= back.open(close);
-    };
-    return { open, close };
-  };
-  const registerSheet = sheet('registerOpen');
-  const resetSheet = sheet('resetOpen');
+  const registerSheet = screenSheet(
+    () => back,
+    (shown) => (state.registerOpen = shown),
+  );
+  const resetSheet = screenSheet(
+    () => back,
+    (shown) => (state.resetOpen = shown),
+  );
   const closeRegisterModal = registerSheet.close;
   const closeResetModal = resetSheet.close;
 

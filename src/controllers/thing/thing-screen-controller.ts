@@ -20,6 +20,8 @@ import {
   type ThingSettingsOperations,
   type ThingSettingsState,
 } from './thing-settings-controller';
+import { screenSheet } from '../../app/back-stack';
+import { holdingUpdates } from '../held-updates';
 
 export interface ThingScreenDeps extends ThingSettingsDeps {
   thingId: string;
@@ -81,12 +83,11 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     void deps.navigation.go(deps.appState.backButtonLocation ?? 'tab.things');
   };
   const back = deps.appState.back.enter(backToList);
-  let closeSheetBack: (() => void) | undefined;
-  const closeModal = () => {
-    scope.settingsOpen = false;
-    closeSheetBack?.();
-    closeSheetBack = undefined;
-  };
+  const settingsSheet = screenSheet(
+    () => back,
+    (shown) => (scope.settingsOpen = shown),
+  );
+  const closeModal = settingsSheet.close;
 
   const scope: ThingScreenScope = reactive<ThingScreenScope>({
     thing,
@@ -105,17 +106,12 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     async saveAlertSetting(position) {
       const alert = scope.thing?.alerts?.[position];
       if (!alert) return;
-      scope.dontUpdate = true;
-      await changeAlertSetting({ things: deps.things, notify: deps.notify }, alert, isAlertOn(alert));
-      scope.dontUpdate = false;
+      await holdingUpdates(scope, () => changeAlertSetting({ things: deps.things, notify: deps.notify }, alert, isAlertOn(alert)));
     },
     openExternal: (address) => deps.browsers.openSystem(address),
     trustSrc: (address) => deps.trusted.trust(address),
     webSafeString,
-    showModal() {
-      scope.settingsOpen = true;
-      closeSheetBack ??= back.open(closeModal);
-    },
+    showModal: settingsSheet.open,
     closeModal,
     async loadMore() {
       deps.loading.show('Fetching');

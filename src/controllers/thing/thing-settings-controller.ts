@@ -6,6 +6,7 @@ import type { FeedService } from '../../services/feed-service';
 import type { ThingResult, ThingService } from '../../services/thing-service';
 import type { InvitationRecord, ReplyEnvelope, SubscriberRecord, ThingRecord } from '../../services/types';
 import { CONNECTION_MESSAGE } from '../../services/connection-message';
+import { holdingUpdates } from '../held-updates';
 
 export type SubscriberPrivileges = 'view' | 'admin';
 
@@ -111,16 +112,11 @@ export function thingSettingsOperations(
   };
 
   /** Holds live updates back while `request` waits, then shows the thing as the store has it. */
-  const guarded = async <T>(thing: ThingRecord, request: () => Promise<T>, overlay?: string): Promise<T> => {
-    const screen = state();
-    screen.dontUpdate = true;
-    if (overlay) deps.loading.show(overlay);
-    const result = await request();
-    screen.dontUpdate = false;
-    takeAfresh(thing);
-    if (overlay) deps.loading.hide();
-    return result;
-  };
+  const guarded = <T>(thing: ThingRecord, request: () => Promise<T>, overlay?: string): Promise<T> =>
+    holdingUpdates(state(), request, {
+      overlay: overlay === undefined ? undefined : { loading: deps.loading, text: overlay },
+      afterwards: () => takeAfresh(thing),
+    });
 
   const decideRequest = async (request: (thing: ThingRecord) => Promise<ThingResult>, overlay: string): Promise<void> => {
     const thing = state().thing;
@@ -150,10 +146,8 @@ export function thingSettingsOperations(
         deps.loading.hide();
         return;
       }
-      screen.dontUpdate = true;
-      const result = await deps.things.updateThing(thing);
-      deps.loading.hide();
-      screen.dontUpdate = false;
+      // The overlay shown before the name was checked goes when the reply comes.
+      const result = await holdingUpdates(screen, () => deps.things.updateThing(thing), { overlay: { loading: deps.loading } });
       if (result === true) {
         takeAfresh(thing);
         deps.notify('Successfully updated thing.', undefined, 'Success', 'Dismiss');

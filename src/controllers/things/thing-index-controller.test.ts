@@ -201,6 +201,16 @@ describe('addThing', () => {
 });
 
 describe('pending operations', () => {
+  it('lets updates in again and hides the overlay when the store fails', async () => {
+    const { tab, things, loading, events } = setUp({ collection: { confirmed: {}, userPending: [thing(3)], adminPending: [] } });
+    things.userCancelSubscription.mockRejectedValue(new Error('store failed'));
+    await expect(tab.userRejectSubscription(3)).rejects.toThrow('store failed');
+    expect(tab.state.dontUpdate).toBe(false);
+    expect(loading.steps).toEqual(['show Removing', 'hide']);
+    events.emit('newThingsAvailable', confirmedOf(thing(4)));
+    expect(tab.cardIds()).toEqual([4]);
+  });
+
   it('confirms with dontUpdate held until the reply, closes the sheet and opens the thing', async () => {
     const { tab, things, loading, navigation, replaceCollection } = setUp({
       collection: { confirmed: {}, userPending: [thing(3)], adminPending: [] },

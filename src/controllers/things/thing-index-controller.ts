@@ -16,6 +16,8 @@ import { hasUserId } from '../../services/user-record';
 import type { UserService } from '../../services/user-service';
 import { templateFilters, type TemplateFilters } from '../../profiles/filters';
 import { CONNECTION_MESSAGE } from '../../services/connection-message';
+import { screenSheet } from '../../app/back-stack';
+import { holdingUpdates } from '../held-updates';
 
 const ADD_FAILED_TITLE = 'Unable to Add Thing';
 /** Said when a subscription waits for the thing's administrator and the server gave no message of its own. */
@@ -139,22 +141,14 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
   });
   deps.appState.backButtonLocation = 'tab.things';
 
-  /** Opening a sheet makes the back action close it; closing gives the tab its own back action again. */
-  const sheet = (flag: 'addSheetOpen' | 'pendingSheetOpen') => {
-    let release: (() => void) | undefined;
-    const close = () => {
-      state[flag] = false;
-      release?.();
-      release = undefined;
-    };
-    const open = () => {
-      state[flag] = true;
-      release ??= back.open(close);
-    };
-    return { open, close };
-  };
-  const addSheet = sheet('addSheetOpen');
-  const pendingSheet = sheet('pendingSheetOpen');
+  const addSheet = screenSheet(
+    () => back,
+    (shown) => (state.addSheetOpen = shown),
+  );
+  const pendingSheet = screenSheet(
+    () => back,
+    (shown) => (state.pendingSheetOpen = shown),
+  );
   /** What each card's template area is given, made once per card and kept through every update. */
   const cardViews = new Map<number, { context: SummaryContext; source: () => string }>();
   const cardView = (thingId: number) => {
@@ -247,14 +241,8 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
     },
   };
 
-  async function pendingOperation(text: string, operation: () => Promise<ThingResult>): Promise<ThingResult> {
-    state.dontUpdate = true;
-    deps.loading.show(text);
-    const reply = await operation();
-    state.dontUpdate = false;
-    show(deps.things.all());
-    deps.loading.hide();
-    return reply;
+  function pendingOperation(text: string, operation: () => Promise<ThingResult>): Promise<ThingResult> {
+    return holdingUpdates(state, operation, { overlay: { loading: deps.loading, text }, afterwards: () => show(deps.things.all()) });
   }
 
   return tab;
