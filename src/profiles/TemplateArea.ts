@@ -15,7 +15,7 @@ import {
 } from 'vue';
 import { scopedComponent } from './compile-template';
 import { createChildScope } from './controller-scope';
-import { createModalService, type ModalService, type SheetEntry } from './modal-service';
+import { createProfileSheets, type ProfileSheets, type SheetEntry } from './profile-sheets';
 import type { PreparedTemplate } from './prepared-template';
 import { profileRuntimeKey, type ProfileRuntime } from './profile-runtime';
 import { CONTROLLER_ARGUMENTS, type ControllerArgument } from './template-context';
@@ -42,7 +42,7 @@ export interface ScrollService {
 interface DisplayServices {
   runtime: ProfileRuntime;
   controller: ControllerServices | undefined;
-  modal: ModalService;
+  modal: ProfileSheets;
   scroll: ScrollService;
 }
 
@@ -165,7 +165,7 @@ export default defineComponent({
       const components: Record<string, Component> = {};
       // Only a controller builds sheets: a display without one (every summary card, say) needs no modal service.
       if (template.controller) {
-        const modal = createModalService(runtime.namedTemplates);
+        const modal = createProfileSheets(runtime.namedTemplates);
         const services = { runtime, controller: props.controller, modal: modal.service, scroll };
         components.ProfileControllerBinding = markRaw(controllerBinding(template.controller, props.context, services));
         sheets.value = modal.sheets;

@@ -11,7 +11,7 @@ import {
   type CommandScope,
   type SheetServices,
 } from './commands';
-import { createModalService } from './modal-service';
+import { createProfileSheets } from './profile-sheets';
 import { UTILITY_SHEET_IDS } from './script-api';
 import { waitUntil } from '../../test/kit/wait-until';
 
@@ -23,7 +23,7 @@ function setup(geolocation: Geolocation | null = null, answer = true) {
     safeConfirm: vi.fn((_message: string, callback: (yes: boolean) => void) => callback(answer)),
     geolocation,
   };
-  const modal = createModalService(
+  const modal = createProfileSheets(
     new Map([
       ['report-outage.html', 'o'],
       ['street-light.html', 's'],

@@ -2,7 +2,7 @@ import type { Geolocation, Position } from '../platform/types';
 import type { LoadingOverlay, Notify, SafeConfirm } from '../services/ui-types';
 import type { CommandParameter } from '../protocol/rest';
 import type { CommandService } from '../services/command-service';
-import type { ModalService, ProfileSheet } from './modal-service';
+import type { ProfileSheets, ProfileSheet } from './profile-sheets';
 
 /** What profile commands need of `CommandService`. */
 export type CommandSender = Pick<CommandService, 'sendCommand'>;
@@ -29,7 +29,7 @@ export interface CommandServices {
 export interface SheetServices extends CommandServices {
   app: { goBack: () => void; backButtonLocation: string | undefined };
   navigation: { go(name: string, params?: Record<string, unknown>, options?: { reload?: boolean }): unknown };
-  modal: ModalService;
+  modal: ProfileSheets;
 }
 
 export const POSITION_TIMEOUT_MS = 5000;

@@ -7,7 +7,7 @@ import { processFeed } from './feed-process';
 import type { SocketService } from './socket-service';
 import { isRecord, listOf } from './records';
 import { StartHold } from './start-hold';
-import type { FeedItem, UserRecord, UserSource } from './types';
+import type { FeedItem, UserSource } from './types';
 import { hasUserId } from './user-record';
 
 export const PAGE_SIZE = 20;
@@ -102,7 +102,7 @@ export class FeedService {
   /** The REST fetch of the global feed. */
   async getFeed(): Promise<void> {
     const user = this.deps.users.getUser();
-    if (!this.hasUser(user)) return;
+    if (!hasUserId(user)) return this.emptyStoredFeed();
     if (!this.deps.ajax.hasToken()) return;
     const reply = await this.api.feed({ user_id: user.id, limit: this.limit, token: this.deps.ajax.heldToken() });
     // The feed of a user who signed out or was replaced meanwhile is no longer this session's.
@@ -113,7 +113,7 @@ export class FeedService {
 
   listenForFeedUpdates(): void {
     const user = this.deps.users.getUser();
-    if (!this.hasUser(user)) return;
+    if (!hasUserId(user)) return this.emptyStoredFeed();
     if (!this.deps.ajax.hasToken()) return;
     const connection = this.deps.socket.getSocket();
     if (!connection) return;
@@ -174,12 +174,10 @@ export class FeedService {
     return body.response === 'success' ? pageOf(body.data) : undefined;
   }
 
-  /** Without a user the global feed is emptied and an empty list stored. */
-  private hasUser(user: UserRecord): user is UserRecord & { id: WireId } {
-    if (hasUserId(user)) return true;
+  /** Empties the global feed and stores the empty list: what a load does without a user. */
+  private emptyStoredFeed(): void {
     this.feed = [];
     this.deps.store.set('feed', '[]');
-    return false;
   }
 
   private accept(page: FeedPage): void {

@@ -78,8 +78,6 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
     () => back,
     (shown) => (state.resetOpen = shown),
   );
-  const closeRegisterModal = registerSheet.close;
-  const closeResetModal = resetSheet.close;
 
   const logout = (): void => {
     user.logout();
@@ -109,8 +107,8 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
     /** Entry into the tab: log line, back action and the session's record. */
     enter(): void {
       deps.log.logMessage('Navigated to account tab');
-      closeRegisterModal();
-      closeResetModal();
+      registerSheet.close();
+      resetSheet.close();
       back?.leave();
       back = appState.back.enter(backToThings);
       state.shown = user.getUser();
@@ -125,9 +123,9 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
     isAnonymous: (): boolean => Boolean(state.shown?.anonymous),
 
     showRegisterModal: registerSheet.open,
-    closeRegisterModal,
+    closeRegisterModal: registerSheet.close,
     showResetModal: resetSheet.open,
-    closeResetModal,
+    closeResetModal: resetSheet.close,
 
     login,
 
@@ -145,7 +143,7 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
       if (result === false) return unreachable();
       if (result.response === 'success') {
         notify('Your account was successfully created.', undefined, 'Success');
-        closeRegisterModal();
+        registerSheet.close();
         await login(email, password);
         return;
       }
@@ -168,7 +166,7 @@ export function createAccountController(deps: AccountDeps, state: AccountState) 
       loading.hide();
       if (result === true) {
         notify('An email has been sent to you with a temporary password.', undefined, 'Success', 'Dismiss');
-        closeResetModal();
+        resetSheet.close();
       } else if (result === false) unreachable();
       else notify(refusalText(result), undefined, 'Password Reset Error', 'Dismiss');
     },

@@ -87,7 +87,6 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     () => back,
     (shown) => (scope.settingsOpen = shown),
   );
-  const closeModal = settingsSheet.close;
 
   const scope: ThingScreenScope = reactive<ThingScreenScope>({
     thing,
@@ -112,7 +111,7 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     trustSrc: (address) => deps.trusted.trust(address),
     webSafeString,
     showModal: settingsSheet.open,
-    closeModal,
+    closeModal: settingsSheet.close,
     async loadMore() {
       deps.loading.show('Fetching');
       const grown = await deps.feed.getMoreThingFeedEntries(thingId);
@@ -123,7 +122,7 @@ export function openThingScreen(deps: ThingScreenDeps): ThingScreen {
     goBack: () => deps.appState.goBack(),
     notify: deps.notify,
     safeConfirm: deps.safeConfirm,
-    ...thingSettingsOperations(deps, () => scope, closeModal),
+    ...thingSettingsOperations(deps, () => scope, settingsSheet.close),
     ...templateFilters,
   });
 

@@ -90,13 +90,13 @@ function replyMessage(result: ReplyEnvelope): string {
 }
 
 /**
- * The settings sheet's operations on the thing screen's state. `closeModal` closes the sheet and
+ * The settings sheet's operations on the thing screen's state. `closeSheet` closes the sheet and
  * gives the back action back to the screen.
  */
 export function thingSettingsOperations(
   deps: ThingSettingsDeps,
   state: () => ThingSettingsState,
-  closeModal: () => void,
+  closeSheet: () => void,
 ): ThingSettingsOperations {
   const confirm = (message: string, title?: string): Promise<boolean> =>
     new Promise((resolve) => deps.safeConfirm(message, resolve, title));
@@ -213,7 +213,7 @@ export function thingSettingsOperations(
       deps.feed.clear();
       const leaving = deps.navigation.go('tab.things');
       // Closed before the Things tab opens, so that the tab's own back action is the one that stays.
-      closeModal();
+      closeSheet();
       await leaving;
     },
   };

@@ -199,7 +199,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
         return;
       }
       show(deps.things.all());
-      tab.closeAddThingModal();
+      addSheet.close();
       state.thingCode = '';
       if (deps.things.get(thingId)) openThing(thingId);
       else
@@ -224,7 +224,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
       await pendingOperation('Canceling', () => deps.things.userCancelSubscription(thingId));
     },
     goToLogin() {
-      tab.closeAddThingModal();
+      addSheet.close();
       void deps.navigation.go('tab.account');
     },
     cardIds: () => ids.value,
@@ -233,7 +233,7 @@ export function openThingIndex(deps: ThingIndexDeps): ThingIndex {
     summaryContext: (thingId) => cardView(thingId).context,
     summarySource: (thingId) => cardView(thingId).source,
     sheetsReady() {
-      if (state.firstStart) tab.showAddThingModal();
+      if (state.firstStart) addSheet.open();
     },
     stop() {
       unsubscribe();

@@ -7,7 +7,8 @@ export interface ProfileSheet {
   readonly shown: boolean;
 }
 
-export interface ModalService {
+/** Builds a profile's sheets from its named inline templates: the `modal` argument of a profile controller. */
+export interface ProfileSheets {
   fromTemplate(id: string, scope: object): ProfileSheet;
 }
 
@@ -19,13 +20,13 @@ export interface SheetEntry {
   shown: boolean;
 }
 
-/** A modal service for one profile display; `sheets` lists what it built, for drawing. */
-export function createModalService(namedTemplates: ReadonlyMap<string, string>): {
-  service: ModalService;
+/** The sheets of one profile display; `sheets` lists what it built, for drawing. */
+export function createProfileSheets(namedTemplates: ReadonlyMap<string, string>): {
+  service: ProfileSheets;
   sheets: SheetEntry[];
 } {
   const sheets = shallowReactive<SheetEntry[]>([]);
-  const service: ModalService = {
+  const service: ProfileSheets = {
     fromTemplate(id, scope) {
       const source = namedTemplates.get(id);
       if (source === undefined) console.warn(`No inline template named "${id}"`);
