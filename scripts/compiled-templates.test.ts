@@ -32,7 +32,7 @@ describe('compileTemplate', () => {
     expect(compiled.render).not.toContain('never()');
     expect(compiled.namedTemplates).toEqual({ 'sheet.html': '<div class="sheet">{{ thing.name }}</div>' });
     expect(compiled.sheetRenders.map(([source]) => source)).toEqual(['<div class="sheet">{{ thing.name }}</div>']);
-    expect(compiled.sheetRenders[0]![1]).toContain('export function render');
+    expect(compiled.sheetRenders[0]![1]).toContain('export const render');
   });
 });
 

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
-import { compile } from '@vue/compiler-dom';
+import { resolve } from 'node:path';
+import { BindingTypes, compile } from '@vue/compiler-dom';
 import type { Plugin } from 'vite';
 import { PROFILE_FOLDER, SUMMARY_FOLDER } from '../src/catalog/generate.ts';
 import { HAND_BUILT_DIR } from '../src/catalog/node/hand-built-files.ts';
 import { generateBuiltInTemplates } from '../src/catalog/node/vite-plugin.ts';
+import { CONTEXT_BINDING, inlinedWidgets, VIEWS_BINDING, VIEWS_MODULE } from '../src/profiles/inline-widgets.ts';
 import { markupCompilerOptions, NODE_COMPILE_MODE } from '../src/profiles/markup-options.ts';
 import { sheetMarkup, splitTemplate, type LazyScript } from '../src/profiles/template-parts.ts';
 
@@ -19,17 +21,29 @@ const RENDER_PREFIX = `${PREFIX}render/`;
 /** A built-in template that does not compile fails the build: the set is the app's own, its faults are the app's. */
 export class TemplateCompileError extends Error {}
 
+/** The widget views as the compiled modules import them. */
+const VIEWS_FILE = resolve(import.meta.dirname, '..', VIEWS_MODULE);
+
 /**
- * Compiles markup into an ES module exporting `render`, with the options of the app's own compiler.
- * The app's compiler resolves names through the template's context except those beginning with "_",
- * which it leaves to the page's globals; such a name would resolve differently here, so it is refused.
+ * Compiles markup into an ES module exporting `render`, with the options of the app's own compiler,
+ * its display widgets written out as plain elements (`inlinedWidgets`). The app's compiler resolves
+ * names through the template's context except those beginning with "_", which it leaves to the
+ * page's globals; such a name would resolve differently here, so it is refused.
  */
 export function compileMarkupModule(source: string, where: string): string {
   const errors: string[] = [];
-  const { code } = compile(source, { ...NODE_COMPILE_MODE, ...markupCompilerOptions(errors) });
+  const options = markupCompilerOptions(errors);
+  const { code, preamble } = compile(inlinedWidgets(source, where, options.onError), {
+    ...NODE_COMPILE_MODE,
+    // The render function is written as an expression, the names of the expansions bound to it.
+    inline: true,
+    bindingMetadata: { [VIEWS_BINDING]: BindingTypes.SETUP_CONST, [CONTEXT_BINDING]: BindingTypes.SETUP_CONST },
+    ...options,
+  });
   if (errors.length > 0) throw new TemplateCompileError(`${where} does not compile: ${errors.join('; ')}`);
   if (code.includes('_ctx._')) throw new TemplateCompileError(`${where} uses a name beginning with "_", which templates cannot rely on`);
-  return code;
+  const views = code.includes(`${VIEWS_BINDING}.`) ? `import * as ${VIEWS_BINDING} from ${JSON.stringify(VIEWS_FILE)};\n` : '';
+  return `${preamble}${views}export const render = ${code};\n`;
 }
 
 /** A template text as the build compiles it: each markup as the source of a module exporting `render`. */
@@ -41,13 +55,21 @@ export interface CompiledTemplate {
   namedTemplates: Record<string, string>;
   /** The compiled markup of each named template, by its text. */
   sheetRenders: [string, string][];
+  /** It needs no template area: no scripts, controller, named templates or components (`PreparedTemplate`). */
+  standsAlone: boolean;
 }
 
 /** Takes a template text apart as the app does (`prepareTemplate`) and compiles every markup in it. */
 export function compileTemplate(text: string, where: string): CompiledTemplate {
   const parts = splitTemplate(text);
+  const render = compileMarkupModule(parts.rootSource, where);
   return {
-    render: compileMarkupModule(parts.rootSource, where),
+    render,
+    standsAlone:
+      !parts.controller &&
+      parts.scriptsBefore.length + parts.scriptsAfter.length === 0 &&
+      Object.keys(parts.namedTemplates).length === 0 &&
+      !render.includes('resolveComponent('),
     controller: parts.controller && {
       name: parts.controller.name,
       render: compileMarkupModule(parts.controller.source, `The controller element of ${where}`),
@@ -145,6 +167,7 @@ class CompiledSet {
       `  scriptsAfter: ${JSON.stringify(compiled.scriptsAfter)},`,
       `  namedTemplates: ${JSON.stringify(compiled.namedTemplates)},`,
       `  sheetRenders: new Map([${sheets.join(', ')}]),`,
+      ...(compiled.standsAlone ? ['  standsAlone: true,'] : []),
       `};`,
     ].join('\n');
   }

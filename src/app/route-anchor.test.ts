@@ -1,16 +1,28 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createWebHashHistory, type RouterHistory } from 'vue-router';
-import { routes } from '../controllers/routes';
-import { createAppRouter } from './router';
+import { defineComponent, h } from 'vue';
+import { createMemoryHistory, createRouter, createWebHashHistory, type RouterHistory } from 'vue-router';
 import { routeLinks } from './route-anchor';
+
+const screen = defineComponent({ setup: () => () => h('div') });
+/** The thing routes as the app's route table has them. */
+function thingRouter(history: RouterHistory) {
+  return createRouter({
+    history,
+    routes: [
+      { path: '/tab/index', name: 'tab.things', component: screen },
+      { path: String.raw`/tab/thing/:thing_id(\d{1,8})`, name: 'tab.thing', component: screen },
+      { path: String.raw`/tab/thing/detail/:thing_id(\d{1,8})`, name: 'tab.thing-detail', component: screen },
+    ],
+  });
+}
 
 describe('links to a route by its last parameter', () => {
   it.each<[string, () => RouterHistory]>([
     ['hash', () => createWebHashHistory()],
     ['memory', () => createMemoryHistory()],
   ])('give the addresses the router gives, resolving the route once (%s history)', (_history, history) => {
-    const router = createAppRouter({ routes, history: history() });
+    const router = thingRouter(history());
     const resolve = vi.spyOn(router, 'resolve');
     const links = routeLinks(router, 'tab.thing', 'thing_id');
     const ids = [1, 42, '12345678', 7];
@@ -22,7 +34,7 @@ describe('links to a route by its last parameter', () => {
   });
 
   it('resolves a value that is not digits as the router does', () => {
-    const router = createAppRouter({ routes, history: createMemoryHistory() });
+    const router = thingRouter(createMemoryHistory());
     const links = routeLinks(router, 'tab.thing-detail', 'thing_id');
     const resolve = vi.spyOn(router, 'resolve');
     expect(links.href(5)).toBe('/tab/thing/detail/5');
@@ -46,7 +58,7 @@ describe('links to a route by its last parameter', () => {
     ['a click with a modifier key', { ctrlKey: true }, false],
     ['a click with another button', { button: 1 }, false],
   ])('navigate in the app on %s only', async (_case, init, navigates) => {
-    const router = createAppRouter({ routes, history: createMemoryHistory() });
+    const router = thingRouter(createMemoryHistory());
     await router.push('/tab/index');
     const push = vi.spyOn(router, 'push');
     const event = new MouseEvent('click', { cancelable: true, ...init });

@@ -44,7 +44,7 @@ import {
   mdiViewGrid,
   mdiWater,
 } from '@mdi/js';
-import { requiredIconName, text } from './attributes';
+import { requiredIconName, text } from './attributes.ts';
 
 /** Every icon the app draws, by what it means; the SVG path data comes from the icon library. */
 export const icons = {

@@ -1,11 +1,8 @@
 import { compile, defineComponent, provide, type Component, type RenderFunction } from 'vue';
 import { markupCompilerOptions } from './markup-options';
-import { vSafeAttribute } from './safe-attribute';
-import { vSafeHtml } from './safe-html';
+import { templateDirectives } from './template-directives';
 import { templateScopeKey, type TemplateScope } from './template-scope';
 import { widgetComponents } from './widgets';
-
-export const templateDirectives = { safeHtml: vSafeHtml, safeAttribute: vSafeAttribute };
 
 /** A render function for template markup, or null (with a console diagnostic) when it does not compile. */
 export function compileMarkup(source: string): RenderFunction | null {

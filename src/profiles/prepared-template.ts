@@ -14,6 +14,11 @@ export interface PreparedTemplate {
   namedTemplates: Record<string, string>;
   /** Render functions of named templates that are compiled already, by their text; the others compile when first shown. */
   sheetRenders: ReadonlyMap<string, RenderFunction>;
+  /**
+   * It draws by itself, bound to its context, without a template area: no scripts, no controller,
+   * no named templates, and no component in its markup (every widget written out by the build).
+   */
+  standsAlone?: true;
 }
 
 /**

@@ -5,7 +5,8 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Geolocation } from '../../src/platform/types';
 import type { StatusRecord, ThingRecord } from '../../src/services/types';
 import { statusesOf, thingRecord } from './records';
-import { ProfileRuntime, profileRuntimeKey } from '../../src/profiles/profile-runtime';
+import { generateBuiltInTemplates } from '../../src/catalog/node/vite-plugin';
+import { ProfileRuntime, profileRuntimeKey, type BuiltInTemplates } from '../../src/profiles/profile-runtime';
 import TemplateArea, { type ControllerServices } from '../../src/profiles/TemplateArea';
 
 /** The global object that scripts added to the page run in (under jsdom, not the test's own global). */
@@ -62,6 +63,8 @@ export interface TemplateKitOptions {
   templates: Record<string, string>;
   scripts: object;
   geolocation?: Geolocation | null;
+  /** Templates compiled as the build compiles the app's own (`builtInFrom`); without it every template is fetched. */
+  builtIn?: BuiltInTemplates;
 }
 
 /** Mounts a template area over an in-memory set of template texts; returns the runtime and its doubles. */
@@ -75,6 +78,7 @@ export function templateKit(options: TemplateKitOptions) {
     globals: { notify, safeConfirm, geolocation: options.geolocation ?? null },
     document,
     scriptGlobal: options.scripts,
+    builtIn: options.builtIn,
   });
   const show = async (src: string, context: Record<string, unknown>, controller?: ControllerServices) => {
     const wrapper = mount(TemplateArea, {
@@ -86,4 +90,14 @@ export function templateKit(options: TemplateKitOptions) {
     return wrapper;
   };
   return { runtime, getText, notify, safeConfirm, show };
+}
+
+/** A runtime that fetches every template, the built-in set among them, and compiles it as the app compiles a content-server template. */
+export function runtimeCompilingAll(texts: ReadonlyMap<string, string> = generateBuiltInTemplates()): ProfileRuntime {
+  return new ProfileRuntime({
+    getText: async (url) => texts.get(url) ?? null,
+    settings: { contentServer: 'https://content.example/', storageServer: 'https://storage.example/' },
+    globals: { notify: vi.fn(), safeConfirm: vi.fn(), geolocation: null },
+    document,
+  });
 }

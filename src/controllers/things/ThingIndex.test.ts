@@ -8,7 +8,9 @@ import { createMemoryPlatform } from '../../platform/memory';
 import type { ThingCollection, ThingRecord } from '../../services/types';
 import { vEnter } from '../../components/enter-directive';
 import { screenDoubles } from '../../../test/kit/screen-doubles';
-import { status, testRouter, thingWith } from '../../../test/kit/template-kit';
+import { runtimeCompilingAll, status, testRouter, thingWith } from '../../../test/kit/template-kit';
+import { profileRuntimeKey } from '../../profiles/profile-runtime';
+import TemplateArea from '../../profiles/TemplateArea';
 import { createHarness } from '../../../test/kit/services-harness';
 import ThingIndex from './ThingIndex.vue';
 
@@ -135,8 +137,21 @@ describe('ThingIndex', () => {
 });
 
 describe('ThingIndex redraws only the cards whose thing changed', () => {
-  const wireLamp = (id: number, color: string) => ({
-    thing: { thing_id: id, name: `Lamp ${id}`, summary: 'lamp', template: 'lamp', user_confirmed: 1, admin_confirmed: 1 },
+  /** Lamps whose card is the built-in lamp status card (compiled with the app), or one fetched from the content server. */
+  const CARDS = [
+    ['a built-in card', 'e30n78e0fd', false],
+    ['a card from the content server', 'lamp', true],
+  ] as const;
+  const wireLamp = (id: number, color: string, summary: string, custom: boolean) => ({
+    thing: {
+      thing_id: id,
+      name: `Lamp ${id}`,
+      summary,
+      template: 'lamp',
+      user_confirmed: 1,
+      admin_confirmed: 1,
+      ...(custom ? { has_custom_profile: 1 } : {}),
+    },
     status: { thing_id: id, status: 'color', name: 'Color', value: color },
   });
   const payloadOf = (lamps: Array<ReturnType<typeof wireLamp>>) => ({
@@ -144,8 +159,10 @@ describe('ThingIndex redraws only the cards whose thing changed', () => {
     statuses: lamps.map((lamp) => lamp.status),
     alerts: [],
   });
-  const fifty = (changed?: { id: number; color: string }) =>
-    payloadOf(Array.from({ length: 50 }, (_, index) => wireLamp(index + 1, index + 1 === changed?.id ? changed.color : 'Blue')));
+  const fifty = (summary: string, custom: boolean, changed?: { id: number; color: string }) =>
+    payloadOf(
+      Array.from({ length: 50 }, (_, index) => wireLamp(index + 1, index + 1 === changed?.id ? changed.color : 'Blue', summary, custom)),
+    );
 
   /** The Things tab over the real thing store; every component update is recorded with the card it happened in. */
   async function mountOnStore(store: Record<string, string>) {
@@ -171,7 +188,7 @@ describe('ThingIndex redraws only the cards whose thing changed', () => {
         http: { getText: vi.fn(async () => LAMP_SUMMARY) },
       },
       safeConfirm: vi.fn(),
-      settings: { contentServer: 'https://content.example/', storageServer: 'https://storage.example/' },
+      settings: harness.settings,
     } as unknown as AppContext;
     const wrapper = mount(ThingIndex, {
       global: {
@@ -187,42 +204,64 @@ describe('ThingIndex redraws only the cards whose thing changed', () => {
     return { wrapper, things: harness.services.things, updates };
   }
 
-  const colours = (wrapper: VueWrapper) => wrapper.findAll('.status-line').map((line) => line.text());
+  const colours = (wrapper: VueWrapper) => wrapper.findAll('.status-line:not(.digital-line)').map((line) => line.text());
 
   afterEach(() => {
     document.body.innerHTML = '';
   });
 
-  it('a push that changes one of 50 things updates that card alone', async () => {
+  it.each(CARDS)('a push that changes one of 50 things updates that card alone (%s)', async (_case, summary, custom) => {
     const { wrapper, things, updates } = await mountOnStore({ things: '{}' });
-    things.processThings(fifty(), { replace: true });
+    things.processThings(fifty(summary, custom), { replace: true });
     await flushPromises();
     expect(wrapper.findAll('.summary-card')).toHaveLength(50);
     updates.length = 0;
 
-    things.processThings(fifty({ id: 7, color: 'Red' }), { replace: true });
+    things.processThings(fifty(summary, custom, { id: 7, color: 'Red' }), { replace: true });
     await flushPromises();
     const cards = wrapper.findAll('.summary-area').map((card) => card.element);
-    expect(updates.filter((update) => update.name === 'SummaryCard')).toHaveLength(1);
+    expect(updates.length).toBeGreaterThan(0);
     expect(new Set(updates.map((update) => update.card))).toEqual(new Set([cards[6]]));
     expect(colours(wrapper)[6]).toBe('Color: Red');
   });
 
-  it('a cached start draws from the cache; a reply and a first answer that say the same redraw nothing, a change one card', async () => {
-    const cached = createHarness();
-    cached.services.things.processThings(fifty(), { replace: true });
-    const { wrapper, things, updates } = await mountOnStore({ things: cached.platform.store.get('things')! });
-    expect(wrapper.findAll('.summary-card')).toHaveLength(50);
-    expect(colours(wrapper).every((text) => text === 'Color: Blue')).toBe(true);
+  it.each(CARDS)(
+    'a cached start draws from the cache; a reply and a first answer that say the same redraw nothing, a change one card (%s)',
+    async (_case, summary, custom) => {
+      const cached = createHarness();
+      cached.services.things.processThings(fifty(summary, custom), { replace: true });
+      const { wrapper, things, updates } = await mountOnStore({ things: cached.platform.store.get('things')! });
+      expect(wrapper.findAll('.summary-card')).toHaveLength(50);
+      expect(colours(wrapper).every((text) => text === 'Color: Blue')).toBe(true);
 
-    things.processThings(fifty(), { replace: true });
-    things.processThings(fifty(), { replace: true });
-    await flushPromises();
-    expect(updates).toEqual([]);
+      things.processThings(fifty(summary, custom), { replace: true });
+      things.processThings(fifty(summary, custom), { replace: true });
+      await flushPromises();
+      expect(updates).toEqual([]);
 
-    things.processThings(fifty({ id: 50, color: 'Green' }), { replace: true });
+      things.processThings(fifty(summary, custom, { id: 50, color: 'Green' }), { replace: true });
+      await flushPromises();
+      expect(new Set(updates.map((update) => update.card))).toEqual(new Set([wrapper.findAll('.summary-area').at(-1)!.element]));
+      expect(colours(wrapper).at(-1)).toBe('Color: Green');
+    },
+  );
+
+  it('draws a built-in card as one component, as a template area draws it, and a fetched one in a template area', async () => {
+    const { wrapper, things } = await mountOnStore({ things: '{}' });
+    things.processThings(payloadOf([wireLamp(1, 'Blue', 'e30n78e0fd', false), wireLamp(2, 'Blue', 'lamp', true)]), { replace: true });
     await flushPromises();
-    expect(new Set(updates.map((update) => update.card))).toEqual(new Set([wrapper.findAll('.summary-area').at(-1)!.element]));
-    expect(colours(wrapper).at(-1)).toBe('Color: Green');
+    const [builtIn, fetched] = wrapper.findAll('.summary-area');
+    // The card's own component and nothing else: no template area, template body or widget.
+    const componentsIn = (card: Element) =>
+      wrapper.findAllComponents({ name: 'CardBody' }).filter((component) => card.contains(component.element)).length +
+      wrapper.findAllComponents({ name: 'TemplateArea' }).filter((component) => card.contains(component.element)).length;
+    expect([componentsIn(builtIn!.element), componentsIn(fetched!.element)]).toEqual([1, 2]);
+    const area = mount(TemplateArea, {
+      props: { src: 'templates/thing-summaries/e30n78e0fd.html', context: wrapper.findComponent({ name: 'CardBody' }).props('context') },
+      global: { plugins: [testRouter()], provide: { [profileRuntimeKey as symbol]: runtimeCompilingAll() } },
+    });
+    await flushPromises();
+    expect(builtIn!.element.innerHTML).toBe(area.element.outerHTML);
+    expect(builtIn!.find('.status-line').text()).toBe('Color: Blue');
   });
 });

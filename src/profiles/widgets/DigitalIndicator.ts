@@ -1,6 +1,6 @@
-import { h, type FunctionalComponent } from 'vue';
-import { indicatorState } from '../value-readings';
+import { createCommentVNode, h, type FunctionalComponent } from 'vue';
 import { OFF_COLOR, ON_COLOR } from './vocabulary';
+import { indicatorAttributes } from './widget-views';
 
 export interface DigitalIndicatorProps {
   value: unknown;
@@ -11,22 +11,15 @@ export interface DigitalIndicatorProps {
 }
 
 /**
- * The on/off square: filled in the on colour while on, hollow with a ring in the off colour while
- * off, so the state shows by shape as well as by colour; its name says it too ("Power: on"). Nothing
- * for a value that is neither. A function of its props: no component state for a square that
- * every digital line of every card draws.
+ * The on/off square (`indicatorAttributes`): filled in the on colour while on, hollow with a ring in
+ * the off colour while off, so the state shows by shape as well as by colour; its name says it too
+ * ("Power: on"). For a value that is neither, the comment a `v-if` leaves, as the square written into
+ * a built-in template draws. A function of its props: no component state for a square that every
+ * digital line of every card draws.
  */
 const DigitalIndicator: FunctionalComponent<DigitalIndicatorProps> = (props) => {
-  const state = indicatorState(props.value);
-  if (state === null) return null;
-  const style =
-    state === 'on' ? { backgroundColor: props.onColor ?? ON_COLOR } : { boxShadow: `inset 0 0 0 4px ${props.offColor ?? OFF_COLOR}` };
-  return h('span', {
-    class: ['digital-indicator', `digital-${state}`],
-    role: 'img',
-    'aria-label': props.label ? `${props.label}: ${state}` : state,
-    style,
-  });
+  const attributes = indicatorAttributes(props.value, props.label, props.onColor ?? ON_COLOR, props.offColor ?? OFF_COLOR);
+  return attributes ? h('span', attributes) : createCommentVNode('v-if');
 };
 DigitalIndicator.props = ['value', 'label', 'onColor', 'offColor'];
 

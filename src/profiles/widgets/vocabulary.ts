@@ -11,8 +11,8 @@ import {
   text,
   textOr,
   type AttributeDescription,
-} from '../../components/attributes';
-import { ICON_ATTRIBUTES } from '../../components/icons';
+} from '../../components/attributes.ts';
+import { ICON_ATTRIBUTES } from '../../components/icons.ts';
 import type { StatusRecord } from '../../services/types';
 
 /** The colours of the digital square when the template gives none, for every widget that draws it. */
