@@ -174,10 +174,12 @@ export default defineConfig({
     __MORVIK_SETTINGS__: JSON.stringify(settings),
   },
   resolve: {
-    alias: {
-      // Templates from the content server are compiled in the browser at run time.
-      vue: 'vue/dist/vue.esm-bundler.js',
-    },
+    alias: [
+      // Vue's run-time build: the template compiler comes in a chunk of its own with the first template
+      // from the content server (`src/profiles/template-compiler.ts`). The unit tests take the full
+      // build, whose compiler also serves their components written with a `template` text.
+      { find: /^vue$/, replacement: process.env.VITEST ? 'vue/dist/vue.esm-bundler.js' : 'vue/dist/vue.runtime.esm-bundler.js' },
+    ],
   },
   build: {
     outDir: 'dist',
@@ -192,5 +194,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     projects: testProjects(),
+    setupFiles: ['test/kit/preload-lazy-modules.ts'],
   },
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cacheDemoThings } from './demo-session';
+import { cacheDemoThings, type Account } from './demo-session';
 import { useJourneys } from './harness';
 import { EAGER_COMPILE_HINT } from '../scripts/start-compile-hints';
 
@@ -27,8 +27,17 @@ async function filesBeforeFirstCard(page: Page, url: string): Promise<string[]> 
 describe('the start path', () => {
   const journeys = useJourneys();
 
-  it('draws the first cards of a cached start with the files the page names, fetching no template and no screen', async () => {
-    await cacheDemoThings(journeys);
+  /** An account whose things all have built-in cards: the demo things without the one from the content server. */
+  async function builtInAccount(): Promise<Account> {
+    const account = { email: 'built-in@morvik.test', password: 'Built-in-pass1' };
+    const admin = journeys.server.admin;
+    const { id } = await admin.createUser({ name: 'Built-in Cards', ...account });
+    for (const code of ['RIG7', 'TANK3', 'CI88', 'POWER9', 'PRINT3D']) await admin.subscribe(id, (await admin.thingByCode(code)).id);
+    return account;
+  }
+
+  it('draws the first cards of a cached start with the files the page names, fetching no template, no screen and no compiler', async () => {
+    await cacheDemoThings(journeys, await builtInAccount());
 
     const page = await journeys.context.newPage();
     const asked = await filesBeforeFirstCard(page, `${journeys.baseUrl}#/tab/index`);
@@ -37,6 +46,19 @@ describe('the start path', () => {
     expect(asked.filter((path) => !path.endsWith('.svg'))).toEqual(named);
     expect(named.filter((path) => path.endsWith('.js')).length).toBeGreaterThanOrEqual(1);
     expect(await page.locator('.summary-card').count()).toBeGreaterThan(1);
+  });
+
+  it('loads the template area and its compiler beside the first cards when a card comes from the content server', async () => {
+    await cacheDemoThings(journeys);
+
+    const page = await journeys.context.newPage();
+    const asked = await filesBeforeFirstCard(page, `${journeys.baseUrl}#/tab/index`);
+    const named = await namedByPage(journeys.baseUrl);
+    const beside = asked.filter((path) => !named.includes(path) && !path.endsWith('.svg'));
+    expect(beside.some((path) => path.startsWith('assets/template-compiler-'))).toBe(true);
+    // Scripts only: no template of the app's own, and no screen.
+    expect(beside.filter((path) => !path.endsWith('.js') || /(Screen|Tab|Detail|Alerts|Password)-/.test(path))).toEqual([]);
+    await page.getByText('Designer Lamp').waitFor();
   });
 
   it('has the scripts the page names compiled as they load: each opens with the hint', async () => {

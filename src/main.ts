@@ -31,6 +31,7 @@ import { StartHold } from './services/start-hold';
 import { hasUserId } from './services/user-record';
 import { releaseAtFirstPaint, showsThings, thingsShown } from './app/first-screen';
 import { vEnter } from './components/enter-directive';
+import { loadSanitizer, needsSanitizer } from './profiles/safe-html';
 import App from './App.vue';
 import './styles/app.css';
 
@@ -71,6 +72,11 @@ async function start(): Promise<void> {
   });
   const services = createServices({ platform, settings, events, notify, startHold });
   const fromCache = showsThings(services.things.all());
+  // A card's title is its thing's name as markup: a cached screen that shows markup waits for the
+  // sanitiser rather than drawing its titles late; any other start goes without it.
+  const sanitizer = Object.values(services.things.all().confirmed ?? {}).some((thing) => needsSanitizer(thing.name))
+    ? loadSanitizer()
+    : undefined;
   const firstScreen = new Promise<void>((resolve) => startHold.run(resolve));
   const exchange = startServices(services, platform, (contentUpdate) => registerContentUpdateHandlers(contentUpdate, { alerts, loading }), {
     exchangeAfter: fromCache ? firstScreen : undefined,
@@ -84,6 +90,7 @@ async function start(): Promise<void> {
   app.use(router);
   // A first screen that cannot load has been reported already; the app still comes up.
   await router.isReady().catch(() => undefined);
+  await sanitizer;
   app.mount('#app');
   // The Things tab of a signed-in user whose things were not cached shows them once they have loaded.
   const awaitsThings = router.currentRoute.value.name === 'tab.things' && !fromCache && hasUserId(services.user.getUser());

@@ -1,19 +1,7 @@
-import { compile, defineComponent, provide, type Component, type RenderFunction } from 'vue';
-import { markupCompilerOptions } from './markup-options';
+import { defineComponent, provide, type Component, type RenderFunction } from 'vue';
 import { templateDirectives } from './template-directives';
 import { templateScopeKey, type TemplateScope } from './template-scope';
 import { widgetComponents } from './widgets';
-
-/** A render function for template markup, or null (with a console diagnostic) when it does not compile. */
-export function compileMarkup(source: string): RenderFunction | null {
-  const errors: string[] = [];
-  const render = compile(source, markupCompilerOptions(errors));
-  if (errors.length > 0) {
-    console.warn('Template does not compile:', errors.join('; '));
-    return null;
-  }
-  return render;
-}
 
 /** A component that renders `render` bound to `scope`, with the widget kit at hand. */
 export function scopedComponent(

@@ -1,5 +1,4 @@
 import type { RenderFunction } from 'vue';
-import { compileMarkup } from './compile-template';
 import { splitTemplate, type LazyScript } from './template-parts';
 
 /** A template ready to attach: its markup as render functions, with the scripts and sheets it carries. */
@@ -21,11 +20,15 @@ export interface PreparedTemplate {
   standsAlone?: true;
 }
 
+/** The run-time compiler's entry (`template-compiler.ts`): markup to a render function, or null when it does not compile. */
+export type CompileMarkup = (source: string) => RenderFunction | null;
+
 /**
- * Prepares a fetched template text, compiling its markup in the app. The controller element's
- * markup compiles only when a binding asks for it, as a template whose own markup fails never does.
+ * Prepares a fetched template text, compiling its markup in the app with `compileMarkup`. The
+ * controller element's markup compiles only when a binding asks for it, as a template whose own
+ * markup fails never does.
  */
-export function prepareTemplate(text: string): PreparedTemplate {
+export function prepareTemplate(text: string, compileMarkup: CompileMarkup): PreparedTemplate {
   const parts = splitTemplate(text);
   const controller = parts.controller;
   return {

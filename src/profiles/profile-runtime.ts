@@ -3,14 +3,13 @@ import { allowedAddress, appAllowList, embeddableAddress, type AllowList } from 
 import { frameAddress } from '../protocol/placeholder-addresses';
 import type { AppSettings } from '../protocol/settings';
 import { builtInTemplates } from './built-in-templates';
-import { compileMarkup } from './compile-template';
 import { ControllerRegistry } from './controller-registry';
 import type { CommandGlobals } from './commands';
 import { runLazyScript } from './lazy-scripts';
-import { prepareTemplate, type PreparedTemplate } from './prepared-template';
+import type { PreparedTemplate } from './prepared-template';
 import { createScriptApi, type ProfileScriptApi } from './script-api';
 import { TemplateCache } from './template-cache';
-import { sheetMarkup, type LazyScript } from './template-parts';
+import type { LazyScript } from './template-parts';
 import { TrustedAddresses } from './trusted-addresses';
 
 export interface ProfileRuntimeOptions {
@@ -31,6 +30,16 @@ export interface ProfileRuntimeOptions {
  * its chunk has loaded; undefined (or a promise of it) for an address that is not one of them.
  */
 export type BuiltInTemplates = (url: string) => PreparedTemplate | Promise<PreparedTemplate | undefined> | undefined;
+
+type TemplateCompiler = typeof import('./template-compiler');
+let compiler: Promise<TemplateCompiler> | undefined;
+let loadedCompiler: TemplateCompiler | undefined;
+
+/** The run-time template compiler, loaded once, when the first template needs it. */
+function loadCompiler(): Promise<TemplateCompiler> {
+  compiler ??= import('./template-compiler').then((module) => (loadedCompiler = module));
+  return compiler;
+}
 
 /** Everything templates share for the whole run: the text cache, the controller registry, sheets, trust. */
 export class ProfileRuntime {
@@ -88,19 +97,21 @@ export class ProfileRuntime {
   }
 
   private async fetchedTemplate(url: string): Promise<PreparedTemplate | null> {
-    const text = await this.templates.load(url);
-    return text === null ? null : prepareTemplate(text);
+    const [text, { prepareFetched }] = await Promise.all([this.templates.load(url), loadCompiler()]);
+    return text === null ? null : prepareFetched(text);
   }
 
   /** Registers the named inline templates of a template being attached, for sheets of any template shown later. */
   addNamedTemplates(template: PreparedTemplate): void {
     for (const [id, source] of Object.entries(template.namedTemplates)) this.namedTemplates.set(id, source);
     for (const [source, render] of template.sheetRenders) this.sheetRenders.set(source, render);
+    // A sheet that was not compiled with the app compiles when shown: the compiler is at hand by then.
+    if (Object.values(template.namedTemplates).some((source) => !this.sheetRenders.has(source))) void loadCompiler();
   }
 
-  /** The render function of a sheet built from a named template's text; null when it does not compile. */
+  /** The render function of a sheet built from a named template's text; null when it does not compile (or cannot yet). */
   sheetRender(source: string): RenderFunction | null {
-    return this.sheetRenders.get(source) ?? compileMarkup(sheetMarkup(source));
+    return this.sheetRenders.get(source) ?? loadedCompiler?.compileSheet(source) ?? null;
   }
 
   runScript(script: LazyScript): void {

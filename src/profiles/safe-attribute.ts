@@ -1,6 +1,6 @@
 import type { Directive } from 'vue';
 import { linkAddress } from '../app/allow-list';
-import { sanitizeMarkup } from './safe-html';
+import { writeSanitized } from './safe-html';
 
 const LINKS = new Set(['href', 'xlink:href']);
 const MARKUP = new Set(['innerhtml', 'outerhtml', 'inner-html', 'outer-html']);
@@ -17,7 +17,7 @@ function apply(element: Element, name: string | undefined, value: unknown): void
   if (!name) return;
   const key = name.toLowerCase();
   if (MARKUP.has(key)) {
-    element.innerHTML = sanitizeMarkup(value);
+    writeSanitized(element, value, (html) => (element.innerHTML = html));
     return;
   }
   if (REFUSED.has(key) || key.startsWith('on')) return;

@@ -2,9 +2,9 @@
 import DOMPurify from 'dompurify';
 import fc from 'fast-check';
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
-import { INLINE_MARKUP_TAGS, sanitizeMarkup, vSafeHtml } from './safe-html';
+import { INLINE_MARKUP_TAGS, needsSanitizer, sanitizeMarkup, vSafeHtml } from './safe-html';
 
 describe('sanitizeMarkup', () => {
   it.each([
@@ -71,7 +71,7 @@ describe('v-safe-html', () => {
   /** What the element holds when the sanitised markup is set as its HTML. */
   const parsed = (value: string) => {
     const element = document.createElement('h2');
-    element.innerHTML = sanitizeMarkup(value);
+    element.innerHTML = sanitizeMarkup(value)!;
     return element;
   };
 
@@ -89,5 +89,31 @@ describe('v-safe-html', () => {
     expect(wrapper.element.isEqualNode(parsed(value))).toBe(true);
     const fresh = mount(Name, { props: { value } });
     expect(fresh.element.isEqualNode(parsed(value))).toBe(true);
+  });
+});
+
+describe('the sanitiser, loaded with the first markup that has a tag', () => {
+  it('leaves markup empty until it has loaded, then shows the latest value given, never one replaced meanwhile', async () => {
+    vi.resetModules();
+    const fresh = await import('./safe-html');
+    expect([fresh.sanitizeMarkup('Plain lamp'), fresh.sanitizeMarkup('<b>Lamp</b>')]).toEqual(['Plain lamp', null]);
+    const element = document.createElement('h2');
+    const writes: string[] = [];
+    fresh.writeSanitized(element, '<b>First</b>', (html) => writes.push(`first: ${html}`));
+    fresh.writeSanitized(element, '<i>Second</i>', (html) => writes.push(`second: ${html}`));
+    expect(writes).toEqual(['first: ', 'second: ']);
+    await fresh.loadSanitizer();
+    await Promise.resolve();
+    expect(writes).toEqual(['first: ', 'second: ', 'second: <i>Second</i>']);
+    expect(fresh.sanitizeMarkup('<b onclick="x()">Lamp</b>')).toBe('<b>Lamp</b>');
+  });
+
+  it.each([
+    ['a name with a tag', '<b>Lamp</b>', true],
+    ['a name with an angle bracket alone', 'a < b', true],
+    ['plain text', 'Fish &amp; Chips', false],
+    ['no name', undefined, false],
+  ])('is needed for %s: %s', (_case, markup, needed) => {
+    expect(needsSanitizer(markup)).toBe(needed);
   });
 });

@@ -9,14 +9,14 @@ import { profilePath, summaryPath } from '../../src/gallery/gallery-index';
 import { sampleForProfile, SUMMARY_KIND_SAMPLES, type SampleState, type ThingSample } from '../../src/catalog/samples';
 import { thingInState } from '../../src/gallery/sample-thing';
 import { builtInTemplates } from '../../src/profiles/built-in-templates';
-import { compileMarkup } from '../../src/profiles/compile-template';
+import { compileSheet, prepareFetched } from '../../src/profiles/template-compiler';
 import { profileRuntimeKey } from '../../src/profiles/profile-runtime';
 import TemplateArea from '../../src/profiles/TemplateArea';
 import { scriptWindow } from '../kit/template-kit';
 
-vi.mock('../../src/profiles/compile-template', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../src/profiles/compile-template')>();
-  return { ...actual, compileMarkup: vi.fn(actual.compileMarkup) };
+vi.mock('../../src/profiles/template-compiler', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../src/profiles/template-compiler')>();
+  return { ...actual, prepareFetched: vi.fn(actual.prepareFetched), compileSheet: vi.fn(actual.compileSheet) };
 });
 
 const files = generateBuiltInTemplates();
@@ -88,7 +88,8 @@ const distinct = <Entry extends { copyOf: string | null }>(entries: Entry[]) => 
 describe('built-in templates compiled with the app', () => {
   let sheetsOpened = 0;
   afterEach(() => {
-    vi.mocked(compileMarkup).mockClear();
+    vi.mocked(prepareFetched).mockClear();
+    vi.mocked(compileSheet).mockClear();
     document.body.innerHTML = '';
   });
 
@@ -114,11 +115,13 @@ describe('built-in templates compiled with the app', () => {
       const differences: string[] = [];
       for (const { key, kind, sample } of cases) {
         const fetched = await drawing('compiled at run time', key, sample, kind);
-        const compiledCalls = vi.mocked(compileMarkup).mock.calls.length;
-        vi.mocked(compileMarkup).mockClear();
+        const compiledCalls = vi.mocked(prepareFetched).mock.calls.length;
+        vi.mocked(prepareFetched).mockClear();
+        vi.mocked(compileSheet).mockClear();
         const compiled = await drawing('compiled with the app', key, sample, kind);
         if (compiledCalls === 0) differences.push(`${key}: the run-time drawing compiled nothing`);
-        if (vi.mocked(compileMarkup).mock.calls.length > 0) differences.push(`${key}: compiled in the app`);
+        if (vi.mocked(prepareFetched).mock.calls.length + vi.mocked(compileSheet).mock.calls.length > 0)
+          differences.push(`${key}: compiled in the app`);
         if (compiled.getText.mock.calls.length > 0) differences.push(`${key}: fetched ${String(compiled.getText.mock.calls[0])}`);
         if (!compiled.states[0]!.includes('</')) differences.push(`${key}: nothing drawn`);
         for (const part of ['states', 'sheets', 'commands', 'events', 'said'] as const) {
@@ -162,7 +165,7 @@ describe('built-in templates compiled with the app', () => {
       wrapper.unmount();
     }
     expect(getText.mock.calls.map(([url]) => url)).toEqual([custom, unknown]);
-    expect(vi.mocked(compileMarkup).mock.calls.map(([source]) => source)).toEqual([texts.get(custom), texts.get(unknown)]);
+    expect(vi.mocked(prepareFetched).mock.calls.map(([text]) => text)).toEqual([texts.get(custom), texts.get(unknown)]);
   });
 
   it('draw a summary card in the area’s first render, before any promise settles', async () => {

@@ -1,5 +1,4 @@
 import type { Component } from 'vue';
-import '../../styles/widgets.css';
 import AbsentBanner from './AbsentBanner.vue';
 import AlertList from './AlertList.vue';
 import AlertSwitch from './AlertSwitch.vue';

@@ -1,4 +1,6 @@
 import type { Router } from 'vue-router';
+// The widgets' look, for the components and the templates the build writes them into alike.
+import '../../styles/widgets.css';
 import { routeLinks } from '../../app/route-anchor';
 import { failedImagesOf } from '../../components/failed-images';
 import type { StatusRecord, ThingRecord } from '../../services/types';
