@@ -31,6 +31,10 @@ import { registerVerificationPage } from './verification-page';
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
 
+/** The device simulator among the roles of the servers sharing a database, and the lock of filling it with the demo. */
+const SIMULATOR_ROLE = 7126101;
+const SEED_LOCK = 7126103;
+
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
 export interface ServerOptions {
@@ -58,6 +62,11 @@ export interface ServerOptions {
   onMail?: (mail: OutboxMail) => void;
   /** The simulator's source of chance; tests pass a seeded one. */
   random?: () => number;
+  /**
+   * The proxies (addresses or CIDR ranges) in front of the server, whose X-Forwarded-For header
+   * names the client that request rates are counted for; none: the address that connected.
+   */
+  trustedProxies?: string[];
   /** The address users reach the server at, ending in "/", for links in mails; the listening address unless given. */
   publicUrl?: string;
   /** Rates allowed per client and per address, beside the defaults. */
@@ -113,12 +122,18 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
   // The bucket that `npm run release` fills by default.
   mkdirSync(join(storageDir, LOCAL_UPDATE_BUCKET), { recursive: true });
 
-  if (options.seedDemo && (await isEmptyDatabase(db))) await seedDemo(db, admin);
+  if (options.seedDemo) {
+    // Servers that start together on an empty database fill it once.
+    await db.exclusively(SEED_LOCK, async () => {
+      if (await isEmptyDatabase(db)) await seedDemo(db, admin);
+    });
+  }
 
   const app = Fastify({
     // On close, every connection ends at once: a long poll of the realtime transport, which
     // Fastify does not see, would otherwise hold the close until it times out.
     forceCloseConnections: true,
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     logger: {
       level: options.logRequests ? 'info' : 'warn',
       // Query strings carry the application token: only the path is logged.
@@ -168,7 +183,10 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     limits: options.socketLimits,
     allowsHost: (host) => ownHosts.allows(host),
   });
-  if (options.simulate) simulator.start();
+  // One node at a time simulates; another takes over within seconds when it stops.
+  const roles = options.simulate
+    ? [await db.share({ key: SIMULATOR_ROLE, start: () => simulator.start(), stop: () => simulator.stop() })]
+    : [];
 
   return {
     async listen(port, host = '127.0.0.1') {
@@ -181,6 +199,7 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
       return url;
     },
     async close() {
+      for (const leave of roles) await leave();
       await simulator.stop();
       await realtime.close();
       await app.close();

@@ -15,6 +15,8 @@ export interface ProcessSettings {
   dataDir: string;
   /** A PostgreSQL database instead of the data folder's SQLite one. */
   databaseUrl?: string;
+  /** Proxies whose X-Forwarded-For header tells the client's address. */
+  trustedProxies: string[];
   appDir: string;
   simulate: boolean;
   smtpUrl?: string;
@@ -32,18 +34,24 @@ function publicUrl(value: string | undefined): string | undefined {
   return url;
 }
 
+/** A setting that lists values separated by commas. */
+function listSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 export function processSettings(env: Record<string, string | undefined>): ProcessSettings {
   const port = env.MORVIK_PORT ? Number(env.MORVIK_PORT) : DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`MORVIK_PORT must be a port number, got "${env.MORVIK_PORT}"`);
-  const extraOrigins = (env.MORVIK_CORS_ORIGINS ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
+  const extraOrigins = listSetting(env.MORVIK_CORS_ORIGINS);
   return {
     port,
     host: env.MORVIK_HOST?.trim() || DEFAULT_HOST,
     dataDir: env.MORVIK_DATA_DIR || './.morvik-data',
     databaseUrl: databaseUrl(env.MORVIK_DATABASE_URL),
+    trustedProxies: listSetting(env.MORVIK_TRUSTED_PROXIES),
     appDir: env.MORVIK_APP_DIR || './dist',
     simulate: env.MORVIK_SIMULATE !== '0',
     smtpUrl: env.MORVIK_SMTP_URL || undefined,
@@ -103,6 +111,7 @@ export async function serve(env: Record<string, string | undefined> = process.en
   const server = await createMorvikServer({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
+    trustedProxies: settings.trustedProxies,
     appDir: settings.appDir,
     seedDemo: true,
     simulate: settings.simulate,

@@ -41,7 +41,26 @@ export interface Database extends Queries {
    * listening. Nothing where the engine carries no messages.
    */
   listen(channel: string, onMessage: (message: string) => void, onGap: () => void): Promise<() => Promise<void>>;
+  /**
+   * Takes part in a role that one process at a time plays among those sharing the database (the
+   * simulator, the mail sender): `role.start` runs when this process takes it on, `role.stop` when
+   * it loses it, and another process takes over within seconds of this one's end. A SQLite
+   * database has one server: it plays every role from the start. Yields what stops taking part.
+   */
+  share(role: Role): Promise<() => Promise<void>>;
+  /**
+   * Runs `work` while no other process sharing the database runs work under the same `key`
+   * (servers starting together that each fill an empty database). At once on SQLite.
+   */
+  exclusively<T>(key: number, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** A job that one process at a time does: its own number among the server's roles, and its start and stop. */
+export interface Role {
+  key: number;
+  start(): void;
+  stop(): Promise<void>;
 }
 
 export function nowIso(): string {

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queries } from './database';
+import type { Database, Queries, Role } from './database';
 import { sql, type Param, type Sql } from './sql';
 
 /** How long a call waits for a free connection, and a statement may run, before it fails: never a hang. */
@@ -9,6 +9,17 @@ const STATEMENT_TIMEOUT_MS = 30_000;
 const POOL_SIZE = 10;
 /** How long the listening connection waits before it tries again after losing the database. */
 const RELISTEN_MS = [100, 500, 1000, 2000];
+/**
+ * How often a process that waits for a role tries to take it, and how often one that plays it
+ * makes sure its connection (and so its lock) still holds: a role whose player died is taken over
+ * within about this long.
+ */
+export const ROLE_CHECK_MS = 1000;
+/**
+ * The database drops the connection of a process that vanished without closing it (its machine
+ * went away) after about this long, and with it the process's roles.
+ */
+const ROLE_KEEPALIVE = 'SET tcp_keepalives_idle = 3; SET tcp_keepalives_interval = 1; SET tcp_keepalives_count = 3';
 
 /** Ids are 64-bit in the schema, numbers on the wire: read them as numbers, as SQLite gives them. */
 const TYPES = {
@@ -75,8 +86,11 @@ export class PostgresDatabase implements Database {
       keepAlive: true,
       types: TYPES,
     });
-    // An idle connection that the database drops (a restart) is taken out of the pool; the next call makes a new one.
-    this.pool.on('error', (error) => options.onError?.(error));
+    // An idle connection that the database drops (a restart) is taken out of the pool; the next
+    // call makes a new one. What is told is the fault, not the connection it came with.
+    this.pool.on('error', (error: Error & { code?: string }) =>
+      options.onError?.(Object.assign(new Error(error.message), { code: error.code })),
+    );
     const outside = queriesOn(this.pool, (work) => this.transaction(work));
     ({ all: this.all, get: this.get, rows: this.rows, run: this.run, exec: this.exec } = outside);
   }
@@ -163,6 +177,79 @@ export class PostgresDatabase implements Database {
     };
     this.listeners.add(listener);
     return listener.close;
+  }
+
+  async exclusively<T>(key: number, work: () => Promise<T>): Promise<T> {
+    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    await client.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [key]);
+      return await work();
+    } finally {
+      // Ending the session lets the lock go.
+      await client.end().catch(() => {});
+    }
+  }
+
+  /**
+   * Plays `role` while this process holds the role's advisory lock, on a connection of its own: a
+   * process that dies loses its connection and so the lock, which the others, trying every
+   * `ROLE_CHECK_MS`, then take. A player that loses its connection stops at its next check.
+   */
+  async share(role: Role): Promise<() => Promise<void>> {
+    let client: pg.Client | undefined;
+    let playing = false;
+    let stopped = false;
+    let turn: Promise<void> = Promise.resolve();
+    const drop = async () => {
+      const connection = client;
+      client = undefined;
+      if (playing) {
+        playing = false;
+        await role.stop();
+      }
+      await connection?.end().catch(() => {});
+    };
+    const check = async () => {
+      try {
+        if (!client) {
+          const connection = new pg.Client({ connectionString: this.url, keepAlive: true, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+          connection.on('error', () => {});
+          client = connection;
+          await connection.connect();
+          await connection.query(ROLE_KEEPALIVE);
+        }
+        if (playing) {
+          await client.query('SELECT 1');
+          return;
+        }
+        const { rows } = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [role.key]);
+        if (rows[0]?.taken && !stopped) {
+          playing = true;
+          role.start();
+        }
+      } catch {
+        // The database is out of reach: whatever was played stops, and the next check starts afresh.
+        await drop();
+      }
+    };
+    const timer = setInterval(() => {
+      turn = turn.then(check);
+    }, ROLE_CHECK_MS);
+    timer.unref();
+    turn = check();
+    await turn;
+    const share = {
+      close: async () => {
+        stopped = true;
+        this.listeners.delete(share);
+        clearInterval(timer);
+        await turn;
+        await drop();
+      },
+    };
+    this.listeners.add(share);
+    return share.close;
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
-import type { Database, Queries } from './database';
+import type { Database, Queries, Role } from './database';
 import { sql, type Param, type Sql } from './sql';
 
 export const DATABASE_FILE = 'morvik.sqlite';
@@ -152,6 +152,16 @@ export class SqliteDatabase implements Database {
 
   async listen(): Promise<() => Promise<void>> {
     return async () => {};
+  }
+
+  exclusively<T>(_key: number, work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
+  /** The one server of a SQLite database plays every role. */
+  async share(role: Role): Promise<() => Promise<void>> {
+    role.start();
+    return () => role.stop();
   }
 
   async close(): Promise<void> {

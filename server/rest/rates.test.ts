@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { logLines } from '../db/activity';
 import type { RateSettings } from '../auth/rate-limits';
+import { LOCAL_API_SECRET } from '../../src/protocol/settings';
 import { AppClient, PASSWORD, startTestServer, type TestServer } from '../../test/kit/server-harness';
 
 describe('rates per client and per address', () => {
@@ -19,6 +20,22 @@ describe('rates per client and per address', () => {
     const third = new AppClient(test.url);
     expect(await third.exchange()).toEqual({ response: 'error', msg: 'Too many new installs from this network. Try again in 60 seconds.' });
     expect((await first.exchange()).response).toBe('success');
+  });
+
+  it.each([
+    ['behind a proxy it trusts, per client that the proxy names', ['127.0.0.1'], ['success', 'success', 'error']],
+    ['when it trusts no proxy, per address that connected, whatever a header says', undefined, ['success', 'error', 'error']],
+  ])('counts new installs %s', async (_case, trustedProxies, outcomes) => {
+    test = await startTestServer({ rates: { newInstalls: { burst: 1, refillMs: 60_000 } }, trustedProxies });
+    const exchange = async (forwardedFor: string) => {
+      const reply = await fetch(`${test.url}1.2/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        body: JSON.stringify({ api_secret: LOCAL_API_SECRET }),
+      });
+      return ((await reply.json()) as { response: string }).response;
+    };
+    expect([await exchange('203.0.113.7'), await exchange('203.0.113.8'), await exchange('203.0.113.8')]).toEqual(outcomes);
   });
 
   it('bounds the token exchanges of a client', async () => {
