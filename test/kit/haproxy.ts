@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { join } from 'node:path';
@@ -12,6 +12,11 @@ const CONFIG = join(ROOT, 'deploy', 'haproxy.cfg');
 /** Debian's HAProxy, or the one on PATH. */
 export function haproxyBinary(): string {
   return existsSync('/usr/sbin/haproxy') ? '/usr/sbin/haproxy' : 'haproxy';
+}
+
+/** Whether HAProxy can be run here. */
+export function haproxyInstalled(): boolean {
+  return spawnSync(haproxyBinary(), ['-v'], { stdio: 'ignore' }).status === 0;
 }
 
 /** A loopback port that nothing listens on now. */

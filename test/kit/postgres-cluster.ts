@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +44,22 @@ export interface ClusterOptions {
 async function as(user: { name: string } | undefined, command: string, args: string[]): Promise<void> {
   if (user) await run('runuser', ['-u', user.name, '--', command, ...args]);
   else await run(command, args);
+}
+
+/**
+ * A detached shell that stops the cluster and removes its folder once process `owner` is gone, so
+ * that a test run killed halfway leaves no server behind.
+ */
+function removeWhenGone(owner: number, user: { name: string } | undefined, pgCtl: string, data: string, folder: string): { kill(): void } {
+  const stop = [...(user ? ['runuser', '-u', user.name, '--'] : []), pgCtl, '-D', data, '-m', 'immediate', '-w', 'stop'];
+  const script = `while kill -0 ${owner} 2>/dev/null; do sleep 1; done; "$@" >/dev/null 2>&1; rm -rf '${folder}'`;
+  const child = spawn('sh', ['-c', script, 'watchdog', ...stop], { detached: true, stdio: 'ignore' });
+  child.unref();
+  return {
+    kill() {
+      child.kill();
+    },
+  };
 }
 
 /** Makes a cluster and starts it; fails with what `initdb` or `pg_ctl` said. */
@@ -93,6 +109,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const stop = async (mode: 'immediate' | 'fast' = 'fast') => {
     await as(user, join(bin, 'pg_ctl'), ['-D', data, '-m', mode, '-w', 'stop']);
   };
+  const watchdog = removeWhenGone(process.pid, user, join(bin, 'pg_ctl'), data, folder);
   return {
     baseUrl,
     port,
@@ -109,6 +126,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     stop,
     start,
     async remove() {
+      watchdog.kill();
       await stop('immediate').catch(() => {});
       rmSync(folder, { recursive: true, force: true });
     },
