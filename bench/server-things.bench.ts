@@ -4,6 +4,7 @@ import { seedBulk } from '../server/bulk-seed';
 import { alternatingMedians, median, percentile } from './stats';
 import { loadRate, type LoadOutcome } from './server/load';
 import { startBenchServer, type BenchServer } from './server/local-server';
+import { withPostgres } from './server/postgres';
 import type { BenchResult } from './types';
 
 const THINGS = 20;
@@ -49,7 +50,7 @@ function writer(bench: BenchServer, thingIds: readonly number[]): { stop(): Prom
 }
 
 /** The "things" method at 50 clients at once against a refused unknown method on the same server, kept and while its things change. */
-async function rates(bench: BenchServer): Promise<BenchResult[]> {
+async function rates(bench: BenchServer, engine: string): Promise<BenchResult[]> {
   const seeded = await seedBulk(bench.server.admin, { things: THINGS, ...ACCOUNT });
   const token = await bench.newInstall();
   const userId = await bench.signIn(token, ACCOUNT.email, ACCOUNT.password);
@@ -79,7 +80,7 @@ async function rates(bench: BenchServer): Promise<BenchResult[]> {
     );
     const how = changing ? `, one of its things changing every ${WRITE_EVERY_MS} ms (in the baseline's rounds too)` : ', kept';
     results.push({
-      name: `"things" REST method, ${THINGS} things${how}, ${CLIENTS} clients at once, median of ${ROUNDS} rounds of ${REQUESTS} requests, loopback`,
+      name: `"things" REST method on ${engine}, ${THINGS} things${how}, ${CLIENTS} clients at once, median of ${ROUNDS} rounds of ${REQUESTS} requests, loopback`,
       subject: { label: 'things', value: medians.things, unit: 'requests/s' },
       baseline: { label: 'refused unknown method, same server', value: medians.baseline, unit: 'requests/s' },
       note: `last round: ${busyNote(last.things)} for things; ${busyNote(last.baseline)} for the baseline`,
@@ -133,10 +134,22 @@ async function afterWrite(bench: BenchServer): Promise<BenchResult> {
   };
 }
 
+async function onPostgres(): Promise<BenchResult[]> {
+  const measured = await withPostgres('the things list on PostgreSQL', async (databaseUrl) => {
+    const bench = await startBenchServer({ databaseUrl });
+    try {
+      return await rates(bench, 'PostgreSQL (a throwaway server on this machine)');
+    } finally {
+      await bench.close();
+    }
+  });
+  return measured ?? [];
+}
+
 export async function run(): Promise<BenchResult[]> {
   const bench = await startBenchServer();
   try {
-    return [...(await rates(bench)), await afterWrite(bench)];
+    return [...(await rates(bench, 'SQLite')), await afterWrite(bench), ...(await onPostgres())];
   } finally {
     await bench.close();
   }

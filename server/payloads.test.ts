@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServerAdmin, type NewThing } from './admin';
 import { ChangeFeed } from './changes';
+import type { JsonText } from './json-text';
 import type { Database, Queries } from './db/database';
 import type { Param, Sql } from './db/sql';
 import { setAlertSetting, setSubscriptionFlag, upsertInvitation } from './db/subscriptions';
@@ -15,6 +16,7 @@ import type { ThingsPayloadWire } from '../src/protocol/wire';
 import { readThingsPayload } from '../test/kit/payloads';
 import { PASSWORD } from '../test/kit/server-harness';
 import { openTestDatabase } from '../test/kit/test-database';
+import { waitUntil } from '../test/kit/wait-until';
 
 const PINNED = JSON.parse(readFileSync(join(import.meta.dirname, 'things-payload.fixture.json'), 'utf8')) as Record<string, unknown>;
 
@@ -227,6 +229,38 @@ describe('kept payload parts', () => {
     const next = await danas();
     expect(next.statements).toBe(2);
     expect(temperatureOf(next.payload.parse(), world.followed.id)).toBe(40);
+  });
+  it('reads a part once for the requests that ask for it at once, and afresh for one that asks after a change', async () => {
+    await danas();
+    const admin = createServerAdmin(db, feed);
+    const temperatureNow = async (payload: Promise<Map<number, JsonText<ThingsPayloadWire>>>) =>
+      temperatureOf((await payload).get(world.dana.id)!.parse(), world.followed.id);
+    await admin.setStatus(world.followed.id, 'temp', { value: 35 });
+    counted.statements.length = 0;
+    const atOnce = [0, 1, 2].map(() => temperatureNow(payloads.of([world.dana.id])));
+    expect(await Promise.all(atOnce)).toEqual([35, 35, 35]);
+    expect(counted.statements).toHaveLength(2);
+
+    // The next read has its rows and is held before it is done; the thing changes meanwhile.
+    await admin.setStatus(world.followed.id, 'temp', { value: 50 });
+    const { queries } = counted;
+    const rows = queries.rows.bind(queries);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    queries.rows = async <R extends unknown[]>(statement: Sql, params?: readonly Param[]) => {
+      const result = await rows<R>(statement, params);
+      reads += 1;
+      if (reads === 2) await held;
+      return result;
+    };
+    const early = temperatureNow(payloads.of([world.dana.id]));
+    await waitUntil(() => reads === 2, { message: 'the first read done and held' });
+    await admin.setStatus(world.followed.id, 'temp', { value: 60 });
+    const late = temperatureNow(payloads.of([world.dana.id]));
+    release();
+    expect([await early, await late]).toEqual([50, 60]);
+    expect(await danas()).toMatchObject({ statements: 0 });
   });
 });
 

@@ -301,6 +301,77 @@ class Kept<V> {
   }
 }
 
+/**
+ * Parts kept by key, each dropped by the change that covers it. A part being read is shared by the
+ * requests that ask for it meanwhile, until a drop: who asks after the drop reads it again, and
+ * a part read while a drop came is answered but not kept.
+ */
+class PartStore<P> {
+  private readonly kept: Kept<P>;
+  private readonly pending = new Map<number, Promise<P | undefined>>();
+  /** How often each key was dropped. */
+  private readonly drops = new Map<number, number>();
+  private epoch = 0;
+
+  constructor(limit: number) {
+    this.kept = new Kept<P>(limit);
+  }
+
+  get(key: number): P | undefined {
+    return this.kept.get(key);
+  }
+
+  drop(key: number): void {
+    this.kept.delete(key);
+    this.pending.delete(key);
+    this.drops.set(key, (this.drops.get(key) ?? 0) + 1);
+  }
+
+  clear(): void {
+    this.kept.clear();
+    this.pending.clear();
+    this.epoch += 1;
+  }
+
+  /** The parts of `keys`: kept, being read already, or read together by `read`. */
+  async parts(keys: readonly number[], read: (missing: number[]) => Promise<Map<number, P>>): Promise<Map<number, P>> {
+    const parts = new Map<number, P>();
+    const waiting: [number, Promise<P | undefined>][] = [];
+    const missing: number[] = [];
+    for (const key of keys) {
+      const part = this.kept.get(key);
+      if (part !== undefined) parts.set(key, part);
+      else {
+        const inFlight = this.pending.get(key);
+        if (inFlight) waiting.push([key, inFlight]);
+        else missing.push(key);
+      }
+    }
+    if (missing.length > 0) {
+      const epoch = this.epoch;
+      const dropsBefore = missing.map((key) => this.drops.get(key) ?? 0);
+      const reading = read(missing);
+      missing.forEach((key, index) => {
+        const part = reading.then((made) => {
+          const value = made.get(key);
+          if (this.pending.get(key) === part) this.pending.delete(key);
+          if (value !== undefined && this.epoch === epoch && (this.drops.get(key) ?? 0) === dropsBefore[index]) this.kept.set(key, value);
+          return value;
+        });
+        // Whoever waits for it sees a failed read; nobody waiting is no unhandled rejection.
+        part.catch(() => {});
+        this.pending.set(key, part);
+        waiting.push([key, part]);
+      });
+    }
+    for (const [key, part] of waiting) {
+      const value = await part;
+      if (value !== undefined) parts.set(key, value);
+    }
+    return parts;
+  }
+}
+
 /** Making many payloads lets other work in after this long. */
 export const TURN_MS = 8;
 
@@ -317,13 +388,9 @@ const KEPT_PAYLOADS = 2_000;
  * change feed tells of every write of this server, of other nodes and of the CLI.
  */
 export class ThingsPayloads {
-  private readonly things = new Kept<ThingPart>(KEPT_THINGS);
-  private readonly users = new Kept<UserPart>(KEPT_USERS);
+  private readonly things = new PartStore<ThingPart>(KEPT_THINGS);
+  private readonly users = new PartStore<UserPart>(KEPT_USERS);
   private readonly assembled = new Kept<Assembled>(KEPT_PAYLOADS);
-  /** How often each thing's and each user's part was dropped: a part read meanwhile is answered, not kept. */
-  private readonly thingDrops = new Map<number, number>();
-  private readonly userDrops = new Map<number, number>();
-  private epoch = 0;
 
   constructor(
     private readonly db: Queries,
@@ -335,12 +402,10 @@ export class ThingsPayloads {
   private drop(change: Change): void {
     switch (change.kind) {
       case 'thing':
-        this.things.delete(change.thingId);
-        this.thingDrops.set(change.thingId, (this.thingDrops.get(change.thingId) ?? 0) + 1);
+        this.things.drop(change.thingId);
         return;
       case 'user':
-        this.users.delete(change.userId);
-        this.userDrops.set(change.userId, (this.userDrops.get(change.userId) ?? 0) + 1);
+        this.users.drop(change.userId);
         return;
       case 'feed':
       case 'session':
@@ -349,39 +414,8 @@ export class ThingsPayloads {
         this.things.clear();
         this.users.clear();
         this.assembled.clear();
-        this.epoch += 1;
         return;
     }
-  }
-
-  /**
-   * The kept values of `keys`, and the others read together by `read` and kept unless something
-   * dropped them while they were read.
-   */
-  private async partsOf<P>(
-    keys: readonly number[],
-    kept: Kept<P>,
-    drops: Map<number, number>,
-    read: (missing: number[]) => Promise<Map<number, P>>,
-  ): Promise<Map<number, P>> {
-    const parts = new Map<number, P>();
-    const missing: number[] = [];
-    for (const key of keys) {
-      const part = kept.get(key);
-      if (part === undefined) missing.push(key);
-      else parts.set(key, part);
-    }
-    if (missing.length === 0) return parts;
-    const epoch = this.epoch;
-    const dropsBefore = missing.map((key) => drops.get(key) ?? 0);
-    const made = await read(missing);
-    missing.forEach((key, index) => {
-      const part = made.get(key);
-      if (part === undefined) return;
-      parts.set(key, part);
-      if (this.epoch === epoch && (drops.get(key) ?? 0) === dropsBefore[index]) kept.set(key, part);
-    });
-    return parts;
   }
 
   /**
@@ -391,7 +425,7 @@ export class ThingsPayloads {
    */
   async of(userIds: readonly number[], onlyThingId?: number): Promise<Map<number, JsonText<ThingsPayloadWire>>> {
     await this.changes?.noticeExternalWrites();
-    const users = await this.partsOf(userIds, this.users, this.userDrops, async (missing) => {
+    const users = await this.users.parts(userIds, async (missing) => {
       const rows = await subscriptionRows(this.db, missing);
       return new Map([...rows].map(([userId, subscriptions]) => [userId, new UserPart(subscriptions)]));
     });
@@ -409,7 +443,7 @@ export class ThingsPayloads {
       partsByUser.set(user, parts);
     }
     if (missing.size > 0) {
-      const read = await this.partsOf([...missing], this.things, this.thingDrops, async (ids) => {
+      const read = await this.things.parts([...missing], async (ids) => {
         const rows = await thingRows(this.db, ids);
         return new Map([...rows].map(([thingId, thing]) => [thingId, new ThingPart(thing)]));
       });

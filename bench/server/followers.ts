@@ -16,6 +16,8 @@ export interface Audience {
 
 export interface SeededAudience {
   thingId: number;
+  /** The thing's administrator. */
+  ownerId: number;
   /** The followers' ids, in the order they were made. */
   userIds: number[];
 }
@@ -55,5 +57,5 @@ export async function seedAudience(db: Database, token: string, audience: Audien
     await admin.subscribe(userId, shared.id);
     userIds.push(userId);
   }
-  return { thingId: shared.id, userIds };
+  return { thingId: shared.id, ownerId: owner, userIds };
 }

@@ -33,10 +33,12 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-export async function startBenchServer(): Promise<BenchServer> {
+/** On SQLite in its data folder, or on the PostgreSQL database `databaseUrl` names. */
+export async function startBenchServer(options: { databaseUrl?: string } = {}): Promise<BenchServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'morvik-bench-'));
   const server = await createMorvikServer({
     dataDir,
+    databaseUrl: options.databaseUrl,
     simulate: false,
     recordTraffic: false,
     // One install signs many accounts in while the benchmarks prepare.
@@ -60,7 +62,7 @@ export async function startBenchServer(): Promise<BenchServer> {
       if (!user) throw new Error(`${email} could not sign in: ${login.msg ?? login.response}`);
       return user.id;
     },
-    openDatabase: () => openDatabase({ dataDir }),
+    openDatabase: () => openDatabase({ dataDir, url: options.databaseUrl }),
     async close() {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -1,7 +1,6 @@
 import { EXPIRED_TOKEN_MESSAGE } from '../../src/protocol/token';
 import type { Queries } from '../db/database';
-import { installOfToken } from '../db/installs';
-import { userBelongsToInstall } from '../db/users';
+import { installOfToken, sessionOfToken } from '../db/installs';
 import { readInteger, Refusal } from '../rest/params';
 import { secretHash } from './tokens';
 
@@ -29,13 +28,22 @@ export async function authorize(
 ): Promise<Access> {
   if (absent(token)) throw new Refusal('Missing application token.');
   if (typeof token !== 'string' || token.length > LONGEST_TOKEN) throw new Refusal('Invalid application token.');
-  const installId = await installOfToken(db, secretHash(token), Date.now());
-  if (installId === 'unknown') throw new Refusal('Invalid application token.');
-  if (installId === 'expired') throw new Refusal(EXPIRED_TOKEN_MESSAGE);
-  if (user === 'none' || (user === 'optional' && absent(userIdValue))) return { installId, userId: null };
-  if (absent(userIdValue)) throw new Refusal('Missing POST parameter: user_id');
-  const userId = readInteger(userIdValue);
-  if (userId === undefined) throw new Refusal('user_id must be a whole number.');
-  if (!(await userBelongsToInstall(db, installId, userId))) throw new Refusal(SIGNED_OUT_MESSAGE);
-  return { installId, userId };
+  const refuseToken = (installId: 'unknown' | 'expired'): never => {
+    throw new Refusal(installId === 'expired' ? EXPIRED_TOKEN_MESSAGE : 'Invalid application token.');
+  };
+  const hash = secretHash(token);
+  const actsForUser = user !== 'none' && !absent(userIdValue);
+  const userId = actsForUser ? readInteger(userIdValue) : undefined;
+  if (userId === undefined) {
+    const installId = await installOfToken(db, hash, Date.now());
+    if (typeof installId !== 'number') return refuseToken(installId);
+    if (actsForUser) throw new Refusal('user_id must be a whole number.');
+    if (user === 'required') throw new Refusal('Missing POST parameter: user_id');
+    return { installId, userId: null };
+  }
+  // The token and the user's session on its install in one query: most requests act for a user.
+  const session = await sessionOfToken(db, hash, userId, Date.now());
+  if (typeof session.installId !== 'number') return refuseToken(session.installId);
+  if (!session.signedIn) throw new Refusal(SIGNED_OUT_MESSAGE);
+  return { installId: session.installId, userId };
 }

@@ -20,6 +20,11 @@ const DROP_OLD_TOKENS = sql(
      (SELECT rowid FROM app_tokens WHERE install_id = $1 ORDER BY rowid DESC LIMIT $2)`,
 );
 const INSTALL_OF_TOKEN = sql('SELECT install_id, created FROM app_tokens WHERE token_hash = $1');
+const SESSION_OF_TOKEN = sql(
+  `SELECT t.install_id, t.created, CASE WHEN EXISTS
+     (SELECT 1 FROM install_users u WHERE u.install_id = t.install_id AND u.user_id = $2 AND u.signed_in = 1) THEN 1 ELSE 0 END AS signed_in
+   FROM app_tokens t WHERE t.token_hash = $1`,
+);
 const DROP_EXPIRED_TOKENS = sql('DELETE FROM app_tokens WHERE created < $1');
 
 export function installBySecretHash(db: Queries, secretHash: string): Promise<InstallRow | undefined> {
@@ -52,6 +57,22 @@ export function insertToken(db: Queries, installId: number, tokenHash: string): 
 }
 
 /** The install of a token, or whether the token is unknown or expired. */
+/**
+ * The install of a token as `installOfToken` tells it, and whether `userId` is signed in on it:
+ * the one query of every request that acts for a user.
+ */
+export async function sessionOfToken(
+  db: Queries,
+  tokenHash: string,
+  userId: number,
+  now: number,
+): Promise<{ installId: number | 'unknown' | 'expired'; signedIn: boolean }> {
+  const row = await db.get<{ install_id: number; created: string; signed_in: number }>(SESSION_OF_TOKEN, [tokenHash, userId]);
+  if (!row) return { installId: 'unknown', signedIn: false };
+  if (Date.parse(row.created) + TOKEN_LIFETIME_MS <= now) return { installId: 'expired', signedIn: false };
+  return { installId: row.install_id, signedIn: row.signed_in === 1 };
+}
+
 export async function installOfToken(db: Queries, tokenHash: string, now: number): Promise<number | 'unknown' | 'expired'> {
   const row = await db.get<{ install_id: number; created: string }>(INSTALL_OF_TOKEN, [tokenHash]);
   if (!row) return 'unknown';
