@@ -65,7 +65,7 @@ async function twentyThings(): Promise<BenchResult[]> {
   const things = 20;
   const runs = 9;
   console.log(`  ${things} things: cached start to the first card painted, and a tap on it to its thing screen painted`);
-  const world = await openBenchWorld({ things });
+  const world = await openBenchWorld({ things, codeCache: true });
   try {
     const context = await world.signedIn();
     const copies = await saveStartCopies(world, context, things, { static: 'bench-start-20.html', runtimeOnly: 'bench-start-20-vue.html' });
@@ -82,7 +82,7 @@ async function twentyThings(): Promise<BenchResult[]> {
     );
     const of = (name: keyof typeof turns, moment: StartMoment) => turns[name].map((turn) => turn.times[moment]!);
     const copy = of('copy', 'firstCardPainted');
-    const title = `cached start, ${things} things (median of ${runs}, CPU 4× slower, compiling too, 360×740)`;
+    const title = `cached start, ${things} things (median of ${runs}, CPU 4× slower, compiling too, code cache, 360×740)`;
     return [
       row(
         `${title}: navigation to the first summary card painted`,
@@ -92,11 +92,11 @@ async function twentyThings(): Promise<BenchResult[]> {
         reference(of('runtimeOnly', 'firstCardPainted'), copy),
       ),
       row(
-        `${title}: navigation to the thing screen painted, its card tapped as soon as it showed`,
+        `${title}: navigation to the thing screen painted, its card tapped (as input) as soon as it showed`,
         of('app', 'tappedScreenPainted'),
         copy,
         "static page's first card painted",
-        `the tap waited ${ms(median(turns.app.map((turn) => turn.times.firstTap! - turn.times.firstCardPainted!)))} after the card showed`,
+        `the tap reached the page ${ms(median(turns.app.map((turn) => turn.times.firstTap! - turn.times.firstCardPainted!)))} after the card showed`,
       ),
     ];
   } finally {
@@ -109,7 +109,7 @@ async function fiveHundredThings(): Promise<BenchResult[]> {
   const things = 500;
   const runs = 5;
   console.log(`  ${things} things: cached start to the first screen painted and to all cards painted`);
-  const world = await openBenchWorld({ things });
+  const world = await openBenchWorld({ things, codeCache: true });
   try {
     const context = await world.signedIn();
     const copies = await saveStartCopies(world, context, things, {
@@ -128,7 +128,7 @@ async function fiveHundredThings(): Promise<BenchResult[]> {
         `${ms(turn.times.firstScreenPainted!)} / ${ms(turn.times.allCardsPainted!)}, longest task after ${ms(turn.longestTaskAfterFirstPaint)}`,
     );
     const of = (name: keyof typeof turns, moment: StartMoment) => turns[name].map((turn) => turn.times[moment]!);
-    const title = `cached start, ${things} things (median of ${runs}, CPU 4× slower, compiling too, 360×740)`;
+    const title = `cached start, ${things} things (median of ${runs}, CPU 4× slower, compiling too, code cache, 360×740)`;
     const longest = turns.app.map((turn) => turn.longestTaskAfterFirstPaint);
     return [
       row(

@@ -56,11 +56,15 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
  * A browser with a profile of its own in `userDataDir`, as a person's is: Chromium offers to install
  * web apps only there, never in the throwaway contexts that `launchChromium` gives.
  */
-export function launchChromiumProfile(userDataDir: string): Promise<BrowserContext> {
+export function launchChromiumProfile(
+  userDataDir: string,
+  options: { extraArgs?: readonly string[]; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    args: chromiumArgs(),
+    args: [...chromiumArgs(), ...(options.extraArgs ?? [])],
     viewport: { width: 360, height: 740 },
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
 }

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/chromium';
+import { launchChromium, launchChromiumProfile } from '../../e2e/chromium';
 import { createMorvikServer, type MorvikServer } from '../../server/app';
 import { seedBulk } from '../../server/bulk-seed';
 import { benchApp } from './app-build';
@@ -33,6 +33,12 @@ const SESSION_KEYS = ['device_secret', 'applicationToken', 'user'];
 export interface BenchWorldOptions {
   /** How many lamps the bench account holds. */
   things: number;
+  /**
+   * The signed-in browser keeps a profile on disk, as a phone's web view does, so that a start from
+   * its caches finds V8's code cache of the app's scripts too (a throwaway context keeps none, and
+   * compiles them whole at every start). It is a browser launch of its own: compare only pages of it.
+   */
+  codeCache?: boolean;
 }
 
 export interface ThrottledPage {
@@ -57,7 +63,7 @@ export interface BenchWorld {
   readonly appDir: string;
   readonly userId: number;
   readonly thingIds: readonly number[];
-  /** A browser context with the bench account signed in and its things in the app's cache. */
+  /** A browser context with the bench account signed in and its things in the app's cache (with `codeCache`, in a profile on disk). */
   signedIn(): Promise<BrowserContext>;
   /** A new context whose storage holds the sign-in of `from` and nothing else: no files, no things cached. */
   sessionOnly(from: BrowserContext): Promise<BrowserContext>;
@@ -111,7 +117,11 @@ export async function openBenchWorld(options: BenchWorldOptions): Promise<BenchW
     userId: seeded.userId,
     thingIds: seeded.thingIds,
     async signedIn() {
-      const context = await track(newContext(browser));
+      const context = await track(
+        options.codeCache
+          ? launchChromiumProfile(await mkdtemp(join(dataDir, 'profile-')), { extraArgs: THROTTLED_COMPILE_ARGS, serviceWorkers: 'block' })
+          : newContext(browser),
+      );
       const page = await context.newPage();
       await signIn(page, baseUrl);
       await page.close();

@@ -14,9 +14,9 @@ interface Signals {
 const pages = new WeakMap<Page, Signals>();
 
 /**
- * Follows the probes' signals on `page`'s console. Call before the page loads anything: from then on
- * the driver learns of a moment without calling into the page, which would add work to the page
- * while it is being timed.
+ * Follows the probes' signals on `page`'s console, and taps where they ask (`tapAt`). Call before the
+ * page loads anything: from then on the driver learns of a moment without calling into the page,
+ * which would add work to the page while it is being timed.
  */
 export function followSignals(page: Page): void {
   const signals: Signals = { counts: new Map(), waiting: [], pushesWatched: 0 };
@@ -24,7 +24,9 @@ export function followSignals(page: Page): void {
   page.on('console', (message) => {
     const text = message.text();
     if (!text.startsWith(SIGNAL_PREFIX)) return;
-    const name = text.slice(SIGNAL_PREFIX.length) as ProbeSignal;
+    const [name, ...detail] = text.slice(SIGNAL_PREFIX.length).split(' ') as [ProbeSignal, ...string[]];
+    // The tap the page asks for: input the browser takes as a person's, at the card's middle.
+    if (name === 'tapAt') void page.mouse.click(Number(detail[0]), Number(detail[1]));
     const count = (signals.counts.get(name) ?? 0) + 1;
     signals.counts.set(name, count);
     for (const waiter of signals.waiting.filter((entry) => entry.name === name && entry.count <= count)) {

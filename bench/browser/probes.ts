@@ -9,7 +9,7 @@ export interface StartTimes {
   /** Every expected card with content in the DOM, and the frame after it. */
   allCardsInDom?: number;
   allCardsPainted?: number;
-  /** With `tapFirstCard`: the tap on the first card, dispatched as a task of its own once that card was painted. */
+  /** With `tapFirstCard`: the tap on the first card (its pointer going down), which the driver sends as input once that card was painted. */
   firstTap?: number;
   /** The screen the tap opened, with content in the DOM, and the frame after it. */
   tappedScreenInDom?: number;
@@ -26,8 +26,8 @@ export interface PushTimes {
   painted?: number;
 }
 
-/** What the page tells the driver by itself: a start moment, or a watched push painted. */
-export type ProbeSignal = StartMoment | 'pushPainted';
+/** What the page tells the driver by itself: a start moment, a watched push painted, or where to tap (`tapAt x y`). */
+export type ProbeSignal = StartMoment | 'pushPainted' | 'tapAt';
 
 /** The console message a signal comes as: the driver reads nothing from the page until it has come. */
 export const SIGNAL_PREFIX = 'morvik-bench:';
@@ -61,7 +61,10 @@ export interface ProbeOptions {
   firstScreenCards?: number;
   /** The moments the page signals on its console as it records them; the driver waits for these. */
   signals: readonly ProbeSignal[];
-  /** Taps the first card once it is painted, and times the screen it opens until an element of `screenSelector` has text. */
+  /**
+   * Asks the driver to tap the first card once it is painted (`tapAt` with the card's middle), and times
+   * the tap and the screen it opens until an element of `screenSelector` has text.
+   */
   tapFirstCard?: { screenSelector: string };
 }
 
@@ -79,8 +82,8 @@ declare global {
  */
 export function installProbes(options: ProbeOptions, signalPrefix: string): void {
   const signals = new Set<string>(options.signals);
-  const signal = (name: ProbeSignal): void => {
-    if (signals.has(name)) console.debug(`${signalPrefix}${name}`);
+  const signal = (name: ProbeSignal, detail = ''): void => {
+    if (signals.has(name) || name === 'tapAt') console.debug(`${signalPrefix}${name}${detail}`);
   };
   // A frame's work ends with its paint; a message posted from its animation frame callback runs after.
   const afterNextFrame = (record: (time: number) => void): void => {
@@ -109,14 +112,17 @@ export function installProbes(options: ProbeOptions, signalPrefix: string): void
     signal(moment);
   };
 
+  /** The driver taps where the page says, as real input: it comes in as the browser's input does. */
   const tap = (): void => {
     const card = document.querySelector(options.cardSelector);
     const target = card?.querySelector('a') ?? card;
-    // A task of its own, as a tap's input comes: it waits for whatever the page is doing.
-    setTimeout(() => {
-      recordStart('firstTap', performance.now());
-      target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, view: window }));
-    }, 0);
+    if (!target) return;
+    const box = target.getBoundingClientRect();
+    window.addEventListener('pointerdown', () => probes.start.firstTap ?? recordStart('firstTap', performance.now()), {
+      capture: true,
+      once: true,
+    });
+    signal('tapAt', ` ${Math.round(box.left + box.width / 2)} ${Math.round(box.top + Math.min(box.height / 2, 40))}`);
   };
 
   const cardClass = options.cardSelector.replace(/^\./, '');
