@@ -13,7 +13,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 
 /**
  * A checkout of its own: the files of this one as they are (their times kept), and its installed
- * dependencies, linked. Its lock file is dated as the installation, so that `npm start` finds them
+ * dependencies, linked. Its lock file is dated before the installation, so that `npm start` finds them
  * installed and never runs an install into the linked folder.
  */
 function copyCheckout(): string {
@@ -26,7 +26,9 @@ function copyCheckout(): string {
     cpSync(from, join(checkout, path), { preserveTimestamps: true });
   }
   symlinkSync(join(ROOT, 'node_modules'), join(checkout, 'node_modules'), 'dir');
-  const installed = statSync(join(ROOT, 'node_modules', '.package-lock.json')).mtime;
+  // A second before: a time set in whole milliseconds can round up past the installation's own, and
+  // `npm start` would then run `npm ci` into the linked folder, emptying this checkout's node_modules.
+  const installed = new Date(statSync(join(ROOT, 'node_modules', '.package-lock.json')).mtimeMs - 1000);
   utimesSync(join(checkout, 'package-lock.json'), installed, installed);
   return checkout;
 }
