@@ -6,7 +6,7 @@ import { startBareSocketServer, type BareSocketServer } from './server/bare-sock
 import { seedAudience, type Audience } from './server/followers';
 import { startBenchServer, type BenchServer } from './server/local-server';
 import { SocketCrowd } from './server/socket-crowd';
-import { percentile } from './stats';
+import { median, percentile } from './stats';
 import type { BenchResult } from './types';
 
 /** One measured audience: who follows the changed thing, with how many sockets. */
@@ -51,7 +51,12 @@ interface Side {
 }
 
 interface Figures {
+  /** Each change's p99 delivery (over its sockets), the median over the changes. */
   p99: number;
+  /** The p99 over every delivery of every change together: the slowest changes weigh most. */
+  pooledP99: number;
+  /** The slowest change's p99. */
+  worstP99: number;
   /** The longest the event loop was held at once in a round, p99 and worst over the rounds. */
   blockedP99: number;
   blockedMax: number;
@@ -60,6 +65,7 @@ interface Figures {
 /** p99 delivery and the event loop's longest hold, the local server's rounds and the bare server's taking turns. */
 async function measure(sides: Record<'server' | 'bare', Side>, rounds: number): Promise<Record<'server' | 'bare', Figures>> {
   const samples = { server: [] as number[], bare: [] as number[] };
+  const perChange = { server: [] as number[], bare: [] as number[] };
   const blocked = { server: [] as number[], bare: [] as number[] };
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
@@ -70,13 +76,16 @@ async function measure(sides: Record<'server' | 'bare', Side>, rounds: number): 
       const delivery = await sides[name].crowd.delivery(() => sides[name].trigger(round));
       if (round < WARM_UP_ROUNDS) continue;
       samples[name].push(...delivery);
+      perChange[name].push(percentile(delivery, 0.99));
       // The timer fires late by as long as the loop was held; its resolution is added to every delay.
       blocked[name].push(Math.max(0, delay.max / 1e6 - 1));
     }
   }
   delay.disable();
   const figures = (name: 'server' | 'bare'): Figures => ({
-    p99: percentile(samples[name], 0.99),
+    p99: median(perChange[name]),
+    pooledP99: percentile(samples[name], 0.99),
+    worstP99: Math.max(...perChange[name]),
     blockedP99: percentile(blocked[name], 0.99),
     blockedMax: Math.max(...blocked[name]),
   });
@@ -126,11 +135,17 @@ async function measureCase(bench: BenchServer, bare: BareSocketServer, token: st
     );
     const held = (figures: Figures, who: string) =>
       `${who}: event loop held at most ${figures.blockedMax.toFixed(1)} ms at once in a round (p99 ${figures.blockedP99.toFixed(1)} ms)`;
+    const tails = (figures: Figures, who: string) =>
+      `${who} ${figures.pooledP99.toFixed(1)} ms over all changes together, ${figures.worstP99.toFixed(1)} ms the slowest change`;
     return {
       name: `one status change pushed to ${subscriptions.length} "things" sockets (${testCase.name}), ${testCase.rounds} rounds, loopback`,
-      subject: { label: 'local server, p99 delivery', value: p.server.p99, unit: 'ms' },
-      baseline: { label: 'bare socket.io server sending each socket the same bytes once, p99 delivery', value: p.bare.p99, unit: 'ms' },
-      note: `${held(p.server, 'local server')}; ${held(p.bare, 'bare')}`,
+      subject: { label: "local server, a change's p99 delivery (median over the changes)", value: p.server.p99, unit: 'ms' },
+      baseline: {
+        label: "bare socket.io server sending each socket the same bytes once, a change's p99 delivery (median)",
+        value: p.bare.p99,
+        unit: 'ms',
+      },
+      note: `p99 ${tails(p.server, 'local server')}; ${tails(p.bare, 'bare')}\n    ${held(p.server, 'local server')}; ${held(p.bare, 'bare')}`,
     };
   } finally {
     await served.close();

@@ -230,6 +230,29 @@ describe('kept payload parts', () => {
     expect(next.statements).toBe(2);
     expect(temperatureOf(next.payload.parse(), world.followed.id)).toBe(40);
   });
+  it('finds the thing that changed among the changes since the payload was joined, however many came after it', async () => {
+    // A store that tells of the latest two changes only, so that few changes reach past it.
+    payloads = new ThingsPayloads(counted.queries, feed, { changesLogged: 2 });
+    const admin = createServerAdmin(db, feed);
+    const othersChange = (times: number) => {
+      for (let other = 0; other < times; other += 1) feed.emit({ kind: 'thing', thingId: 1_000_000 + other });
+    };
+    // The followed thing's change is the first since the payload was joined: alone, before fewer
+    // other changes than are told of, before more, and in turns that cross where the told-of
+    // changes are cut short.
+    const othersAfter = [0, 1, 2, 5, 0, 0, 1, 0, 1, 3, 1, 1, 0, 0, 2];
+    othersChange(3);
+    for (const [turn, others] of othersAfter.entries()) {
+      await danas();
+      await admin.setStatus(world.followed.id, 'temp', { value: 40 + turn });
+      othersChange(others);
+      const changed = await danas();
+      expect(temperatureOf(changed.payload.parse(), world.followed.id)).toBe(40 + turn);
+      expect(changed.statements).toBe(2);
+      expect(changed.payload.parse()).toEqual(await readThingsPayload(db, world.dana.id));
+    }
+  });
+
   it('reads a part once for the requests that ask for it at once, and afresh for one that asks after a change', async () => {
     await danas();
     const admin = createServerAdmin(db, feed);

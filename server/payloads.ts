@@ -108,6 +108,11 @@ class UserPart {
    * the same payload. Undefined for an administrator, whose subscriber lists leave themselves out.
    */
   readonly view: string | undefined;
+  /**
+   * The key of the view's whole payload among those of one push: made once, so that its hash is
+   * worked out once, not for every push (a view's text is long).
+   */
+  readonly wholeKey: string | undefined;
 
   constructor(readonly subscriptions: SubscriptionWithChoices[]) {
     this.view = subscriptions.some(isAdministrator)
@@ -115,6 +120,15 @@ class UserPart {
       : subscriptions
           .map((s) => `${s.thing_id} ${s.is_admin} ${s.user_confirmed} ${s.admin_confirmed} ${s.choices ? JSON.stringify(s.choices) : ''}`)
           .join(',');
+    this.wholeKey = this.view === undefined ? undefined : `;${this.view}`;
+  }
+
+  private places?: Map<number, number>;
+
+  /** Where the thing stands among the subscriptions, if it is one of them. */
+  placeOf(thingId: number): number | undefined {
+    this.places ??= new Map(this.subscriptions.map((subscription, index) => [subscription.thing_id, index]));
+    return this.places.get(thingId);
   }
 }
 
@@ -122,6 +136,8 @@ class UserPart {
 interface Assembled {
   user: UserPart;
   things: (ThingPart | undefined)[];
+  /** The thing parts' version when `things` were current: only the parts dropped since can differ. */
+  version: number;
   payload: PayloadText;
   /** Where the payload's stretches begin among its pieces, when it has any (a large payload). */
   unitStarts?: Int32Array;
@@ -312,8 +328,15 @@ class PartStore<P> {
   /** How often each key was dropped. */
   private readonly drops = new Map<number, number>();
   private epoch = 0;
+  /** Counts every drop and clear: what was kept at one count holds at a later one unless the log names it. */
+  private count = 0;
+  /** The keys of the latest drops, the last at `count`; a clear empties it. */
+  private log: number[] = [];
 
-  constructor(limit: number) {
+  constructor(
+    limit: number,
+    private readonly logged = DROPS_LOGGED,
+  ) {
     this.kept = new Kept<P>(limit);
   }
 
@@ -321,16 +344,32 @@ class PartStore<P> {
     return this.kept.get(key);
   }
 
+  /** The count of drops so far, to ask later what was dropped since. */
+  get version(): number {
+    return this.count;
+  }
+
+  /** The keys dropped since `version`, or undefined when that is too long ago to tell. */
+  droppedSince(version: number): readonly number[] | undefined {
+    const back = this.count - version;
+    return back > this.log.length ? undefined : this.log.slice(this.log.length - back);
+  }
+
   drop(key: number): void {
     this.kept.delete(key);
     this.pending.delete(key);
     this.drops.set(key, (this.drops.get(key) ?? 0) + 1);
+    this.count += 1;
+    this.log.push(key);
+    if (this.log.length > 2 * this.logged) this.log = this.log.slice(-this.logged);
   }
 
   clear(): void {
     this.kept.clear();
     this.pending.clear();
     this.epoch += 1;
+    this.count += 1;
+    this.log = [];
   }
 
   /** The parts of `keys`: kept, being read already, or read together by `read`. */
@@ -375,6 +414,9 @@ class PartStore<P> {
 /** Making many payloads lets other work in after this long. */
 export const TURN_MS = 8;
 
+/** How many of the latest drops a store can tell of: a payload joined before them is checked against them alone. */
+const DROPS_LOGGED = 512;
+
 /** How many parts and whole payloads are kept at most. */
 const KEPT_THINGS = 50_000;
 const KEPT_USERS = 50_000;
@@ -388,14 +430,16 @@ const KEPT_PAYLOADS = 2_000;
  * change feed tells of every write of this server, of other nodes and of the CLI.
  */
 export class ThingsPayloads {
-  private readonly things = new PartStore<ThingPart>(KEPT_THINGS);
+  private readonly things: PartStore<ThingPart>;
   private readonly users = new PartStore<UserPart>(KEPT_USERS);
   private readonly assembled = new Kept<Assembled>(KEPT_PAYLOADS);
 
   constructor(
     private readonly db: Queries,
     private readonly changes?: ChangeFeed,
+    { changesLogged = DROPS_LOGGED }: { /** How many of the latest changes of things a push can tell of. */ changesLogged?: number } = {},
   ) {
+    this.things = new PartStore<ThingPart>(KEPT_THINGS, changesLogged);
     changes?.on((change) => this.drop(change));
   }
 
@@ -432,24 +476,27 @@ export class ThingsPayloads {
     const shown = (user: UserPart) =>
       onlyThingId === undefined ? user.subscriptions : user.subscriptions.filter((s) => s.thing_id === onlyThingId);
     // Each user's thing parts by subscription, as kept now: what a drop takes away meanwhile is still answered.
+    const version = this.things.version;
     const partsByUser = new Map<UserPart, (ThingPart | undefined)[]>();
-    const missing = new Set<number>();
-    for (const user of users.values()) {
-      const parts = shown(user).map((subscription) => {
-        const part = this.things.get(subscription.thing_id);
-        if (!part) missing.add(subscription.thing_id);
-        return part;
-      });
+    const missing = new Map<number, [parts: (ThingPart | undefined)[], index: number][]>();
+    const lookUp = (parts: (ThingPart | undefined)[], index: number, thingId: number) => {
+      parts[index] = this.things.get(thingId);
+      if (parts[index]) return;
+      const places = missing.get(thingId);
+      if (places) places.push([parts, index]);
+      else missing.set(thingId, [[parts, index]]);
+    };
+    for (const [userId, user] of users) {
+      const parts = (onlyThingId === undefined && this.sinceJoined(userId, user, lookUp)) || [];
+      if (parts.length === 0) shown(user).forEach((subscription, index) => lookUp(parts, index, subscription.thing_id));
       partsByUser.set(user, parts);
     }
     if (missing.size > 0) {
-      const read = await this.things.parts([...missing], async (ids) => {
+      const read = await this.things.parts([...missing.keys()], async (ids) => {
         const rows = await thingRows(this.db, ids);
         return new Map([...rows].map(([thingId, thing]) => [thingId, new ThingPart(thing)]));
       });
-      for (const [user, parts] of partsByUser) {
-        shown(user).forEach((subscription, index) => (parts[index] ??= read.get(subscription.thing_id)));
-      }
+      for (const [thingId, places] of missing) for (const [parts, index] of places) parts[index] = read.get(thingId);
     }
     await this.readAdministered(users.values(), partsByUser, shown);
 
@@ -463,11 +510,11 @@ export class ThingsPayloads {
         turnStart = performance.now();
       }
       const user = users.get(userId)!;
-      const key = user.view === undefined ? undefined : `${onlyThingId ?? ''};${user.view}`;
+      const key = user.view === undefined ? undefined : onlyThingId === undefined ? user.wholeKey : `${onlyThingId};${user.view}`;
       let payload = key === undefined ? undefined : byView.get(key);
       if (!payload) {
         const parts = partsByUser.get(user)!;
-        payload = onlyThingId === undefined ? this.whole(userId, user, parts) : assemble(userId, shown(user), parts).payload;
+        payload = onlyThingId === undefined ? this.whole(userId, user, parts, version) : assemble(userId, shown(user), parts).payload;
         if (key !== undefined) byView.set(key, payload);
       }
       payloads.set(userId, payload);
@@ -504,20 +551,55 @@ export class ThingsPayloads {
    * while its parts are still the ones kept; that one with the pieces of a few changed parts put in;
    * or one joined afresh.
    */
-  private whole(userId: number, user: UserPart, parts: (ThingPart | undefined)[]): JsonText<ThingsPayloadWire> {
+  private whole(userId: number, user: UserPart, parts: (ThingPart | undefined)[], version: number): JsonText<ThingsPayloadWire> {
     const key = user.view ?? `admin ${userId}`;
-    const before = this.assembled.get(key);
-    // Equal views hold the same subscriptions; an administrator's payload is their own.
-    const comparable = before !== undefined && (user.view !== undefined || before.user === user);
+    const before = this.joinedBefore(userId, user);
     const changed: number[] = [];
-    if (comparable) parts.forEach((part, index) => part !== before.things[index] && changed.push(index));
-    if (comparable && changed.length === 0) return before.payload;
+    if (before && parts !== before.things) parts.forEach((part, index) => part !== before.things[index] && changed.push(index));
+    const comparable = before !== undefined;
+    if (comparable && changed.length === 0) {
+      // Its parts are the ones of this version still: a later push checks the drops since.
+      before.version = Math.max(before.version, version);
+      return before.payload;
+    }
     const made =
       (comparable && changed.length <= Math.max(2, parts.length / 8)
         ? patched(before, userId, user.subscriptions, parts, changed)
         : undefined) ?? assemble(userId, user.subscriptions, parts);
-    this.assembled.set(key, { user, things: parts, ...made });
+    this.assembled.set(key, { user, things: parts, version, ...made });
     return made.payload;
+  }
+
+  /** The payload joined before for the user's view (or for the administrator), if it is the user's. */
+  private joinedBefore(userId: number, user: UserPart): Assembled | undefined {
+    const before = this.assembled.get(user.view ?? `admin ${userId}`);
+    // Equal views hold the same subscriptions; an administrator's payload is their own.
+    return before !== undefined && (user.view !== undefined || before.user === user) ? before : undefined;
+  }
+
+  /**
+   * The user's thing parts as the payload joined before holds them, those of the things dropped
+   * since looked up again with `lookUp`: a change of one thing costs each of its followers that
+   * one look-up, however many things they follow. Undefined without such a payload, or when the
+   * drops since are too many to tell.
+   */
+  private sinceJoined(
+    userId: number,
+    user: UserPart,
+    lookUp: (parts: (ThingPart | undefined)[], index: number, thingId: number) => void,
+  ): (ThingPart | undefined)[] | undefined {
+    const before = this.joinedBefore(userId, user);
+    const dropped = before && this.things.droppedSince(before.version);
+    // Looking all of them up is as quick as going through more drops than that.
+    if (!dropped || before.things.length === 0 || dropped.length > before.things.length) return undefined;
+    let parts = before.things;
+    for (const thingId of dropped) {
+      const index = user.placeOf(thingId);
+      if (index === undefined) continue;
+      if (parts === before.things) parts = [...before.things];
+      lookUp(parts, index, thingId);
+    }
+    return parts;
   }
 }
 

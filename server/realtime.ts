@@ -156,18 +156,25 @@ export function attachRealtime(
     }
   };
 
+  /** Whether the socket is still there and its client took what it was sent before; if it did not, it is closed. */
+  const takesMore = (socket: Socket): boolean => {
+    if (!socket.connected) return false;
+    if (unsentBytes(socket) <= limits.unsentBytes) return true;
+    dropUnread(socket);
+    return false;
+  };
+
   /**
    * Sends the envelope to every socket of the list; to several as one broadcast, encoded once. A
    * socket whose client has not taken what it was sent before is closed instead: its output would
    * pile up in the server's memory.
    */
   const deliver = (all: readonly Socket[], kind: RealtimeKind, envelope: Pushed): void => {
-    const sockets = all.filter((socket) => {
-      if (!socket.connected) return false;
-      if (unsentBytes(socket) <= limits.unsentBytes) return true;
-      dropUnread(socket);
-      return false;
-    });
+    if (all.length === 1) {
+      if (takesMore(all[0]!)) all[0]!.emit(kind, envelope);
+      return;
+    }
+    const sockets = all.filter(takesMore);
     // Pushes go out under the kind's own name.
     if (sockets.length === 1) sockets[0]!.emit(kind, envelope);
     else if (sockets.length > 1) io.to(sockets.map((socket) => socket.id)).emit(kind, envelope);
@@ -179,7 +186,8 @@ export function attachRealtime(
       groups.flatMap(({ subscription }) =>
         subscription.kind === kind && (subscription.kind === 'things' || subscription.thingId === thingId) ? [subscription.userId] : [],
       );
-    const allThings = await attempt(usersOf('things'), () => services.payloads.of(usersOf('things')));
+    const thingsUsers = usersOf('things');
+    const allThings = await attempt(thingsUsers, () => services.payloads.of(thingsUsers));
     const oneThing = new Map<number, Map<number, Pushed>>();
     for (const { subscription } of groups) {
       if (subscription.kind !== 'thing' || oneThing.has(subscription.thingId)) continue;
