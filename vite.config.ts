@@ -3,6 +3,7 @@ import type { TestProjectInlineConfiguration } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolveSettings, SettingsError, type AppSettings } from './src/protocol/settings.ts';
+import { contentSecurityPolicy } from './src/app/page-policy.ts';
 import { builtInTemplatesPlugin } from './src/catalog/node/vite-plugin.ts';
 import { appImagesPlugin } from './scripts/app-images.ts';
 import { APP_NAME, THEME_COLOUR } from './scripts/brand.ts';
@@ -47,34 +48,6 @@ function loadSettings(): AppSettings {
     }
     throw error;
   }
-}
-
-function origin(url: string): string {
-  return new URL(url).origin;
-}
-
-/** The page's Content Security Policy: only the app itself, the server, the content and storage hosts. */
-function contentSecurityPolicy(settings: AppSettings): string {
-  const hosts = [
-    ...new Set(
-      [settings.server, settings.contentServer, settings.storageServer, settings.feedImageServer, settings.realtimeServer].map(origin),
-    ),
-  ];
-  const sockets = [...new Set([settings.server, settings.realtimeServer].map((url) => origin(url).replace(/^http/, 'ws')))];
-  const allowed = `'self' ${hosts.join(' ')}`;
-  return [
-    `default-src ${allowed}`,
-    `script-src ${allowed} 'unsafe-eval' 'unsafe-inline'`,
-    `style-src 'self' 'unsafe-inline'`,
-    `img-src ${allowed} data: blob:`,
-    `connect-src ${allowed} ${sockets.join(' ')}`,
-    `frame-src ${allowed} https:`,
-    `media-src ${allowed}`,
-    `object-src 'none'`,
-    `base-uri 'self'`,
-    `form-action 'none'`,
-    `worker-src 'self'`,
-  ].join('; ');
 }
 
 function escapeRegExp(text: string): string {

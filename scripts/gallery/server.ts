@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { registerArtwork } from '../../server/artwork';
 import { WATCH_META, WATCH_PATHS } from '../../src/authoring/watched';
-import type { AppSettings } from '../../src/protocol/settings';
+import type { PolicyHosts } from '../../src/app/page-policy';
 import { WatchedFolder } from './watched-folder';
 
 export interface GalleryServerOptions {
@@ -16,7 +16,7 @@ export interface GalleryServerOptions {
   /** A folder of templates to show beside the built-in set, kept checked and redrawn as they change. */
   watchDir?: string;
   /** The hosts templates are checked against: the build settings of the deployment they are for. */
-  hosts: Pick<AppSettings, 'contentServer' | 'storageServer'>;
+  hosts: PolicyHosts;
 }
 
 export interface GalleryServer {

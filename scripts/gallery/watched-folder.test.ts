@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WatchedChange } from '../../src/authoring/watched';
 import { temporaryFolder } from '../../test/kit/server-harness';
 import { waitUntil } from '../../test/kit/wait-until';
+import { resolveSettings } from '../../src/protocol/settings';
 import { WatchedFolder } from './watched-folder';
 
-const hosts = { contentServer: 'https://content.example/', storageServer: 'https://storage.example/' };
+const hosts = resolveSettings({ MORVIK_CONTENT_SERVER: 'https://content.example/', MORVIK_STORAGE_SERVER: 'https://storage.example/' });
 
 /** What a change tells, in short: the path, and for a text the first finding's rule. */
 const told = (change: WatchedChange) =>

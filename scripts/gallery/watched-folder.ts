@@ -5,7 +5,7 @@ import { checkTemplateFile } from '../../src/authoring/check-file';
 import { templateFiles } from '../../src/authoring/node/template-files';
 import { namedStatuses } from '../../src/authoring/named-statuses';
 import type { WatchedChange, WatchedTemplate } from '../../src/authoring/watched';
-import type { AppSettings } from '../../src/protocol/settings';
+import type { PolicyHosts } from '../../src/app/page-policy';
 
 /** How long a burst of file events (an editor's save, a copy of many files) is let settle. */
 const SETTLE_MS = 25;
@@ -23,7 +23,7 @@ export class WatchedFolder {
 
   constructor(
     readonly dir: string,
-    private readonly hosts: Pick<AppSettings, 'contentServer' | 'storageServer'>,
+    private readonly hosts: PolicyHosts,
   ) {
     for (const file of templateFiles([dir]).files) this.refresh(this.pathOf(file));
     // Node's own recursive watch loses a file that an editor saves by moving a new file over it.

@@ -1,10 +1,11 @@
 import type { IconName } from '../components/icons';
+import type { ScreenRouteName, TabName } from './screen-routes';
 
 export interface TabBarItem {
   title: string;
   icon: IconName;
-  route: string;
-  view: string;
+  route: ScreenRouteName;
+  view: TabName;
 }
 
 /**

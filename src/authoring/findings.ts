@@ -2,7 +2,19 @@ export type Severity = 'error' | 'warning';
 
 /** What a finding is about, for editors that sort or filter them. */
 export type FindingRule =
-  'markup' | 'widget' | 'attribute' | 'name' | 'command' | 'parameters' | 'address' | 'trust' | 'script' | 'controller' | 'size' | 'kind';
+  | 'markup'
+  | 'widget'
+  | 'attribute'
+  | 'name'
+  | 'command'
+  | 'parameters'
+  | 'address'
+  | 'route'
+  | 'trust'
+  | 'script'
+  | 'controller'
+  | 'size'
+  | 'kind';
 
 /** One thing the check found in a template, at a line and column (both from 1) of its text. */
 export interface Finding {

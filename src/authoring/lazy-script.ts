@@ -34,6 +34,8 @@ export interface LazyScriptReading {
 export interface LazyScriptChecks {
   /** Judges an address that `trust.url` marks, written out at `offset`. */
   trustedAddress(address: string, offset: number): void;
+  /** Judges a route a controller goes to (`navigation.go(name, params)`); node offsets count from `offset`. */
+  route(name: Node, params: Node | undefined, offset: number): void;
 }
 
 type Helper = keyof ProfileScriptApi['commands'];
@@ -275,6 +277,11 @@ export class LazyScriptReader {
       const address = literalValue(node.arguments[0]);
       if (address.known && typeof address.value === 'string')
         this.checks.trustedAddress(address.value, offset + (node.arguments[0]!.start ?? 0));
+      return;
+    }
+    if (method === 'go' && callee.type === 'MemberExpression' && is.stands(callee.object, 'navigation', false)) {
+      const [name, params] = node.arguments;
+      if (name) this.checks.route(name, params, offset);
       return;
     }
     if (method === 'sendCommand') return;

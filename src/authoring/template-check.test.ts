@@ -3,7 +3,13 @@ import { TEMPLATE_MAX_BYTES } from '../profiles/template-cache';
 import type { Finding, FindingRule, Severity } from './findings';
 import { checkTemplate } from './template-check';
 
-const hosts = { contentServer: 'https://content.example/maker/', storageServer: 'https://storage.example/' };
+const hosts = {
+  server: 'http://localhost:8100/',
+  realtimeServer: 'http://localhost:8100/',
+  contentServer: 'https://content.example/maker/',
+  storageServer: 'https://storage.example/',
+  feedImageServer: 'https://pictures.example/',
+};
 
 /** A lazy script registering the controller with `body`, its arguments named as the docs name them. */
 const controller = (body: string) => `<script type="text/javascript-lazy">
@@ -312,5 +318,134 @@ describe('checkTemplate', () => {
     ],
   ])('passes %s', (_case, text) => {
     expect(check('profile', text)).toEqual([]);
+  });
+});
+
+describe('checkTemplate, routes and frames', () => {
+  const link = (to: string) => `<router-link ${to}>Open</router-link>`;
+  const navigating = (go: string) =>
+    `${controller(`scope.open = function () { ${go}; };`)}\n<div data-controller="ThingCustomCtrl"><button @click="open()">Open</button></div>`;
+
+  // The routes a template leads to, judged as the app's router resolves them, and frames as the page's policy takes them.
+  it.each<[string, 'profile' | 'summary', string, Expected[]]>([
+    [
+      'a route name the app does not have',
+      'profile',
+      `<tab-strip />\n${link(`:to="{ name: 'tab.thing-detials', params: { thing_id: thing.thing_id } }"`)}`,
+      [[2, 'error', 'route', /^No route is named "tab.thing-detials": the app leaves this link out.*did you mean "tab.thing-detail"/]],
+    ],
+    ['a link that leads nowhere', 'profile', link(''), [[1, 'error', 'route', /^A router-link needs :to/]]],
+    [
+      'a card link without the thing id, which the Things tab cannot lend',
+      'summary',
+      link(`:to="{ name: 'tab.thing' }"`),
+      [[1, 'error', 'route', /^The route "tab.thing" needs params: \{ thing_id: … \} on a card/]],
+    ],
+    [
+      'a parameter the route does not take',
+      'profile',
+      link(`:to="{ name: 'tab.thing-alerts', params: { thing_id: thing.thing_id, tab: 2 } }"`),
+      [[1, 'warning', 'route', /^The route "tab.thing-alerts" has no parameter tab, which the router drops; it takes thing_id$/]],
+    ],
+    [
+      'a thing id the route does not match',
+      'summary',
+      link(`:to="{ name: 'tab.thing', params: { thing_id: 'lamp' } }"`),
+      [[1, 'warning', 'route', /^"lamp" is no thing_id of the route "tab.thing" \(\\d\{1,8\}\): the app opens the Things tab instead$/]],
+    ],
+    [
+      'a route name written as an address',
+      'profile',
+      link('to="tab.feed"'),
+      [[1, 'warning', 'route', /^"tab.feed" is read as an address, not a route name.*:to="\{ name: 'tab.feed' \}"$/]],
+    ],
+    [
+      'an address no screen has',
+      'profile',
+      link(`:to="'/tab/thing/status/' + thing.thing_id"`) + '\n' + link('to="/tab/feeds"'),
+      [
+        [
+          2,
+          'warning',
+          'route',
+          /^No screen has the address "\/tab\/feeds": the app opens the Things tab instead; did you mean "\/tab\/feed"/,
+        ],
+      ],
+    ],
+    [
+      "a controller's navigation to a route the app does not have",
+      'profile',
+      navigating(`navigation.go('tab.thing-alert', { thing_id: params.thing_id })`),
+      [[4, 'error', 'route', /^No route is named "tab.thing-alert": navigation.go refuses it/]],
+    ],
+    [
+      'a frame over http from another host',
+      'profile',
+      '<tab-strip />\n<iframe src="http://videos.example/embed/1"></iframe>',
+      [
+        [
+          2,
+          'error',
+          'address',
+          /^The page's policy \(frame-src\) blocks the frame "http:\/\/videos.example\/embed\/1".*; write it as https:\/\/videos.example\/embed\/1$/,
+        ],
+      ],
+    ],
+    [
+      'an embedded video over http',
+      'profile',
+      '<embedded-video src="http://videos.example/2" title="Intro" />',
+      [[1, 'error', 'address', /blocks the frame "http:\/\/videos.example\/2"/]],
+    ],
+    [
+      'a trusted frame over http',
+      'profile',
+      `<iframe :src="trustSrc('http://videos.example/embed/1')"></iframe>`,
+      [[1, 'error', 'address', /blocks the frame "http:\/\/videos.example\/embed\/1"/]],
+    ],
+    [
+      "a controller's trusted frame over http",
+      'profile',
+      navigating(`scope.video = trust.url('http://videos.example/3')`),
+      [[4, 'error', 'address', /blocks the frame "http:\/\/videos.example\/3"/]],
+    ],
+    [
+      'a frame of inline markup',
+      'profile',
+      '<iframe src="data:text/html,Hello"></iframe>',
+      [
+        [
+          1,
+          'error',
+          'address',
+          /blocks the frame "data:text\/html,Hello", which shows nothing of it: frames load only from the app's own files, https: addresses and the build's hosts \(http:\/\/localhost:8100, https:\/\/content.example, https:\/\/storage.example, https:\/\/pictures.example\)$/,
+        ],
+      ],
+    ],
+  ])('reports %s', (_case, kind, text, expected) => {
+    const findings = check(kind, text).map(({ line, severity, rule, message }) => ({ line, severity, rule, message }));
+    expect(findings).toEqual(
+      expected.map(([line, severity, rule, message]) => ({ line, severity, rule, message: expect.stringMatching(message) })),
+    );
+  });
+
+  it.each<[string, 'profile' | 'summary', string]>([
+    ["the tab strip's links", 'profile', link(`:to="{ name: 'tab.thing-alerts', params: { thing_id: thing.thing_id } }"`)],
+    ["a profile's link that takes the thing screen's id", 'profile', link(`:to="{ name: 'tab.thing-detail' }"`)],
+    ['a card link with its thing id', 'summary', link(`:to="{ name: 'tab.thing', params: { thing_id: thing.thing_id } }"`)],
+    ['a thing id written out', 'summary', link(`:to="{ name: 'tab.thing', params: { thing_id: 42 } }"`)],
+    ['addresses of screens', 'profile', link('to="/tab/feed"') + link(`:to="'/tab/thing/detail/42?x=1'"`) + link('to="/TAB/Account/"')],
+    ['a relative address', 'profile', link('to="alerts/7"')],
+    [
+      'routes from data',
+      'summary',
+      link(`:to="{ name: thing.route, params: thing.params }"`) + link(':to="thing.link"') + link('v-bind="thing.link"'),
+    ],
+    ["a navigation with the route's own parameters", 'profile', navigating(`navigation.go('tab.feed')`)],
+    ['a frame over http on a host of the build', 'profile', '<iframe src="http://localhost:8100/content/page.html"></iframe>'],
+    ["a frame of the app's own files", 'profile', '<iframe src="pages/help.html"></iframe>'],
+    ['an empty frame', 'profile', '<iframe src="about:blank"></iframe><iframe src=""></iframe>'],
+  ])('passes %s', (_case, kind, text) => {
+    expect(check(kind, text)).toEqual([]);
   });
 });

@@ -8,11 +8,11 @@ import {
   type ElementNode,
   type TemplateChildNode,
 } from '@vue/compiler-dom';
-import { allowedAddress, embeddableAddress, webAddress, type AllowList } from '../app/allow-list';
+import { allowedAddress, embeddableAddress, type AllowList } from '../app/allow-list';
+import { framePolicyAllows, frameSources, type FrameSources, type PolicyHosts } from '../app/page-policy';
 import type { AttributeDescription } from '../components/attributes';
 import { icons, isIconName } from '../components/icons';
 import { readsAsColour } from '../components/readable-colours';
-import type { AppSettings } from '../protocol/settings';
 import { commandOperationName } from '../profiles/commands';
 import { markupCompilerSettings, NODE_COMPILE_MODE } from '../profiles/markup-options';
 import { exceedsTemplateCap, TEMPLATE_MAX_BYTES } from '../profiles/template-cache';
@@ -23,15 +23,22 @@ import type { TemplateKind } from '../services/thing-addresses';
 import { callArgument, literalValue, parseBinding, type KnownValue } from './expressions';
 import { FindingList, suggestion, type Finding } from './findings';
 import { LazyScriptReader, type ControllerDefinitions, type Registration } from './lazy-script';
+import { RouteLinks } from './route-links';
 
 export interface TemplateCheckOptions {
   kind: TemplateKind;
-  /** The build's content server and storage host: with the app's own files, where templates, frames and scripts may come from. */
-  hosts: Pick<AppSettings, 'contentServer' | 'storageServer'>;
+  /**
+   * The build's hosts: the content server and storage host, with the app's own files, are where
+   * templates, bound frames and scripts may come from; all of them are in the page's frame policy.
+   */
+  hosts: PolicyHosts;
 }
 
 /** Where the check takes the app's own files to be: relative addresses resolve inside them, on a page and on a phone. */
 const APP_FILES = 'app://morvik-app/';
+
+/** Frames a page may always show empty. */
+const BLANK_FRAMES = new Set(['about:blank']);
 
 /** Names of every component instance, which templates may read (`$attrs`, `$slots`, …). */
 const INSTANCE_NAMES = new Set([
@@ -51,17 +58,11 @@ const INSTANCE_NAMES = new Set([
   '$watch',
 ]);
 
-/** Components every template can use besides the widgets: the router's link, and Vue's own. */
-const OTHER_COMPONENTS = new Set([
-  'router-link',
-  'RouterLink',
-  'component',
-  'transition',
-  'transition-group',
-  'keep-alive',
-  'teleport',
-  'suspense',
-]);
+/** The router's link, which every template can use to open a screen. */
+const ROUTER_LINK = new Set(['router-link', 'RouterLink']);
+
+/** Components every template can use besides the widgets and the router's link: Vue's own. */
+const OTHER_COMPONENTS = new Set(['component', 'transition', 'transition-group', 'keep-alive', 'teleport', 'suspense']);
 
 /** Attributes that any element takes, widgets included, which pass on to the element a widget draws. */
 const PASSED_ON = new Set(['class', 'style', 'id', 'key', 'ref', 'title', 'role', 'tabindex', 'hidden', 'lang', 'dir', 'slot', 'is']);
@@ -146,7 +147,9 @@ function quoteList(values: readonly string[]): string {
 class TemplateCheck {
   readonly findings: FindingList;
   private readonly allowList: AllowList;
+  private readonly frameSources: FrameSources;
   private readonly parts: TemplateParts;
+  private readonly routes: RouteLinks;
   private readonly scripts: LazyScriptElement[] = [];
   private readonly inlineTemplateIds = new Set<string>();
   private readonly controllerElements: ElementNode[] = [];
@@ -159,8 +162,10 @@ class TemplateCheck {
     private readonly options: TemplateCheckOptions,
   ) {
     this.findings = new FindingList(text);
-    this.allowList = { ...options.hosts, appBase: APP_FILES };
+    this.allowList = { contentServer: options.hosts.contentServer, storageServer: options.hosts.storageServer, appBase: APP_FILES };
+    this.frameSources = frameSources(options.hosts);
     this.parts = splitTemplate(text);
+    this.routes = new RouteLinks(this.findings, options.kind);
   }
 
   run(): Finding[] {
@@ -269,7 +274,10 @@ class TemplateCheck {
 
   /** Reads the lazy scripts; yields their registrations with the offset of their script element. */
   private readScripts(): { registration: Registration; scriptAt: number }[] {
-    const reader = new LazyScriptReader(this.findings, { trustedAddress: (address, offset) => this.trusted(address, offset) });
+    const reader = new LazyScriptReader(this.findings, {
+      trustedAddress: (address, offset) => this.trusted(address, offset),
+      route: (name, params, offset) => this.routes.named(name, params, offset, 'navigation'),
+    });
     const found: { registration: Registration; scriptAt: number }[] = [];
     for (const script of this.scripts) {
       const at = script.element.loc.start.offset;
@@ -368,6 +376,10 @@ class TemplateCheck {
     if (tag.toLowerCase() === 'script' || tag.toLowerCase() === 'style') return;
     if (tag.toLowerCase() === 'iframe') this.checkFrame(element, 'iframe');
     if (element.tagType !== ElementTypes.COMPONENT) return;
+    if (ROUTER_LINK.has(tag)) {
+      this.checkRouteLink(element);
+      return;
+    }
     const widget = widgetNamed(tag);
     if (!widget) {
       if (!OTHER_COMPONENTS.has(tag)) {
@@ -382,6 +394,17 @@ class TemplateCheck {
     this.checkAttributes(element, widget, WIDGETS[widget]);
     if (widget === 'EmbeddedVideo' || widget === 'SafeFrame') this.checkFrame(element, widget === 'SafeFrame' ? 'safe-frame' : 'video');
     if (widget === 'CommandButton') this.checkCommandButton(element, region);
+  }
+
+  private checkRouteLink(element: ElementNode): void {
+    const written = staticAttribute(element, 'to');
+    const bound = binding(element, 'to');
+    let to: Parameters<RouteLinks['link']>[0];
+    if (bound) to = { node: parseBinding(expressionSource(bound)), at: bound.exp?.loc.start.offset ?? bound.loc.start.offset };
+    else if (written?.type === NodeTypes.ATTRIBUTE) to = { text: written.value?.content ?? '', at: written.loc.start.offset };
+    // A spread (v-bind="…") may bring the route.
+    else if (element.props.some((prop) => prop.type === NodeTypes.DIRECTIVE && prop.name === 'bind' && !prop.arg)) return;
+    this.routes.link(to, element.loc.start.offset);
   }
 
   private checkAttributes(element: ElementNode, widget: WidgetName, description: WidgetDescription): void {
@@ -561,13 +584,7 @@ class TemplateCheck {
     if (written?.type === NodeTypes.ATTRIBUTE) {
       const address = written.value?.content ?? '';
       if (kind === 'safe-frame') this.boundFrameAddress(address, written.loc.start.offset);
-      else if (address.trim() !== '' && allowedAddress(address, this.allowList) === null && webAddress(address) === null) {
-        this.findings.warning(
-          written.loc.start.offset,
-          'address',
-          `"${address}" is no web address: the page loads frames from web addresses and its own files only`,
-        );
-      }
+      else this.framePolicy(address, written.loc.start.offset);
     }
     const bound = binding(element, 'src');
     if (bound) {
@@ -600,7 +617,24 @@ class TemplateCheck {
       this.findings.warning(offset, 'trust', `"${address}" needs no trust mark: the app loads it from ${this.allowListText()} anyway`);
     } else if (embeddableAddress(address, this.allowList, () => true) === null) {
       this.findings.error(offset, 'address', `Only web addresses can be marked trusted: "${address}" is refused and the frame stays empty`);
+    } else {
+      this.framePolicy(address, offset);
     }
+  }
+
+  /** A frame address written out, judged by the page's policy (`frame-src`), which the browser holds every frame to. */
+  private framePolicy(address: string, offset: number): void {
+    if (address.trim() === '' || BLANK_FRAMES.has(address.trim())) return;
+    const url = URL.canParse(address, APP_FILES) ? new URL(address, APP_FILES) : null;
+    if (url && framePolicyAllows(url, this.frameSources, APP_FILES)) return;
+    const origins = this.frameSources.origins.join(', ');
+    const schemes = this.frameSources.schemes.map((scheme) => `${scheme} addresses`).join(', ');
+    const fix = url?.protocol === 'http:' ? `; write it as https://${url.host}${url.pathname}${url.search}` : '';
+    this.findings.error(
+      offset,
+      'address',
+      `The page's policy (frame-src) blocks the frame "${address}", which shows nothing of it: frames load only from the app's own files, ${schemes} and the build's hosts (${origins})${fix}`,
+    );
   }
 
   private checkSheet(id: string, source: string, scope: Scope): void {

@@ -1,60 +1,34 @@
+import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { FALLBACK_URL, lazyScreen } from '../app/router';
+import { SCREEN_ROUTE_NAMES, SCREEN_ROUTES, TAB_FRAME, type ScreenRouteName } from '../app/screen-routes';
 import TabFrame from '../app/TabFrame.vue';
 import ThingIndex from './things/ThingIndex.vue';
 
-const THING_ID = String.raw`:thing_id(\d{1,8})`;
+/** The screen each route shows. The frame and the Things tab, where the app starts, come with the app; every other screen loads on its first visit. */
+const SCREENS: Record<ScreenRouteName, Component | (() => Promise<Component>)> = {
+  'tab.things': ThingIndex,
+  'tab.feed': lazyScreen(() => import('./feed/FeedTab.vue')),
+  'tab.account': lazyScreen(() => import('./account/AccountTab.vue')),
+  'tab.account-password': lazyScreen(() => import('./account/AccountPassword.vue')),
+  'tab.account-alerts': lazyScreen(() => import('./account/AccountAlerts.vue')),
+  'tab.thing': lazyScreen(() => import('./thing/ThingScreen.vue')),
+  'tab.thing-detail': lazyScreen(() => import('./thing-detail/ThingDetail.vue')),
+  'tab.thing-alerts': lazyScreen(() => import('./thing-detail/ThingAlerts.vue')),
+};
 
-/**
- * The screens: every one lives in the tab frame, in the view of its tab. The frame and the Things
- * tab, where the app starts, come with the app; every other screen loads on its first visit.
- */
+/** The screens (`SCREEN_ROUTES`): every one lives in the tab frame, in the view of its tab. */
 export const routes: RouteRecordRaw[] = [
   {
-    path: '/tab',
-    name: 'tab',
+    ...TAB_FRAME,
     component: TabFrame,
     redirect: FALLBACK_URL,
-    children: [
-      { path: 'index', name: 'tab.things', meta: { tab: 'things-tab' }, component: ThingIndex },
-      { path: 'feed', name: 'tab.feed', meta: { tab: 'feed-tab' }, component: lazyScreen(() => import('./feed/FeedTab.vue')) },
-      {
-        path: 'account',
-        name: 'tab.account',
-        meta: { tab: 'about-tab' },
-        component: lazyScreen(() => import('./account/AccountTab.vue')),
-      },
-      {
-        path: 'account/password',
-        name: 'tab.account-password',
-        meta: { tab: 'about-tab' },
-        component: lazyScreen(() => import('./account/AccountPassword.vue')),
-      },
-      {
-        path: 'account/alerts',
-        name: 'tab.account-alerts',
-        meta: { tab: 'about-tab' },
-        component: lazyScreen(() => import('./account/AccountAlerts.vue')),
-      },
-      {
-        path: `thing/${THING_ID}`,
-        name: 'tab.thing',
-        meta: { tab: 'thing-tab' },
-        component: lazyScreen(() => import('./thing/ThingScreen.vue')),
-      },
-      {
-        path: `thing/detail/${THING_ID}`,
-        name: 'tab.thing-detail',
-        meta: { tab: 'thing-tab' },
-        component: lazyScreen(() => import('./thing-detail/ThingDetail.vue')),
-      },
-      {
-        path: `thing/alerts/${THING_ID}`,
-        name: 'tab.thing-alerts',
-        meta: { tab: 'thing-tab' },
-        component: lazyScreen(() => import('./thing-detail/ThingAlerts.vue')),
-      },
-    ],
+    children: SCREEN_ROUTE_NAMES.map((name) => ({
+      path: SCREEN_ROUTES[name].path,
+      name,
+      meta: { tab: SCREEN_ROUTES[name].tab },
+      component: SCREENS[name],
+    })),
   },
   { path: '/:unmatched(.*)*', redirect: FALLBACK_URL },
 ];

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createAppState, type AppState } from '../app/app-state';
+import { SCREEN_ROUTE_NAMES, SCREEN_ROUTES, TAB_FRAME } from '../app/screen-routes';
 import type { AppSettings } from '../protocol/settings';
 import { createNotify } from '../app/notify';
 import type { Notify, SafeConfirm } from '../services/ui-types';
@@ -99,12 +100,10 @@ export function createGalleryServices(options: GalleryServicesOptions): GalleryS
   const screen = { render: () => null };
   const router = createRouter({
     history: createMemoryHistory(),
+    // The app's routes, each drawing nothing: a link of a template resolves as it does in the app.
     routes: [
       { path: '/', name: 'gallery', component: screen },
-      { path: '/tab/things', name: 'tab.things', component: screen },
-      { path: '/tab/thing/:thing_id', name: 'tab.thing', component: screen },
-      { path: '/tab/thing/detail/:thing_id', name: 'tab.thing-detail', component: screen },
-      { path: '/tab/thing/alerts/:thing_id', name: 'tab.thing-alerts', component: screen },
+      ...SCREEN_ROUTE_NAMES.map((name) => ({ path: `${TAB_FRAME.path}/${SCREEN_ROUTES[name].path}`, name, component: screen })),
     ],
   });
   router.afterEach((to, from) => {

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { SCREEN_ROUTE_NAMES, SCREEN_ROUTES, TAB_FRAME } from '../../src/app/screen-routes';
 import type { Geolocation } from '../../src/platform/types';
 import type { StatusRecord, ThingRecord } from '../../src/services/types';
 import { statusesOf, thingRecord } from './records';
@@ -24,9 +25,7 @@ export function testRouter() {
     history: createMemoryHistory(),
     routes: [
       { path: '/', component: screen },
-      { path: '/tab/thing/:thing_id', name: 'tab.thing', component: screen },
-      { path: '/tab/thing/detail/:thing_id', name: 'tab.thing-detail', component: screen },
-      { path: '/tab/thing/alerts/:thing_id', name: 'tab.thing-alerts', component: screen },
+      ...SCREEN_ROUTE_NAMES.map((name) => ({ path: `${TAB_FRAME.path}/${SCREEN_ROUTES[name].path}`, name, component: screen })),
     ],
   });
 }
