@@ -14,7 +14,8 @@ import { PushRegistration } from './push-registration';
 import { RouteDispatcher } from './route-dispatcher';
 import { SocketService, type RealtimeSocket, type SocketFactory } from './socket-service';
 import { StartHold } from './start-hold';
-import { ThingService } from './thing-service';
+import { ThingService, type TaskSlices } from './thing-service';
+import { pageSlices } from './task-slices';
 import type { UserSource } from './types';
 import { UserService } from './user-service';
 
@@ -30,6 +31,8 @@ export interface ServiceDeps {
    * log lines and the feed load after the start-up token exchange. Default: released.
    */
   startHold?: StartHold;
+  /** How the thing store spreads a large payload of the server over several tasks; default: the page's tasks. */
+  slices?: TaskSlices;
 }
 
 export interface Services {
@@ -109,7 +112,15 @@ export function createServices(deps: ServiceDeps): Services {
     registerForPush: () => push.registerForPush(),
   });
   const socket = new SocketService({ settings, io: deps.io ?? socketIo(startHold), reports: connection });
-  const things = new ThingService({ ajax, socket, users: session, store: platform.store, events, settings });
+  const things = new ThingService({
+    ajax,
+    socket,
+    users: session,
+    store: platform.store,
+    events,
+    settings,
+    slices: deps.slices ?? pageSlices(),
+  });
   const feed = new FeedService({ ajax, socket, users: session, store: platform.store, events, startHold });
   const dispatcher = new RouteDispatcher({ events, platform, socket, things, feed, log });
   return {

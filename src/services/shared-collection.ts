@@ -74,11 +74,14 @@ export class SharedCollection {
   private pendingText: Partial<Record<PendingSet, string>> = {};
   private composed: string | undefined;
   private changes = 0;
+  /** Some records hold no text yet: those restored from the store. */
+  private untexted: boolean;
 
   /** `restored` is the collection read from the store. */
   constructor(restored: ThingCollection) {
     this.current = restored;
     for (const key of Object.keys(restored.confirmed ?? {})) this.held.set(key, {});
+    this.untexted = this.held.size > 0;
     for (const set of PENDING_SETS) this.pendingBasis[set] = restored[set];
   }
 
@@ -103,6 +106,7 @@ export class SharedCollection {
   clear(): void {
     this.current = {};
     this.held.clear();
+    this.untexted = false;
     this.pendingBasis = {};
     this.pendingText = {};
     this.textChanged();
@@ -121,6 +125,16 @@ export class SharedCollection {
 
   /** Loads a payload: the collection it describes, merged into the current one or replacing it. */
   take(payload: Record<string, unknown>, settings: AppSettings, options: TakeOptions): void {
+    const steps = this.loading(payload, settings, options);
+    while (!steps.next().done);
+  }
+
+  /**
+   * `take` in steps of about one thing each, for a caller that spreads a large load over several
+   * tasks: the load begins at the first step and is done when the steps are. Until then nothing else
+   * may change the collection; what it shows is the collection before the load.
+   */
+  *loading(payload: Record<string, unknown>, settings: AppSettings, options: TakeOptions): Generator<void, void, void> {
     const previous = this.current;
     const before = previous.confirmed ?? keyedMap<ThingRecord>();
     const kept = options.merge ? before : keyedMap<ThingRecord>();
@@ -132,6 +146,7 @@ export class SharedCollection {
     // The kept things in their order, then the ones this payload adds: the order a merge in place gives.
     const added = [...reading.confirmed.keys()].filter((key) => !Object.hasOwn(kept, key));
     for (const key of [...Object.keys(kept), ...added]) {
+      yield;
       const raw = reading.confirmed.get(key);
       const last = this.held.get(key);
       const shown = Object.hasOwn(before, key) ? before[key] : undefined;
@@ -183,9 +198,19 @@ export class SharedCollection {
       this.pendingBasis[set] = copyData(list);
       this.pendingText[set] = JSON.stringify(list);
     }
-    if (next.confirmed === previous.confirmed && PENDING_SETS.every((set) => next[set] === previous[set])) return;
-    this.current = next;
-    this.textChanged();
+    if (next.confirmed !== previous.confirmed || PENDING_SETS.some((set) => next[set] !== previous[set])) {
+      this.current = next;
+      this.textChanged();
+    }
+    // The texts of the records restored from the store: `text()` needs them, once for the first load.
+    if (!this.untexted) return;
+    for (const [key, record] of Object.entries(this.current.confirmed ?? {})) {
+      const kept = this.held.get(key);
+      if (!kept || kept.text !== undefined) continue;
+      yield;
+      kept.text = JSON.stringify(record);
+    }
+    this.untexted = false;
   }
 
   /** The collection's JSON text, as `JSON.stringify` gives it; the same string while nothing changed. */

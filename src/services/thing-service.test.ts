@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ThingCollection, ThingRecord } from './types';
-import type { ThingService } from './thing-service';
+import { SLICED_FROM_THINGS, type TaskSlices, type ThingService } from './thing-service';
 import { refusal, success, type FakeAnswer } from '../../test/kit/fake-fetch';
 import { createHarness, settle } from '../../test/kit/services-harness';
 
@@ -672,5 +672,115 @@ describe('the stored text', () => {
     services.things.processThings(payload('One'), { replace: true });
     services.things.processThings(payload('One'), { replace: true });
     expect(writes).toEqual([]);
+  });
+});
+
+describe('a large payload from the server', () => {
+  /** The page's tasks as a queue the test runs, and a clock that moves a millisecond whenever it is read. */
+  function pageTasks() {
+    const queued: Array<() => void> = [];
+    let clock = 0;
+    const slices: TaskSlices = {
+      nextTask: () => new Promise<void>((resolve) => queued.push(resolve)),
+      now: () => (clock += 1),
+    };
+    /** Runs the queued tasks until none is left; yields how many ran. */
+    const drain = async (): Promise<number> => {
+      let ran = 0;
+      for (; queued.length > 0; ran += 1) {
+        queued.shift()!();
+        await settle();
+      }
+      return ran;
+    };
+    return { slices, drain };
+  }
+  const lamps = (count: number, changes: Record<number, string> = {}) => ({
+    things: Array.from({ length: count }, (_, index) => thing(index + 1, { name: changes[index + 1] ?? `Lamp ${index + 1}` })),
+    statuses: Array.from({ length: count }, (_, index) => ({ thing_id: index + 1, status: 'power', value: index % 2 })),
+    alerts: [],
+  });
+  const LARGE = SLICED_FROM_THINGS + 20;
+
+  /** The services after a start from the text an earlier run stored for `payload`, with the all-things subscription open. */
+  async function startedFrom(payload: Record<string, unknown>) {
+    const earlier = loaded();
+    earlier.services.things.processThings(payload, { replace: true });
+    const tasks = pageTasks();
+    const harness = loaded({ store: { things: earlier.platform.store.get('things')! }, slices: tasks.slices });
+    const writes: string[] = [];
+    const set = harness.platform.store.set.bind(harness.platform.store);
+    harness.platform.store.set = (key, value) => {
+      if (key === 'things') writes.push(value);
+      set(key, value);
+    };
+    harness.services.things.listenForAllThingsUpdates();
+    await settle();
+    const push = (data: unknown) => harness.realtime.latest()!.fire('things', { response: 'success', data });
+    return { ...harness, ...tasks, writes, push, restored: harness.services.things.all() };
+  }
+
+  it('is taken over several tasks, shown as it was until then, and stored and announced once when taken', async () => {
+    const { services, platform, announced, push, drain, restored } = await startedFrom(lamps(LARGE));
+    push(lamps(LARGE, { 3: 'Porch' }));
+    expect(services.things.all()).toBe(restored);
+    expect(await drain()).toBeGreaterThan(2);
+    expect(services.things.get(3)?.name).toBe('Porch');
+    expect(announced).toEqual([services.things.all()]);
+    expect(platform.store.get('things')).toBe(JSON.stringify(services.things.all()));
+  });
+
+  it('unchanged from what the store held at start: the very collection and records, nothing written, announced once', async () => {
+    const { services, announced, writes, push, drain, restored } = await startedFrom(lamps(LARGE));
+    const records = Object.values(restored.confirmed!);
+    push(lamps(LARGE));
+    await drain();
+    push(lamps(LARGE));
+    await drain();
+    expect(services.things.all()).toBe(restored);
+    expect(Object.values(services.things.all().confirmed!).every((record, index) => record === records[index])).toBe(true);
+    expect(writes).toEqual([]);
+    expect(announced).toEqual([restored, restored]);
+  });
+
+  it('a changed thing gets a new record, a thing left out leaves, and every other record stays', async () => {
+    const { services, push, drain, restored } = await startedFrom(lamps(LARGE));
+    const { things, statuses } = lamps(LARGE, { 7: 'Garden' });
+    push({ things: things.slice(0, -1), statuses, alerts: [] });
+    await drain();
+    const now = services.things.all().confirmed!;
+    expect(now['7']).not.toBe(restored.confirmed!['7']);
+    expect(now['7']?.name).toBe('Garden');
+    expect(Object.hasOwn(now, String(LARGE))).toBe(false);
+    const others = Object.keys(now).filter((key) => key !== '7');
+    expect(others).toHaveLength(LARGE - 2);
+    expect(others.filter((key) => now[key] !== restored.confirmed![key])).toEqual([]);
+  });
+
+  it('anything that changes the things meanwhile first finishes the loads under way, in the order they came', async () => {
+    const { services, announced, push, drain } = await startedFrom(lamps(LARGE));
+    push(lamps(LARGE, { 1: 'First' }));
+    push(lamps(LARGE + 1, { 1: 'Second' }));
+    services.things.processThings({ things: [thing(1, { name: 'Third' })] }, { replace: false });
+    expect(announced.map((collection) => collection.confirmed!['1']?.name)).toEqual(['First', 'Second', 'Third']);
+    expect(Object.keys(services.things.all().confirmed!)).toHaveLength(LARGE + 1);
+    await drain();
+    expect(announced).toHaveLength(3);
+    expect(services.things.get(1)?.name).toBe('Third');
+  });
+
+  it('the reply of getThings is taken before it resolves; a small payload at once', async () => {
+    const tasks = pageTasks();
+    let reply = lamps(LARGE);
+    const { services } = loaded({ slices: tasks.slices, answer: () => success(reply) });
+    const got = services.things.getThings();
+    await settle();
+    expect(services.things.get(1)).toBeUndefined();
+    await tasks.drain();
+    await got;
+    expect(Object.keys(services.things.all().confirmed!)).toHaveLength(LARGE);
+    reply = lamps(2);
+    await services.things.getThings();
+    expect(Object.keys(services.things.all().confirmed!)).toHaveLength(2);
   });
 });

@@ -9,7 +9,7 @@ import type { RestReply } from './rest-reply';
 import type { SocketService } from './socket-service';
 import { profileUrlFor } from './thing-addresses';
 import { restoreCollection } from './thing-collection';
-import { isRecord } from './records';
+import { isRecord, listOf } from './records';
 import { SharedCollection } from './shared-collection';
 import { thingKey } from './thing-normalise';
 import { toInteger } from './to-integer';
@@ -31,6 +31,32 @@ export interface ThingServiceDeps {
   store: KeyValueStore;
   events: AppEvents;
   settings: AppSettings;
+  /** Lets a large payload from the server be taken over several tasks; without it every payload is taken at once. */
+  slices?: TaskSlices;
+}
+
+/** What spreading work over several tasks needs: a clock and a way to let the page run in between. */
+export interface TaskSlices {
+  /** Resolves in a task of its own, once the page has had its turn. */
+  nextTask(): Promise<void>;
+  /** The clock, in ms. */
+  now(): number;
+}
+
+/** A payload of the server with this many things or more is taken in slices. */
+export const SLICED_FROM_THINGS = 100;
+/**
+ * How long one slice of a load may keep the main thread: with the decoding of the message before it,
+ * well under a long task (50 ms), and enough for a push that changes little to be taken in one.
+ */
+export const LOAD_SLICE_MS = 20;
+
+/** A payload from the server being taken in slices, oldest first. */
+interface Load {
+  payload: Record<string, unknown>;
+  options: LoadOptions;
+  steps?: Generator<void, void, void>;
+  done: () => void;
 }
 
 /** What a thing operation yields: true, or the reply when its caller reads members of it; the reply of a refusal; false without a usable reply. */
@@ -56,6 +82,8 @@ export class ThingService {
   private readonly api: ReturnType<typeof thingsApi>;
   /** The text last written to the store, and the collection's revision it was built at. */
   private stored: { revision: number; text: string } | undefined;
+  private readonly loads: Load[] = [];
+  private slicing = false;
 
   constructor(private readonly deps: ThingServiceDeps) {
     this.api = thingsApi(deps.ajax);
@@ -73,8 +101,57 @@ export class ThingService {
    * thing the payload leaves as it was keeps its record.
    */
   processThings(payload: unknown, options: LoadOptions = {}): void {
+    this.finishLoads();
     if (!isRecord(payload)) return;
     this.shared.take(payload, this.deps.settings, { merge: !options.replace });
+    this.loaded();
+  }
+
+  /**
+   * `processThings` for a payload that came from the server by itself (a reply or a push): a large
+   * one is taken in slices of the main thread, so that the page keeps answering, in the order the
+   * payloads came. Anything else that changes the things first finishes the loads under way.
+   */
+  private load(payload: unknown, options: LoadOptions): Promise<void> {
+    const slices = this.deps.slices;
+    if (!slices || !isRecord(payload) || listOf(payload.things).length < SLICED_FROM_THINGS) {
+      this.processThings(payload, options);
+      return Promise.resolve();
+    }
+    return new Promise((done) => {
+      this.loads.push({ payload, options, done });
+      if (!this.slicing) void this.takeInSlices(slices);
+    });
+  }
+
+  private async takeInSlices(slices: TaskSlices): Promise<void> {
+    this.slicing = true;
+    try {
+      while (this.loads.length > 0) {
+        const until = slices.now() + LOAD_SLICE_MS;
+        while (this.loads.length > 0 && slices.now() < until) this.step(this.loads[0]!);
+        await slices.nextTask();
+      }
+    } finally {
+      this.slicing = false;
+    }
+  }
+
+  /** Takes the next step of `load`; the last one ends it: stored and announced. */
+  private step(load: Load): void {
+    load.steps ??= this.shared.loading(load.payload, this.deps.settings, { merge: !load.options.replace });
+    if (!load.steps.next().done) return;
+    this.loads.shift();
+    this.loaded();
+    load.done();
+  }
+
+  private finishLoads(): void {
+    while (this.loads.length > 0) this.step(this.loads[0]!);
+  }
+
+  /** Stores the collection as a load left it, and announces it. */
+  private loaded(): void {
     // While the collection stays, so do its revision and text, and the store holds that very string:
     // comparing the long texts themselves would take longer than building them.
     const revision = this.shared.revision;
@@ -90,6 +167,7 @@ export class ThingService {
   async getThings(): Promise<void> {
     const user = this.deps.users.getUser();
     if (!hasUserId(user)) {
+      this.finishLoads();
       this.shared.clear();
       this.deps.store.set('things', '{}');
       return;
@@ -99,7 +177,7 @@ export class ThingService {
     // The things of a user who signed out or was replaced meanwhile are no longer this session's.
     if (!reply || this.deps.users.getUser().id !== user.id) return;
     const body = reply.data;
-    if (body.response === 'success') this.processThings(body.data, { replace: true });
+    if (body.response === 'success') await this.load(body.data, { replace: true });
     else console.log('Unable to get things');
   }
 
@@ -127,6 +205,7 @@ export class ThingService {
 
   /** Empties the collection in memory; stores and announces nothing. */
   clear(): void {
+    this.finishLoads();
     this.shared.clear();
   }
 
@@ -154,6 +233,7 @@ export class ThingService {
     return this.change((user_id) => this.api.unsubscribe({ user_id, thing_id: thing.thing_id }), {
       errorLine: 'Remove Thing Error',
       beforeReload: () => {
+        this.finishLoads();
         const key = thingKey(thing.thing_id);
         if (key !== null) this.shared.remove(key);
       },
@@ -263,7 +343,7 @@ export class ThingService {
     const userId = user.id;
     const subscribe = (): void => connection.subscribe(kind, request(userId, this.deps.ajax.heldToken()));
     connection.on(kind, (message) => {
-      if (isRecord(message) && message.response === 'success') this.processThings(message.data, options);
+      if (isRecord(message) && message.response === 'success') void this.load(message.data, options);
       else console.log('Unable to get things');
     });
     connection.onReconnect(subscribe);

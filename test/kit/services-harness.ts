@@ -4,6 +4,7 @@ import { resolveSettings, type AppSettings } from '../../src/protocol/settings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../src/platform/memory';
 import { createServices, type Services } from '../../src/services/index';
 import type { StartHold } from '../../src/services/start-hold';
+import type { TaskSlices } from '../../src/services/thing-service';
 import { createFakeFetch, type FakeFetch, type FakeHandler } from './fake-fetch';
 import { createFakeIo, type FakeIo } from './fake-io';
 
@@ -34,6 +35,7 @@ export interface HarnessOptions extends MemoryPlatformOptions {
   answer?: FakeHandler;
   settings?: Record<string, string>;
   startHold?: StartHold;
+  slices?: TaskSlices;
 }
 
 /** The services wired as the app wires them, over the memory platform, a scripted fetch and a fake realtime client. */
@@ -44,7 +46,16 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const realtime = createFakeIo();
   const notify = vi.fn();
   const settings = testSettings(options.settings);
-  const services = createServices({ platform, settings, events, notify, io: realtime.io, fetch: http.fetch, startHold: options.startHold });
+  const services = createServices({
+    platform,
+    settings,
+    events,
+    notify,
+    io: realtime.io,
+    fetch: http.fetch,
+    startHold: options.startHold,
+    slices: options.slices,
+  });
   return { services, platform, events, http, realtime, notify, settings };
 }
 
