@@ -183,10 +183,11 @@ export async function createMorvikServer(options: ServerOptions): Promise<Morvik
     limits: options.socketLimits,
     allowsHost: (host) => ownHosts.allows(host),
   });
-  // One node at a time simulates; another takes over within seconds when it stops.
-  const roles = options.simulate
-    ? [await db.share({ key: SIMULATOR_ROLE, start: () => simulator.start(), stop: () => simulator.stop() })]
-    : [];
+  // One node at a time simulates, and one sends the relay's mails; another takes over within seconds when it stops.
+  const roles = [
+    await mailer.share(),
+    ...(options.simulate ? [await db.share({ key: SIMULATOR_ROLE, start: () => simulator.start(), stop: () => simulator.stop() })] : []),
+  ];
 
   return {
     async listen(port, host = '127.0.0.1') {

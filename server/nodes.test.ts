@@ -1,6 +1,8 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildWorld, startTestServer, type TestServer, type World } from '../test/kit/server-harness';
+import { buildWorld, startTestServer, temporaryFolder, type TestServer, type World } from '../test/kit/server-harness';
+import { startServerProcess } from '../test/kit/server-processes';
+import { startSmtpSink } from '../test/kit/smtp-sink';
 import { events } from '../test/kit/socket-events';
 import { newPostgresDatabase, TEST_ENGINE } from '../test/kit/test-database';
 import { waitUntil } from '../test/kit/wait-until';
@@ -13,9 +15,11 @@ const colourOf = (payload: ThingsPayloadWire) => payload.statuses.find((status) 
 describe.runIf(TEST_ENGINE === 'postgres')('servers sharing one database', () => {
   const running: TestServer[] = [];
   const sockets: Socket[] = [];
+  const ending: (() => Promise<unknown>)[] = [];
   afterEach(async () => {
     for (const socket of sockets.splice(0)) socket.disconnect();
     for (const test of running.splice(0)) await test.close();
+    for (const end of ending.splice(0).reverse()) await end();
   });
 
   /** Two servers on one new database, and the small world in it. */
@@ -91,4 +95,44 @@ describe.runIf(TEST_ENGINE === 'postgres')('servers sharing one database', () =>
     });
     expect(await confirmed.text()).toContain('Your address dora@example.com is confirmed.');
   });
+
+  it('sends a mail asked for on any server once, from the server that sends; when that one dies, another sends what it left', async () => {
+    const sink = await startSmtpSink();
+    ending.push(() => sink.close());
+    const databaseUrl = await newPostgresDatabase();
+    const folder = temporaryFolder();
+    ending.push(async () => folder.remove());
+    // A starts first and so sends; B only asks.
+    const a = await startServerProcess({ dataDir: folder.path, databaseUrl, smtpUrl: sink.url });
+    ending.push(() => a.kill());
+    const b = await startTestServer({ databaseUrl, smtpUrl: sink.url });
+    running.push(b);
+    await buildWorld(b.server);
+    const client = await b.client();
+    const reset = async (email: string) => expect((await client.post('reset_password', { email })).response).toBe('success');
+    const mailsTo = (email: string) => sink.received.filter((mail) => mail.to.includes(email));
+    const sentTo = async (email: string) => (await b.server.outbox()).filter((mail) => mail.to === email && mail.sent !== null);
+
+    await reset('alice@example.com');
+    await waitUntil(async () => (await sentTo('alice@example.com')).length === 1, { message: "A sends B's mail" });
+    // A's delivery of the next mail is under way when A dies.
+    sink.hold();
+    const before = sink.connections();
+    await reset('bob@example.com');
+    await waitUntil(() => sink.connections() > before, { message: 'A delivering' });
+    await a.kill();
+    sink.release();
+    await waitUntil(async () => (await sentTo('bob@example.com')).length === 1, { message: 'B takes over and sends', timeoutMs: 15_000 });
+    await reset('carol@example.com');
+    await waitUntil(async () => (await sentTo('carol@example.com')).length === 1, { message: 'B sends' });
+
+    expect([mailsTo('alice@example.com'), mailsTo('bob@example.com'), mailsTo('carol@example.com')].map((mails) => mails.length)).toEqual([
+      1, 1, 1,
+    ]);
+    expect((await b.server.outbox()).map((mail) => [mail.to, mail.sent !== null, mail.error])).toEqual([
+      ['alice@example.com', true, null],
+      ['bob@example.com', true, null],
+      ['carol@example.com', true, null],
+    ]);
+  }, 30_000);
 });

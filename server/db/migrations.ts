@@ -440,6 +440,17 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    description: 'mails queued for the relay, their text sealed, until the sending server sends them',
+    async up(db) {
+      // Mails of earlier versions were sent by the server that wrote them, or kept in the outbox only: none is queued.
+      await db.exec(`
+        ALTER TABLE outbox ADD COLUMN sealed TEXT;
+        CREATE INDEX outbox_queued ON outbox (id) WHERE sealed IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS.at(-1)?.version ?? 0;

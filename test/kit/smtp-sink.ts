@@ -10,6 +10,11 @@ export interface SmtpSink {
   /** smtp:// URL to hand to the server as its relay. */
   url: string;
   received: ReceivedMail[];
+  /** How many connections clients opened so far. */
+  connections(): number;
+  /** Greets no new connection until `release`: a client's delivery stays under way meanwhile. */
+  hold(): void;
+  release(): void;
   close(): Promise<void>;
 }
 
@@ -17,14 +22,21 @@ export interface SmtpSink {
 export async function startSmtpSink(): Promise<SmtpSink> {
   const received: ReceivedMail[] = [];
   const sockets = new Set<Socket>();
+  let opened = 0;
+  let held: (() => void)[] | undefined;
   const server = createServer((socket) => {
+    opened += 1;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
+    // A client that went away while held.
+    socket.on('error', () => {});
     let buffer = '';
     let inData = false;
     let to: string[] = [];
     const reply = (line: string) => socket.write(`${line}\r\n`);
-    reply('220 sink ESMTP');
+    const greet = () => socket.destroyed || reply('220 sink ESMTP');
+    if (held) held.push(greet);
+    else greet();
     socket.on('data', (chunk) => {
       buffer += chunk.toString('utf8');
       for (;;) {
@@ -63,6 +75,15 @@ export async function startSmtpSink(): Promise<SmtpSink> {
   return {
     url: `smtp://127.0.0.1:${address.port}`,
     received,
+    connections: () => opened,
+    hold() {
+      held ??= [];
+    },
+    release() {
+      const waiting = held ?? [];
+      held = undefined;
+      for (const greet of waiting) greet();
+    },
     close() {
       for (const socket of sockets) socket.destroy();
       return new Promise((resolve) => server.close(() => resolve()));
