@@ -37,9 +37,24 @@ function inBoth(write: (dialect: Dialect) => string) {
   return sql({ sqlite: write(DIALECTS.sqlite), postgres: write(DIALECTS.postgres) });
 }
 
+/** A thing's own columns, in the order of its row in the payload. */
+const THING_COLUMNS = [
+  'id',
+  'code',
+  'name',
+  'display_name',
+  'company_name',
+  'image',
+  'company_logo',
+  'template',
+  'summary',
+  'has_custom_profile',
+  'invite_only',
+  'confirmation_required',
+] as const satisfies readonly (keyof ThingRow)[];
+
 const THINGS = inBoth(
-  (d) => `SELECT t.id, t.code, t.name, t.display_name, t.company_name, t.image, t.company_logo, t.template, t.summary,
-     t.has_custom_profile, t.invite_only, t.confirmation_required, ${d.alertKinds}
+  (d) => `SELECT ${THING_COLUMNS.map((column) => `t.${column}`).join(', ')}, ${d.alertKinds}
    FROM things t WHERE t.id IN (${d.ids})`,
 );
 const STATUSES = inBoth(
@@ -93,7 +108,8 @@ export interface SubscriptionWithChoices extends Omit<SubscriptionRow, 'user_id'
   choices: Record<string, number> | null;
 }
 
-type ThingColumns = [number, string, string, string, string, string, string | null, string, string, number, number, number, string];
+/** A thing's own columns, then its alert kinds as JSON. */
+type ThingColumns = [...ThingRow[(typeof THING_COLUMNS)[number]][], string];
 type StatusColumns = [number, string, string, StatusRow['value'], string, number];
 type SubscriberColumns = [number, number, number, number, number, string | null, string | null, number];
 type InvitationColumns = [number, string, number, string | null];
@@ -105,36 +121,10 @@ export async function thingRows(db: Queries, thingIds: readonly number[]): Promi
   const things = await db.rows<ThingColumns>(THINGS, [ids]);
   const statuses = await db.rows<StatusColumns>(STATUSES, [ids]);
   const found = new Map<number, ThingRows>();
-  for (const [
-    id,
-    code,
-    name,
-    display_name,
-    company_name,
-    image,
-    company_logo,
-    template,
-    summary,
-    custom,
-    invite,
-    confirmation,
-    kinds,
-  ] of things) {
-    const row: ThingRow = {
-      id,
-      code,
-      name,
-      display_name,
-      company_name,
-      image,
-      company_logo,
-      template,
-      summary,
-      has_custom_profile: custom,
-      invite_only: invite,
-      confirmation_required: confirmation,
-    };
-    found.set(id, { row, alertKinds: JSON.parse(kinds) as AlertKind[], statuses: [] });
+  for (const columns of things) {
+    const row = Object.fromEntries(THING_COLUMNS.map((column, index) => [column, columns[index]])) as unknown as ThingRow;
+    const kinds = columns[THING_COLUMNS.length] as string;
+    found.set(row.id, { row, alertKinds: JSON.parse(kinds) as AlertKind[], statuses: [] });
   }
   for (const [thing_id, status, name, value, unit, is_digital] of statuses) {
     found.get(thing_id)?.statuses.push({ thing_id, status, name, value, unit, is_digital });
