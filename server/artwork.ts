@@ -22,21 +22,16 @@ export function rasterise(svg: string): Buffer {
   return new Resvg(svg, { fitTo: { mode: 'zoom', value: ZOOM }, font: FONTS }).render().asPng();
 }
 
-interface Rendered {
+export interface RenderedArtwork {
   modifiedMs: number;
   png: Buffer;
   etag: string;
 }
 
-/**
- * Serves `<name>.png` under each folder's prefix from `<name>.svg` beside it, rasterised once and
- * kept until the drawing changes. A PNG file of that name, where there is one, is served as it is
- * by the static files; so is every other file. A new picture needs only its SVG.
- */
-export function registerArtwork(app: FastifyInstance, folders: readonly ArtworkFolder[]): void {
-  const cache = new Map<string, Rendered>();
-
-  const render = (source: string): Rendered => {
+/** Rasterises SVG files to PNG, each once and again only when the drawing changes. */
+export function artworkRenderer(): (source: string) => RenderedArtwork {
+  const cache = new Map<string, RenderedArtwork>();
+  return (source) => {
     const modifiedMs = statSync(source).mtimeMs;
     const kept = cache.get(source);
     if (kept && kept.modifiedMs === modifiedMs) return kept;
@@ -45,6 +40,15 @@ export function registerArtwork(app: FastifyInstance, folders: readonly ArtworkF
     cache.set(source, rendered);
     return rendered;
   };
+}
+
+/**
+ * Serves `<name>.png` under each folder's prefix from `<name>.svg` beside it, rasterised once and
+ * kept until the drawing changes. A PNG file of that name, where there is one, is served as it is
+ * by the static files; so is every other file. A new picture needs only its SVG.
+ */
+export function registerArtwork(app: FastifyInstance, folders: readonly ArtworkFolder[]): void {
+  const render = artworkRenderer();
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;

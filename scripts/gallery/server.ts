@@ -3,17 +3,20 @@ import type { ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { registerArtwork } from '../../server/artwork';
 import { WATCH_META, WATCH_PATHS } from '../../src/authoring/watched';
 import type { PolicyHosts } from '../../src/app/page-policy';
+import { registerPictures } from './pictures';
 import { WatchedFolder } from './watched-folder';
+
+/** Where templates find their pictures: the content server's `img/`, as `getImagePath` names them. */
+const PICTURES = '/content/img/';
 
 export interface GalleryServerOptions {
   /** A build of the app: the gallery page and its files. */
   appDir: string;
   /** The content server's folder, served at "/content/" (the pictures templates show); none: not served. */
   contentDir?: string;
-  /** A folder of templates to show beside the built-in set, kept checked and redrawn as they change. */
+  /** A folder of templates to show beside the built-in set, kept checked and redrawn as they change; its pictures (`img/`) are served before the content server's. */
   watchDir?: string;
   /** The hosts templates are checked against: the build settings of the deployment they are for. */
   hosts: PolicyHosts;
@@ -67,8 +70,10 @@ export async function createGalleryServer(options: GalleryServerOptions): Promis
     });
   }
   const common = { dotfiles: 'deny' as const, decorateReply: false, cacheControl: false };
+  // The watched folder's own pictures (DIR/img) stand in front of the content server's, as they will beside its templates.
+  const pictureFolders = [options.watchDir, options.contentDir].flatMap((dir) => (dir === undefined ? [] : [join(resolve(dir), 'img')]));
+  if (pictureFolders.length > 0) registerPictures(app, PICTURES, pictureFolders);
   if (options.contentDir) {
-    registerArtwork(app, [{ prefix: '/content/img/', dir: join(options.contentDir, 'img') }]);
     await app.register(fastifyStatic, { ...common, root: resolve(options.contentDir), prefix: '/content/', index: false });
   }
   await app.register(fastifyStatic, { ...common, root: resolve(options.appDir), prefix: '/', index: false });
