@@ -59,6 +59,21 @@ describe('the template gallery', () => {
     expect(journeys.restCalls('command/send', mark)).toEqual([]);
   });
 
+  it("draws a thing's head as the thing screen does, the maker's logo whole", async () => {
+    const { page } = await openGallery('profile=default', { width: 320, height: 640 });
+    const tank = (await index(page)).profiles.find((entry) => entry.family === 'tank-monitor' && entry.copyOf === null);
+    await page.evaluate((hash) => (window.location.hash = hash), `profile=${tank!.key}`);
+    const logo = page.locator('.gallery-phone .avatar-row .avatar-logo');
+    await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+    const shape = await logo.evaluate((image: HTMLImageElement) => ({
+      drawn: image.clientWidth / image.clientHeight,
+      natural: image.naturalWidth / image.naturalHeight,
+      fit: getComputedStyle(image).objectFit,
+    }));
+    // Whole: fitted inside its box, or in a box of its own shape.
+    expect(shape.fit === 'contain' || Math.abs(shape.drawn - shape.natural) < 0.05, JSON.stringify(shape)).toBe(true);
+  });
+
   it('shows what a pressed command would send instead of sending it', async () => {
     const { page } = await openGallery('profile=haltwell');
     page.on('dialog', (dialog) => void dialog.accept());
