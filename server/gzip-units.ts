@@ -17,6 +17,8 @@ interface Compressed {
   crc: number;
   /** Bytes of the stretch before compression. */
   length: number;
+  /** x^(8·length) modulo the CRC's polynomial: what joining a CRC before this stretch multiplies it by. */
+  shift: number;
 }
 
 /** One stretch of a reply's text, compressed when a reply first needs it. */
@@ -32,6 +34,7 @@ export class GzipUnit {
         bytes: zlib.deflateRawSync(plain, { level: LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH }),
         crc: zlib.crc32(plain),
         length: plain.length,
+        shift: power(plain.length, 3),
       };
     }
     return this.compressed;
@@ -51,7 +54,7 @@ export function gzipOf(units: readonly GzipUnit[]): Buffer {
   for (const unit of units) {
     const deflated = unit.deflated;
     parts.push(deflated.bytes);
-    crc = crc32Combine(crc, deflated.crc, deflated.length);
+    crc = shifted(crc, deflated.crc, deflated.shift);
     length += deflated.length;
   }
   const trailer = Buffer.alloc(8);
@@ -97,5 +100,10 @@ function power(n: number, k: number): number {
 }
 
 export function crc32Combine(first: number, second: number, secondLength: number): number {
-  return (multiply(power(secondLength, 3), first >>> 0) ^ second) >>> 0;
+  return shifted(first, second, power(secondLength, 3));
+}
+
+/** The CRC of two texts joined, given the second one's `shift`. */
+function shifted(first: number, second: number, shift: number): number {
+  return (multiply(shift, first >>> 0) ^ second) >>> 0;
 }

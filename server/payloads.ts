@@ -267,12 +267,12 @@ function patched(
   const old = before.payload.pieces;
   if (before.around !== undefined || changed.length > 1 || subscriptions.length > AROUND_AT_MOST) {
     const pieces = [...old];
+    // A changed thing's pieces are often the same text as before (its row when only a status
+    // changed): the stretches that hold only such pieces keep their compressed bytes.
+    const changedPlaces = replacements.filter(([place, piece]) => old[place] !== piece).map(([place]) => place);
     for (const [place, piece] of replacements) pieces[place] = piece;
     const { unitStarts: starts } = before;
-    const units =
-      starts &&
-      before.payload.units &&
-      unitsOf(pieces, starts, { units: before.payload.units, changed: replacements.map(([place]) => place) });
+    const units = starts && before.payload.units && unitsOf(pieces, starts, { units: before.payload.units, changed: changedPlaces });
     return { payload: new PayloadText(pieces, units), places: before.places, around: before.around, unitStarts: starts };
   }
   const index = changed[0]!;
