@@ -1,9 +1,10 @@
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import { CONNECTION_MESSAGE } from '../services/connection-message';
+import { SCREEN_ROUTES, TAB_FRAME } from './screen-routes';
 import type { Notify } from '../services/ui-types';
 
-/** Where an unknown address, or a thing route with a bad id, lands. */
-export const FALLBACK_URL = '/tab/index';
+/** Where an unknown address, or a thing route with a bad id, lands: the Things tab. */
+export const FALLBACK_URL = `${TAB_FRAME.path}/${SCREEN_ROUTES['tab.things'].path}`;
 
 /** The code of a screen could not be fetched: no network, and no copy of it at hand. */
 export class ScreenLoadError extends Error {}
