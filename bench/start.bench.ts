@@ -10,6 +10,8 @@ import type { BenchResult } from './types';
 const THING_SCREEN = '.thing-screen .avatar-name';
 /** A task this long or longer keeps a tap waiting noticeably. */
 const LONG_TASK_MS = 50;
+/** A person looks at a screen before tapping: the later tap comes this long after the card showed. */
+const LATE_TAP_MS = 1000;
 
 interface Turn {
   times: StartTimes;
@@ -36,6 +38,7 @@ async function timedStart(
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const tapToScreen = (turn: Turn) => turn.times.tappedScreenPainted! - turn.times.firstTap!;
 
 /** A row: the app's moment against the static page's, with the median of each and the spread of the per-turn ratios. */
 function row(
@@ -59,7 +62,8 @@ const reference = (vue: readonly number[], copy: readonly number[]) =>
 
 /**
  * 20 things: the first card painted, and the first tap on a card (dispatched as soon as the card is
- * painted) handled, that is its thing screen painted, both against the static page's first card.
+ * painted) handled, that is its thing screen painted, both against the static page's first card;
+ * and, for the note, how long the screen takes after a tap that comes a second later.
  */
 async function twentyThings(): Promise<BenchResult[]> {
   const things = 20;
@@ -74,6 +78,11 @@ async function twentyThings(): Promise<BenchResult[]> {
       runs,
       {
         app: () => timedStart(world, context, '', 'tappedScreenPainted', { ...page, tapFirstCard: { screenSelector: THING_SCREEN } }),
+        lateTap: () =>
+          timedStart(world, context, '', 'tappedScreenPainted', {
+            ...page,
+            tapFirstCard: { screenSelector: THING_SCREEN, afterMs: LATE_TAP_MS },
+          }),
         copy: () => timedStart(world, context, copies.static, 'firstCardPainted', page),
         runtimeOnly: () => timedStart(world, context, copies.runtimeOnly!, 'firstCardPainted', page),
       },
@@ -96,7 +105,7 @@ async function twentyThings(): Promise<BenchResult[]> {
         of('app', 'tappedScreenPainted'),
         copy,
         "static page's first card painted",
-        `the tap reached the page ${ms(median(turns.app.map((turn) => turn.times.firstTap! - turn.times.firstCardPainted!)))} after the card showed`,
+        `the tap reached the page ${ms(median(turns.app.map((turn) => turn.times.firstTap! - turn.times.firstCardPainted!)))} after the card showed, its screen painted ${ms(median(turns.app.map(tapToScreen)))} after the tap; a tap ${ms(LATE_TAP_MS)} after the card showed: its screen painted ${ms(median(turns.lateTap.map(tapToScreen)))} after the tap`,
       ),
     ];
   } finally {

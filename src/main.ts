@@ -30,6 +30,7 @@ import { createServices, startServices } from './services';
 import { StartHold } from './services/start-hold';
 import { hasUserId } from './services/user-record';
 import { releaseAtFirstPaint, showsThings, thingsShown } from './app/first-screen';
+import { IDLE_LOADS_AFTER_MS, loadWhenIdle } from './app/idle-loads';
 import { vEnter } from './components/enter-directive';
 import { loadSanitizer, needsSanitizer } from './profiles/safe-html';
 import App from './App.vue';
@@ -99,6 +100,16 @@ async function start(): Promise<void> {
     window,
     beforeNavigation: (guard) => router.beforeEach(() => guard()),
   });
+  // From the Things tab a tap opens a thing screen: its code and the profiles come while the page is
+  // idle, a while after the start, well clear of what the first cards still load.
+  if (fromCache && router.currentRoute.value.name === 'tab.things') {
+    const thingScreen = router.getRoutes().find((route) => route.name === 'tab.thing')?.components?.default;
+    const loads = [
+      async () => (typeof thingScreen === 'function' ? (thingScreen as () => Promise<unknown>)() : undefined),
+      () => import('virtual:morvik/built-in-profiles'),
+    ];
+    startHold.run(() => window.setTimeout(() => loadWhenIdle(window, loads), IDLE_LOADS_AFTER_MS));
+  }
 
   const splash = createSplashControl(platform, appState, document);
   if (document.readyState === 'complete') void splash.onLoad();

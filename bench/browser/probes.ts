@@ -65,7 +65,11 @@ export interface ProbeOptions {
    * Asks the driver to tap the first card once it is painted (`tapAt` with the card's middle), and times
    * the tap and the screen it opens until an element of `screenSelector` has text.
    */
-  tapFirstCard?: { screenSelector: string };
+  tapFirstCard?: {
+    screenSelector: string;
+    /** Asks for the tap this long after the card was painted instead of at once, as a person who first looks would tap. */
+    afterMs?: number;
+  };
 }
 
 declare global {
@@ -136,7 +140,9 @@ export function installProbes(options: ProbeOptions, signalPrefix: string): void
       start.firstCardInDom = now;
       afterNextFrame((time) => {
         recordStart('firstCardPainted', time);
-        if (options.tapFirstCard) tap();
+        const after = options.tapFirstCard?.afterMs;
+        if (after !== undefined) setTimeout(tap, after);
+        else if (options.tapFirstCard) tap();
       });
     }
     if (options.firstScreenCards !== undefined && filled >= options.firstScreenCards && start.firstScreenInDom === undefined) {
