@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import nodemailer from 'nodemailer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServerAdmin } from './admin';
 import { ChangeFeed } from './changes';
@@ -9,6 +10,7 @@ import { runCommandLine } from './command-line';
 import { openDatabase, type DatabaseLocation } from './db/open';
 import { readThingsPayload } from '../test/kit/payloads';
 import { DATABASE_FILE } from './db/sqlite';
+import { Mailer } from './mail';
 import { temporaryFolder } from '../test/kit/server-harness';
 import { newPostgresDatabase, TEST_ENGINE } from '../test/kit/test-database';
 
@@ -144,6 +146,40 @@ describe('cli', () => {
 
   it('lists the outbox', async () => {
     expect((await cli(location, 'outbox')).stdout).toContain('The outbox is empty.');
+  });
+
+  it('lists each mail of the outbox with how its delivery stands', async () => {
+    const folder = temporaryFolder();
+    const own: DatabaseLocation = { dataDir: folder.path, url: TEST_ENGINE === 'postgres' ? await newPostgresDatabase() : undefined };
+    const db = await openDatabase(own);
+    try {
+      const relay = { smtpUrl: 'smtp://relay.example:587' };
+      const streaming = () => nodemailer.createTransport({ streamTransport: true, buffer: true });
+      const failing = streaming();
+      failing.sendMail = () => Promise.reject(new Error('mailbox unavailable'));
+      await new Mailer(db).send('ann@example.com', 'Kept', 'Line one\nline two');
+      for (const [transport, to] of [
+        [streaming(), 'bob@example.com'],
+        [failing, 'carol@example.com'],
+      ] as const) {
+        const sender = new Mailer(db, { ...relay, transport, onFault: () => {} });
+        const leave = await sender.share();
+        await sender.send(to, 'Relayed', 'secret text');
+        await sender.settle();
+        await leave();
+      }
+      // No server sends it yet.
+      await new Mailer(db, { ...relay, transport: streaming() }).send('dan@example.com', 'Waiting', 'secret text');
+    } finally {
+      await db.close();
+    }
+    const listed = (await cli(own, 'outbox')).stdout;
+    folder.remove();
+    expect(listed).toContain('to ann@example.com\n  Kept\n  Line one\n  line two');
+    expect(listed).toContain('to bob@example.com (sent)\n  Relayed\n  (relayed through SMTP; the text is not kept)');
+    expect(listed).toContain('to carol@example.com (not delivered: Error: mailbox unavailable)');
+    expect(listed).toContain('to dan@example.com (waiting for the relay)\n  Waiting');
+    expect(listed).not.toContain('secret text');
   });
 
   it('runs as its own process, with the exit code and the streams of a command', async () => {

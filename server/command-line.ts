@@ -88,12 +88,14 @@ function alerts(values: string[] | undefined): NewThing['alerts'] {
 
 function deliveryNote(mail: OutboxMail): string {
   if (mail.sent) return ' (sent)';
-  return mail.error ? ` (not delivered: ${mail.error})` : '';
+  if (mail.error) return ` (not delivered: ${mail.error})`;
+  // A relayed mail keeps no readable text: one without an outcome waits for the server that sends.
+  return mail.body === '' ? ' (waiting for the relay)' : '';
 }
 
-/** A relayed mail keeps no text in the outbox. */
+/** A relayed mail keeps no readable text in the outbox. */
 const outboxText = (mail: OutboxMail): string =>
-  mail.body === '' ? '(sent through the SMTP relay; the text is not kept)' : mail.body.replace(/\n/g, '\n  ');
+  mail.body === '' ? '(relayed through SMTP; the text is not kept)' : mail.body.replace(/\n/g, '\n  ');
 
 const COMMANDS: Record<string, Command> = {
   'create-user': {
