@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +39,14 @@ async function cli(place: string | DatabaseLocation, ...args: string[]): Promise
 }
 
 /** Runs the real entry, `npm run server -- …`, as a process of its own (as another user, when given). */
+const NOBODY = { uid: 65534, gid: 65534 };
+
+/** Whether `as` can run the checkout's command line: a checkout in a folder only its owner may enter (as /root is) cannot be. */
+function runnableAs(as: { uid: number; gid: number }): boolean {
+  const probe = `require('node:fs').accessSync(${JSON.stringify(TSX)}, 5)`;
+  return spawnSync(process.execPath, ['-e', probe], { cwd: ROOT, ...as }).status === 0;
+}
+
 function spawnedCli(place: string | DatabaseLocation, args: string[], as: { uid?: number; gid?: number } = {}): Promise<Outcome> {
   const home = typeof place === 'string' ? place : place.dataDir;
   return new Promise((resolve) => {
@@ -293,11 +301,14 @@ describe('cli refusals', () => {
     }
   });
 
-  it('names an unwritable data folder in one line, not a stack trace', async () => {
+  it('names an unwritable data folder in one line, not a stack trace', async ({ skip }) => {
+    // Root writes everywhere: the command then runs as another user, as a server's user would differ.
+    const asOther = process.getuid?.() === 0 ? NOBODY : {};
+    if (asOther === NOBODY && !runnableAs(NOBODY)) {
+      skip(`the checkout ${ROOT} cannot be entered by uid ${NOBODY.uid}, so the command cannot run as another user`);
+    }
     const locked = temporaryFolder();
     try {
-      // Root writes everywhere: the command then runs as another user, as a server's user would differ.
-      const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
       chmodSync(locked.path, 0o555);
       const result = await spawnedCli(join(locked.path, 'data'), ['seed'], asOther);
       expect(result.code).toBe(1);
