@@ -7,9 +7,9 @@ import globals from 'globals';
 
 /**
  * The layers of the app, lowest first, and what each may import besides itself. Imports point one
- * way: a layer never reaches one above it. The server shares only the protocol with the app, and
- * runs the template check (authoring), which reads the template engine's own tables so that it
- * judges templates as the app does (docs/architecture.md).
+ * way: a layer never reaches one above it. The server shares only the protocol and the catalog's
+ * data with the app, and runs the template check (authoring), which reads the template engine's own
+ * tables so that it judges templates as the app does (docs/architecture.md).
  */
 const LAYERS = {
   platform: [],
