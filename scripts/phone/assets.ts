@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import { drawAppImage } from '../app-images.ts';
 import { THEME_COLOUR } from '../brand.ts';
 import { iconForm, type IconForm } from '../icon-drawings.ts';
-import { pushOptions } from '../../src/services/push-options.ts';
-import { ANDROID } from './native-settings.ts';
+import { ANDROID, NOTIFICATION_ICON_RESOURCE } from './native-settings.ts';
 import { runCommand } from './toolchain.ts';
 
 const DRAWINGS = join('src', 'img');
@@ -43,7 +42,7 @@ async function pruneSplashSet(root: string): Promise<void> {
 export const NOTIFICATION_ICON_SIZES: Readonly<Record<string, number>> = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
 export function notificationIconPath(density: string): string {
-  return join('android', 'app', 'src', 'main', 'res', `drawable-${density}`, `${pushOptions({ pushSenderId: '' }).android.icon}.png`);
+  return join('android', 'app', 'src', 'main', 'res', `drawable-${density}`, `${NOTIFICATION_ICON_RESOURCE}.png`);
 }
 
 /**

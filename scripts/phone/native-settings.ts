@@ -39,6 +39,9 @@ const IOS_INFO: PlistObject = {
 /** The notification colour's Android resource (`res/values/`). */
 export const NOTIFICATION_COLOUR_RESOURCE = 'push_notification_colour';
 
+/** The notification icon's Android resource (a `drawable-<density>` picture), as the push options name it: the same for every sender id. */
+export const NOTIFICATION_ICON_RESOURCE = pushOptions({ pushSenderId: '' }).android.icon;
+
 export const ANDROID = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
   buildGradle: 'android/app/build.gradle',
@@ -70,13 +73,12 @@ const META_NAMES = {
 
 /** The Android manifest with every declared permission and the push notification's icon and colour. */
 export function androidManifest(xml: string): string {
-  const { icon } = pushOptions({ pushSenderId: '' }).android;
   let result = xml;
   for (const name of Object.values(META_NAMES)) {
     result = result.replace(new RegExp(`\\n[ \\t]*<meta-data\\s+android:name="${name.replace(/\./g, '\\.')}"[^>]*/>`, 'g'), '');
   }
   const metaData = [
-    `        <meta-data android:name="${META_NAMES.icon}" android:resource="@drawable/${icon}" />`,
+    `        <meta-data android:name="${META_NAMES.icon}" android:resource="@drawable/${NOTIFICATION_ICON_RESOURCE}" />`,
     `        <meta-data android:name="${META_NAMES.colour}" android:resource="@color/${NOTIFICATION_COLOUR_RESOURCE}" />`,
   ].join('\n');
   if (!result.includes('</application>')) throw new Error('The Android manifest has no <application> element');
