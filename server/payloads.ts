@@ -468,6 +468,8 @@ export class ThingsPayloads {
    * are the same few whatever the number of users and things, and only for what is not kept.
    */
   async of(userIds: readonly number[], onlyThingId?: number): Promise<Map<number, JsonText<ThingsPayloadWire>>> {
+    // A push without things subscriptions asks for none: no look at the database for them.
+    if (userIds.length === 0) return new Map();
     await this.changes?.noticeExternalWrites();
     const users = await this.users.parts(userIds, async (missing) => {
       const rows = await subscriptionRows(this.db, missing);
