@@ -273,8 +273,10 @@ export interface CommandLineIo {
   env: Record<string, string | undefined>;
 }
 
-/** The data folder's database, opened; a folder without one is refused unless the command creates it. */
-/** The database of the data folder, or the PostgreSQL database of `location.url`, which its administrator made. */
+/**
+ * The database of the data folder, or the PostgreSQL database of `location.url`, which its
+ * administrator made; a data folder without one is refused unless the command creates it.
+ */
 async function openDataFolder(location: DatabaseLocation, command: DataCommand): Promise<Database> {
   const { dataDir } = location;
   if (!location.url && !command.createsDatabase && !existsSync(join(dataDir, DATABASE_FILE))) {

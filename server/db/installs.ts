@@ -56,7 +56,6 @@ export function insertToken(db: Queries, installId: number, tokenHash: string): 
   });
 }
 
-/** The install of a token, or whether the token is unknown or expired. */
 /**
  * The install of a token as `installOfToken` tells it, and whether `userId` is signed in on it:
  * the one query of every request that acts for a user.
@@ -73,6 +72,7 @@ export async function sessionOfToken(
   return { installId: row.install_id, signedIn: row.signed_in === 1 };
 }
 
+/** The install of a token, or whether the token is unknown or expired. */
 export async function installOfToken(db: Queries, tokenHash: string, now: number): Promise<number | 'unknown' | 'expired'> {
   const row = await db.get<{ install_id: number; created: string }>(INSTALL_OF_TOKEN, [tokenHash]);
   if (!row) return 'unknown';
