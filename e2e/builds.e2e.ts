@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_UPDATE_BUCKET } from '../src/protocol/settings';
 import { launchChromium } from './chromium';
-import { freePort } from './global-setup';
+import { freePort } from '../test/kit/free-port';
 import { waitUntil } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from '../scripts/release/build';
+import { freePort } from '../test/kit/free-port';
 
 /** Where the journeys' app build lives and the loopback port its server address names. */
 export interface JourneyApp {
@@ -19,19 +19,6 @@ declare module 'vitest' {
 }
 
 const HOST = '127.0.0.1';
-
-/** A loopback port that nothing listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** Builds the app once for the whole run; every journey file serves this build on the same port. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

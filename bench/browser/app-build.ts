@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../../e2e/global-setup';
+import { freePort } from '../../test/kit/free-port';
 import { buildApp } from '../../scripts/release/build';
 
 /** A production build of the app and the loopback address of the server it was built for. */

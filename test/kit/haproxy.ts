@@ -1,7 +1,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { join } from 'node:path';
+import { freePort } from './free-port';
 import { temporaryFolder } from './server-harness';
 import { waitUntil } from './wait-until';
 
@@ -17,18 +18,6 @@ export function haproxyBinary(): string {
 /** Whether HAProxy can be run here. */
 export function haproxyInstalled(): boolean {
   return spawnSync(haproxyBinary(), ['-v'], { stdio: 'ignore' }).status === 0;
-}
-
-/** A loopback port that nothing listens on now. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 export interface Haproxy {
