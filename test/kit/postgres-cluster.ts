@@ -6,10 +6,20 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { migrate } from '../../server/db/migrations';
 import { PostgresDatabase } from '../../server/db/postgres';
+import { postgresBinaries } from './postgres-binaries';
 
 const run = promisify(execFile);
 
-import { postgresBinaries } from './postgres-binaries';
+/** Runs one statement as the superuser of the cluster at `baseUrl`, on its `postgres` database. */
+async function asSuperuser(baseUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: `${baseUrl}postgres` });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
 
 /** The system user a cluster runs as: PostgreSQL refuses root, so root runs it as `postgres`; anyone else as themselves. */
 async function clusterUser(): Promise<{ name: string; uid: number; gid: number } | undefined> {
@@ -114,15 +124,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     baseUrl,
     port,
     urlOf: (database) => `${baseUrl}${database}`,
-    async admin(statement) {
-      const client = new pg.Client({ connectionString: `${baseUrl}postgres` });
-      await client.connect();
-      try {
-        await client.query(statement);
-      } finally {
-        await client.end();
-      }
-    },
+    admin: (statement) => asSuperuser(baseUrl, statement),
     stop,
     start,
     async remove() {
@@ -156,12 +158,6 @@ let copies = 0;
 export async function newDatabase(baseUrl: string, template = TEMPLATE_DATABASE): Promise<string> {
   copies += 1;
   const name = `morvik_${process.pid}_${copies}`;
-  const client = new pg.Client({ connectionString: `${baseUrl}postgres` });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
-  } finally {
-    await client.end();
-  }
+  await asSuperuser(baseUrl, `CREATE DATABASE ${name} TEMPLATE ${template}`);
   return `${baseUrl}${name}`;
 }
