@@ -8,6 +8,7 @@ import {
   type ElementNode,
   type TemplateChildNode,
 } from '@vue/compiler-dom';
+import { camelize } from 'vue';
 import { allowedAddress, embeddableAddress, type AllowList } from '../app/allow-list';
 import { framePolicyAllows, frameSources, type FrameSources, type PolicyHosts } from '../app/page-policy';
 import type { AttributeDescription } from '../components/attributes';
@@ -18,7 +19,7 @@ import { markupCompilerSettings, NODE_COMPILE_MODE } from '../profiles/markup-op
 import { exceedsTemplateCap, TEMPLATE_MAX_BYTES } from '../profiles/template-cache';
 import { PROFILE_CONTEXT_NAMES, PROFILE_CONTROLLER, SUMMARY_CONTEXT_NAMES } from '../profiles/template-context';
 import { INLINE_TEMPLATE_TYPE, LAZY_SCRIPT_TYPE, splitTemplate, type OriginMap, type TemplateParts } from '../profiles/template-parts';
-import { WIDGETS, type WidgetDescription, type WidgetName } from '../profiles/widgets/vocabulary';
+import { WIDGETS, widgetNamed, type WidgetDescription, type WidgetName } from '../profiles/widgets/vocabulary';
 import type { TemplateKind } from '../services/thing-addresses';
 import { callArgument, literalValue, parseBinding, type KnownValue } from './expressions';
 import { FindingList, suggestion, type Finding } from './findings';
@@ -68,15 +69,7 @@ const OTHER_COMPONENTS = new Set(['component', 'transition', 'transition-group',
 const PASSED_ON = new Set(['class', 'style', 'id', 'key', 'ref', 'title', 'role', 'tabindex', 'hidden', 'lang', 'dir', 'slot', 'is']);
 const passesOn = (name: string) => PASSED_ON.has(name) || name.startsWith('aria-') || name.startsWith('data-');
 
-const camelize = (name: string) => name.replace(/-(\w)/g, (_, letter: string) => letter.toUpperCase());
 const hyphenate = (name: string) => name.replace(/\B([A-Z])/g, '-$1').toLowerCase();
-const capitalize = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
-
-/** The widget a tag names, resolved as Vue resolves component names. */
-function widgetNamed(tag: string): WidgetName | undefined {
-  for (const name of [tag, camelize(tag), capitalize(camelize(tag))]) if (Object.hasOwn(WIDGETS, name)) return name as WidgetName;
-  return undefined;
-}
 
 const WIDGET_TAGS = Object.keys(WIDGETS).map(hyphenate);
 

@@ -8,10 +8,11 @@ import {
   type RootNode,
   type TemplateChildNode,
 } from '@vue/compiler-dom';
+import { camelize } from 'vue';
 import { icons, isIconName } from '../components/icons.ts';
 import { readableColours } from '../components/readable-colours.ts';
 import { barFill } from './widgets/bar-fill.ts';
-import { OFF_COLOR, ON_COLOR, WIDGETS, type WidgetName } from './widgets/vocabulary.ts';
+import { OFF_COLOR, ON_COLOR, WIDGETS, widgetNamed, type WidgetName } from './widgets/vocabulary.ts';
 
 /**
  * The display widgets written into a built-in template as plain elements with their bindings, so
@@ -222,13 +223,6 @@ const EXPANSIONS: Partial<Record<WidgetName, Expansion>> = {
   },
 };
 
-/** The widget a tag names, when the kit has one: `status-row` and `StatusRow` name `StatusRow`. */
-function widgetNamed(tag: string): WidgetName | undefined {
-  const name = tag.replace(/(^|-)(\w)/g, (_all, _dash: string, letter: string) => letter.toUpperCase());
-  return Object.hasOwn(WIDGETS, name) ? (name as WidgetName) : undefined;
-}
-
-const camelize = (name: string) => name.replace(/-(\w)/g, (_all, letter: string) => letter.toUpperCase());
 const STRUCTURAL = new Set(['if', 'else-if', 'else', 'for']);
 /** A bound attribute is written out only where its expression reads the same inside an attribute value and an interpolation. */
 const WRITABLE = /^[^"&<>{}`]*$/;

@@ -1,3 +1,4 @@
+import { camelize, capitalize } from 'vue';
 import {
   anyValue,
   choiceOf,
@@ -146,3 +147,9 @@ export const WIDGETS = {
 } as const satisfies Record<string, WidgetDescription>;
 
 export type WidgetName = keyof typeof WIDGETS;
+
+/** The widget a tag names, resolved as Vue resolves component names: `status-row`, `statusRow` and `StatusRow` name `StatusRow`. */
+export function widgetNamed(tag: string): WidgetName | undefined {
+  for (const name of [tag, camelize(tag), capitalize(camelize(tag))]) if (Object.hasOwn(WIDGETS, name)) return name as WidgetName;
+  return undefined;
+}
