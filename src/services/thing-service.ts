@@ -167,8 +167,7 @@ export class ThingService {
   async getThings(): Promise<void> {
     const user = this.deps.users.getUser();
     if (!hasUserId(user)) {
-      this.finishLoads();
-      this.shared.clear();
+      this.clear();
       this.deps.store.set('things', '{}');
       return;
     }
