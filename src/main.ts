@@ -14,7 +14,7 @@ import { createSafeConfirm } from './app/confirm';
 import { createPlatformWatched } from './app/watchdog';
 import { createAppState } from './app/app-state';
 import { createAppRouter, reportFailedScreenLoads } from './app/router';
-import { routes } from './controllers/routes';
+import { loadThingScreen, routes } from './controllers/routes';
 import { broadcastRouteChanges } from './app/route-events';
 import { createNavigation } from './app/navigation';
 import { AppEvents } from './services/events';
@@ -103,11 +103,7 @@ async function start(): Promise<void> {
   // From the Things tab a tap opens a thing screen: its code and the profiles come while the page is
   // idle, a while after the start, well clear of what the first cards still load.
   if (fromCache && router.currentRoute.value.name === 'tab.things') {
-    const thingScreen = router.getRoutes().find((route) => route.name === 'tab.thing')?.components?.default;
-    const loads = [
-      async () => (typeof thingScreen === 'function' ? (thingScreen as () => Promise<unknown>)() : undefined),
-      () => import('virtual:morvik/built-in-profiles'),
-    ];
+    const loads = [loadThingScreen, () => import('virtual:morvik/built-in-profiles')];
     startHold.run(() => window.setTimeout(() => loadWhenIdle(window, loads), IDLE_LOADS_AFTER_MS));
   }
 

@@ -5,6 +5,9 @@ import { SCREEN_ROUTE_NAMES, SCREEN_ROUTES, TAB_FRAME, type ScreenRouteName } fr
 import TabFrame from '../app/TabFrame.vue';
 import ThingIndex from './things/ThingIndex.vue';
 
+/** The thing screen's code: a tap on a card of the Things tab opens it, so the start fetches it ahead while the page is idle. */
+export const loadThingScreen = lazyScreen(() => import('./thing/ThingScreen.vue'));
+
 /** The screen each route shows. The frame and the Things tab, where the app starts, come with the app; every other screen loads on its first visit. */
 const SCREENS: Record<ScreenRouteName, Component | (() => Promise<Component>)> = {
   'tab.things': ThingIndex,
@@ -12,7 +15,7 @@ const SCREENS: Record<ScreenRouteName, Component | (() => Promise<Component>)> =
   'tab.account': lazyScreen(() => import('./account/AccountTab.vue')),
   'tab.account-password': lazyScreen(() => import('./account/AccountPassword.vue')),
   'tab.account-alerts': lazyScreen(() => import('./account/AccountAlerts.vue')),
-  'tab.thing': lazyScreen(() => import('./thing/ThingScreen.vue')),
+  'tab.thing': loadThingScreen,
   'tab.thing-detail': lazyScreen(() => import('./thing-detail/ThingDetail.vue')),
   'tab.thing-alerts': lazyScreen(() => import('./thing-detail/ThingAlerts.vue')),
 };
