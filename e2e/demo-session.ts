@@ -4,13 +4,13 @@ import { goToRoute, type Journeys } from './harness';
 
 export const DEMO_EMAIL = DEMO_USERS[0].email;
 
-/** Signs the page's app in (as the demo user unless told) from the Account tab and returns to the Things tab. */
 /** An account to sign in with. */
 export interface Account {
   email: string;
   password: string;
 }
 
+/** Signs the page's app in (as the demo user unless told) from the Account tab and returns to the Things tab. */
 export async function signInAsDemo(page: Page, account: Account = { email: DEMO_EMAIL, password: demoPassword() }): Promise<void> {
   await goToRoute(page, '/tab/account');
   const form = page.getByRole('main');
